@@ -1,0 +1,184 @@
+// In-memory platform for tests. Every fake records what reached it and can be
+// steered (connection types, camera results, permission answers, failures).
+import {
+  MissingPluginError,
+  PrefTypeError,
+  type Camera,
+  type ConnectionType,
+  type Connectivity,
+  type DebugLog,
+  type EventChannel,
+  type HttpFetch,
+  type MethodChannel,
+  type PermissionName,
+  type Permissions,
+  type PermissionStatus,
+  type PhotoRequest,
+  type Platform,
+  type PrefValue,
+  type Preferences,
+  type SecureStorage,
+  type Unsubscribe,
+  type UrlOpener,
+  type UuidSource,
+} from './types';
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, PrefValue>();
+  /** When set, every operation fails with this error. */
+  failWith: Error | null = null;
+  /** Optional delay per operation, to let tests interleave awaits. */
+  delayMs = 0;
+
+  private async _gate(): Promise<void> {
+    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
+    else await Promise.resolve();
+    if (this.failWith) throw this.failWith;
+  }
+
+  private _typed<T>(key: string, expected: string): T | null {
+    if (!this.values.has(key)) return null;
+    const value = this.values.get(key);
+    if (typeof value !== expected) throw new PrefTypeError(key, expected, value);
+    return value as T;
+  }
+
+  async getString(key: string) { await this._gate(); return this._typed<string>(key, 'string'); }
+  async getBool(key: string) { await this._gate(); return this._typed<boolean>(key, 'boolean'); }
+  async getInt(key: string) {
+    await this._gate();
+    const value = this._typed<number>(key, 'number');
+    if (value !== null && !Number.isInteger(value)) throw new PrefTypeError(key, 'integer', value);
+    return value;
+  }
+  async containsKey(key: string) { await this._gate(); return this.values.has(key); }
+  async setString(key: string, value: string) { await this._gate(); this.values.set(key, value); }
+  async setBool(key: string, value: boolean) { await this._gate(); this.values.set(key, value); }
+  async setInt(key: string, value: number) { await this._gate(); this.values.set(key, value); }
+  async remove(key: string) { await this._gate(); this.values.delete(key); }
+}
+
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  async get(key: string) { return this.values.get(key) ?? null; }
+  async set(key: string, value: string) { this.values.set(key, value); }
+  async remove(key: string) { this.values.delete(key); }
+}
+
+export class FakeCamera implements Camera {
+  /** The next pictures to hand out (Base64 JPEG, or null for a cancelled camera). */
+  readonly results: (string | null)[] = [];
+  readonly requests: PhotoRequest[] = [];
+  async takePhoto(request: PhotoRequest) {
+    this.requests.push(request);
+    return this.results.length ? (this.results.shift() ?? null) : null;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  answer: Partial<Record<PermissionName, PermissionStatus>> = { camera: 'granted' };
+  readonly requests: PermissionName[][] = [];
+  async request(names: PermissionName[]) {
+    this.requests.push([...names]);
+    const result: Partial<Record<PermissionName, PermissionStatus>> = {};
+    for (const name of names) {
+      const status = this.answer[name];
+      if (status) result[name] = status;
+    }
+    return result;
+  }
+}
+
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string) { this.lines.push(line); }
+}
+
+export class FakeConnectivity implements Connectivity {
+  types: ConnectionType[] = ['wifi'];
+  failCurrent = false;
+  private readonly _listeners = new Set<(types: ConnectionType[]) => void>();
+  async currentTypes() {
+    if (this.failCurrent) throw new Error('connectivity unavailable');
+    return [...this.types];
+  }
+  onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  get listenerCount() { return this._listeners.size; }
+  /** Changes the connection and notifies the listeners. */
+  set(types: ConnectionType[]) {
+    this.types = [...types];
+    for (const listener of [...this._listeners]) listener([...types]);
+  }
+}
+
+export class FakeUuid implements UuidSource {
+  private _n = 0;
+  randomUuid() {
+    this._n += 1;
+    return `00000000-0000-4000-8000-${this._n.toString(16).padStart(12, '0')}`;
+  }
+}
+
+/** A method channel whose handlers tests install; unknown methods are missing. */
+export class FakeMethodChannel implements MethodChannel {
+  readonly calls: string[] = [];
+  readonly handlers = new Map<string, () => unknown>();
+  constructor(readonly name: string) {}
+  async invoke(method: string) {
+    this.calls.push(method);
+    const handler = this.handlers.get(method);
+    if (!handler) throw new MissingPluginError(this.name, method);
+    return await handler();
+  }
+}
+
+export class FakeEventChannel implements EventChannel {
+  private readonly _listeners = new Set<(event: unknown) => void>();
+  constructor(readonly name: string) {}
+  listen(onEvent: (event: unknown) => void): Unsubscribe {
+    this._listeners.add(onEvent);
+    return () => this._listeners.delete(onEvent);
+  }
+  get listenerCount() { return this._listeners.size; }
+  emit(event: unknown) { for (const listener of [...this._listeners]) listener(event); }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+  succeed = true;
+  async openExternal(url: string) { this.opened.push(url); return this.succeed; }
+}
+
+export interface FakePlatform extends Platform {
+  readonly preferences: FakePreferences;
+  readonly secureStorage: FakeSecureStorage;
+  readonly camera: FakeCamera;
+  readonly permissions: FakePermissions;
+  readonly log: FakeLog;
+  readonly connectivity: FakeConnectivity;
+  readonly uuid: FakeUuid;
+  readonly urls: FakeUrlOpener;
+  readonly bluetoothMethods: FakeMethodChannel;
+  readonly bluetoothEvents: FakeEventChannel;
+}
+
+/** A complete fake platform; `http` defaults to a transport that always fails. */
+export function createFakePlatform(http?: HttpFetch): FakePlatform {
+  return {
+    isNative: false,
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    camera: new FakeCamera(),
+    permissions: new FakePermissions(),
+    log: new FakeLog(),
+    connectivity: new FakeConnectivity(),
+    uuid: new FakeUuid(),
+    http: http ?? (async () => { throw new TypeError('fetch failed'); }),
+    urls: new FakeUrlOpener(),
+    bluetoothMethods: new FakeMethodChannel('tilvaworks/bluetooth'),
+    bluetoothEvents: new FakeEventChannel('tilvaworks/bluetooth_events'),
+  };
+}

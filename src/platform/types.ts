@@ -1,0 +1,128 @@
+// The platform services the app relies on. Every facility of the phone or the
+// browser is reached through one of these interfaces; `createPlatform()` picks
+// the web or the native implementation at start, tests build the fakes.
+
+export type Unsubscribe = () => void;
+
+/** A value kept in the key-value preferences. */
+export type PrefValue = string | number | boolean;
+
+/**
+ * App-private key-value preferences (profile, queue, caches, theme).
+ * Typed getters reject a stored value of another type with a `PrefTypeError`
+ * so that a corrupt profile is reported instead of misread.
+ */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  containsKey(key: string): Promise<boolean>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class PrefTypeError extends Error {
+  constructor(key: string, expected: string, found: unknown) {
+    super(`Preference "${key}" holds ${typeof found}, expected ${expected}`);
+    this.name = 'PrefTypeError';
+  }
+}
+
+/** Protected credential storage (session token, password verifier). */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PhotoRequest {
+  /** Largest width of the picture in pixels; taller pictures keep their ratio. */
+  maxWidth: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Prefer the front (selfie) camera. */
+  front?: boolean;
+}
+
+/** The camera: yields the picture as standard Base64 of a JPEG, or null when cancelled. */
+export interface Camera {
+  takePhoto(request: PhotoRequest): Promise<string | null>;
+}
+
+export type PermissionName =
+  | 'camera'
+  | 'bluetooth'
+  | 'bluetoothConnect'
+  | 'bluetoothScan'
+  | 'bluetoothAdvertise';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** Runtime permissions. The answer holds a status only for permissions the system knows. */
+export interface Permissions {
+  request(names: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
+}
+
+/** The debug log: single lines, no levels. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
+
+/** Current connection types and change notifications. */
+export interface Connectivity {
+  currentTypes(): Promise<ConnectionType[]>;
+  onChange(listener: (types: ConnectionType[]) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+export interface UuidSource {
+  /** A random version 4 UUID, lower-case with hyphens. */
+  randomUuid(): string;
+}
+
+/** HTTP transport with the shape of the Fetch API. */
+export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Raised by a channel whose native side is not there (always on the web). */
+export class MissingPluginError extends Error {
+  constructor(channel: string, method?: string) {
+    super(`No implementation found for ${method ? `method ${method} on ` : ''}channel ${channel}`);
+    this.name = 'MissingPluginError';
+  }
+}
+
+/** A named method channel to the app's own native code. */
+export interface MethodChannel {
+  readonly name: string;
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** A named event channel from the app's own native code. */
+export interface EventChannel {
+  readonly name: string;
+  listen(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+/** Opens a link in an application outside the app (the browser). */
+export interface UrlOpener {
+  /** Resolves false when the system could not open the link. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface Platform {
+  readonly isNative: boolean;
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly camera: Camera;
+  readonly permissions: Permissions;
+  readonly log: DebugLog;
+  readonly connectivity: Connectivity;
+  readonly uuid: UuidSource;
+  readonly http: HttpFetch;
+  readonly urls: UrlOpener;
+  readonly bluetoothMethods: MethodChannel;
+  readonly bluetoothEvents: EventChannel;
+}

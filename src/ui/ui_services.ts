@@ -1,0 +1,25 @@
+// What a screen model may ask of the view layer without depending on it.
+
+/** A page the navigator can show: a render function given the page's own closer. */
+export interface PageSpec<R = unknown> {
+  /** Short name, for tests and the debug log. */
+  readonly name: string;
+  render(close: (result?: R) => void): unknown;
+}
+
+export interface Navigator {
+  /** Shows a page over the current one; resolves with its result when it closes. */
+  push<R>(page: PageSpec<R>): Promise<R | undefined>;
+  /** Closes the top page with an optional result. */
+  pop(result?: unknown): void;
+}
+
+export interface MessageBar {
+  /** Queues a short message at the bottom of the screen (4 s by default). */
+  showMessage(text: string, seconds?: number): void;
+}
+
+export interface Ui {
+  readonly nav: Navigator;
+  readonly messages: MessageBar;
+}
