@@ -1,0 +1,371 @@
+// The one client through which the app talks to the co-op's back office:
+// JSON over HTTPS under /api/v1/tilva/. Every operation resolves with the
+// reply map; a refusal (`success` not true) is a reply, while a transport
+// failure or an unreadable body is raised as an `OdooRequestError`.
+import type { HttpFetch } from '../platform/types';
+import { WireBody, type WireMap } from './odoo_body';
+import { pickCommodities } from './odoo_commodities';
+import {
+  type CreateEquipmentArgs,
+  type CreateFarmingArgs,
+  createFarmingBody,
+  type CreateInputLotArgs,
+  createInputLotBody,
+  type DedarizorJoinArgs,
+  dedarizorJoinBody,
+  type DedarizorStepArgs,
+  type FeedCommentArgs,
+  type FeedPostArgs,
+  type LoginArgs,
+  type OrderFromListingArgs,
+  type PayOrderArgs,
+  type PhotoLoginArgs,
+  type PostDemandArgs,
+  type ProfessionalsArgs,
+  type RecordHarvestArgs,
+  recordHarvestBody,
+  type RegisterArgs,
+  registerBody,
+  type SaveFarmArgs,
+  saveFarmBody,
+  type SupportUnlockArgs,
+  type UpsertFieldArgs,
+} from './odoo_forms';
+import { readDesk, readPlain, readTolerant, type ReplyMap, sessionTokenFrom, transportError } from './odoo_reply';
+import { buildUrl, pathSegment, type QueryMap } from './odoo_url';
+import { encodeWireJson, real } from './wire_json';
+
+export type * from './odoo_forms';
+export { OdooRequestError, type OdooFailureKind, type ReplyMap } from './odoo_reply';
+
+type Method = 'GET' | 'POST' | 'PATCH';
+
+const API = '/api/v1/tilva';
+
+export class OdooService {
+  /** Scheme and host of the back office, no trailing slash. */
+  baseOrigin: string;
+  /** The member's session token (a copy of the profile's); null when signed out. */
+  sessionToken: string | null = null;
+  private readonly http: HttpFetch;
+
+  constructor(options: { baseOrigin: string; http: HttpFetch }) {
+    this.baseOrigin = options.baseOrigin;
+    this.http = options.http;
+  }
+
+  // ---- shared members ----
+
+  /** Request headers, rebuilt on every call; the token header only when a token is held (even empty). */
+  get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (this.sessionToken !== null) headers['X-Tilva-Token'] = this.sessionToken;
+    return headers;
+  }
+
+  _u(path: string, query?: QueryMap): string {
+    return buildUrl(this.baseOrigin, path, query);
+  }
+
+  /** Tolerant reading: never fails on a bad body. */
+  _read(response: Response): Promise<ReplyMap> {
+    return readTolerant(response);
+  }
+
+  /** The desk's request routine: the reply gets its HTTP status under `_status`. */
+  async _dedarizor(method: 'GET' | 'POST', path: string, body?: WireMap): Promise<ReplyMap> {
+    const response = method === 'POST' ? this._send('POST', path, { body: body ?? {} }) : this._send('GET', path);
+    return readDesk(await response);
+  }
+
+  /**
+   * Sends one request. The URL, headers and body are built before the first
+   * await, so a token changed while a request is in flight only affects later
+   * requests.
+   */
+  private async _send(method: Method, path: string, options: { query?: QueryMap; body?: WireMap } = {}): Promise<Response> {
+    const init: RequestInit = { method, headers: this._headers };
+    if (options.body !== undefined) init.body = encodeWireJson(options.body);
+    const url = this._u(path, options.query);
+    try {
+      return await this.http(url, init);
+    } catch (cause) {
+      throw transportError(cause);
+    }
+  }
+
+  private async _get(path: string, query?: QueryMap): Promise<ReplyMap> {
+    return readPlain(await this._send('GET', path, query === undefined ? {} : { query }));
+  }
+
+  private async _post(path: string, body: WireMap): Promise<ReplyMap> {
+    return readPlain(await this._send('POST', path, { body }));
+  }
+
+  private async _postTolerant(path: string, body: WireMap): Promise<ReplyMap> {
+    return this._read(await this._send('POST', path, { body }));
+  }
+
+  /** A body that starts with the token under `sync_token` (JSON null when none). */
+  private _withToken(): WireBody {
+    return new WireBody().set('sync_token', this.sessionToken);
+  }
+
+  /** Sign-in and registration keep the reply's token on success. */
+  private async _signIn(reply: Promise<ReplyMap>): Promise<ReplyMap> {
+    const map = await reply;
+    const token = sessionTokenFrom(map);
+    if (token !== undefined) this.sessionToken = token;
+    return map;
+  }
+
+  // ---- membership ----
+
+  async login({ email, phone, password }: LoginArgs): Promise<ReplyMap> {
+    const body = new WireBody().ifSet('email', email).ifSet('phone', phone).set('password', password).map;
+    return this._signIn(this._post(`${API}/auth/login`, body));
+  }
+
+  async photoLogin({ phone, email, password, photoB64 }: PhotoLoginArgs): Promise<ReplyMap> {
+    const body = new WireBody()
+      .ifSet('phone', phone)
+      .ifSet('email', email)
+      .ifNonEmpty('password', password)
+      .ifNonEmpty('photo_b64', photoB64).map;
+    return this._signIn(this._post(`${API}/auth/photo-login`, body));
+  }
+
+  async supportUnlock({ code, phone, syncToken }: SupportUnlockArgs): Promise<ReplyMap> {
+    const body = new WireBody().set('code', code).ifSet('phone', phone).ifSet('sync_token', syncToken).map;
+    return this._post(`${API}/auth/support-unlock`, body);
+  }
+
+  async register(args: RegisterArgs): Promise<ReplyMap> {
+    return this._signIn(this._post(`${API}/register`, registerBody(args)));
+  }
+
+  async me(): Promise<ReplyMap> {
+    const token = this.sessionToken;
+    return this._get(`${API}/me`, token ? { sync_token: token } : {});
+  }
+
+  /** Saves the identity profile: the token, then every entry of `profile` in its order. */
+  async updateIdentityProfile(profile: WireMap): Promise<ReplyMap> {
+    return this._post(`${API}/me`, this._withToken().entries(profile).map);
+  }
+
+  async dashboard(): Promise<ReplyMap> {
+    return this._post(`${API}/dashboard`, this._withToken().map);
+  }
+
+  async stats(): Promise<ReplyMap> {
+    return this._get(`${API}/stats`);
+  }
+
+  // ---- market, orders, demands, wallet ----
+
+  async market(): Promise<ReplyMap> {
+    return this._get(`${API}/market`);
+  }
+
+  async listing(id: number): Promise<ReplyMap> {
+    return this._read(await this._send('GET', `${API}/listings/${pathSegment(id)}`));
+  }
+
+  async orderFromListing({ listingId, qty, deliveryAddress, deliveryDate }: OrderFromListingArgs): Promise<ReplyMap> {
+    const body = this._withToken()
+      .set('listing_id', listingId)
+      .set('qty', real(qty))
+      .set('delivery_address', deliveryAddress)
+      .set('delivery_date', deliveryDate)
+      .set('send', true).map;
+    return this._postTolerant(`${API}/orders/from-listing`, body);
+  }
+
+  async ordersMine(): Promise<ReplyMap> {
+    return this._postTolerant(`${API}/orders/mine`, this._withToken().map);
+  }
+
+  async acceptOrder(id: number): Promise<ReplyMap> {
+    return this._postTolerant(`${API}/orders/${pathSegment(id)}/accept`, this._withToken().map);
+  }
+
+  async payOrder({ id, method }: PayOrderArgs): Promise<ReplyMap> {
+    return this._postTolerant(`${API}/orders/${pathSegment(id)}/pay`, this._withToken().set('method', method).map);
+  }
+
+  async demands(): Promise<ReplyMap> {
+    return this._get(`${API}/demands`);
+  }
+
+  async postDemand({ commoditySlug, qty, neededBy, region }: PostDemandArgs): Promise<ReplyMap> {
+    const body = this._withToken()
+      .set('commodity_slug', commoditySlug)
+      .set('qty', real(qty))
+      .ifNonEmpty('needed_by', neededBy)
+      .ifNonEmpty('region', region).map;
+    return this._postTolerant(`${API}/demands`, body);
+  }
+
+  async wallet(): Promise<ReplyMap> {
+    return this._post(`${API}/wallet`, this._withToken().map);
+  }
+
+  async walletDeposit(amount: number): Promise<ReplyMap> {
+    return this._post(`${API}/wallet/deposit`, this._withToken().set('amount', real(amount)).map);
+  }
+
+  // ---- community ----
+
+  async feed(): Promise<ReplyMap> {
+    return this._get(`${API}/feed`, { limit: '80' });
+  }
+
+  async feedPost({ body, mediaB64 }: FeedPostArgs): Promise<ReplyMap> {
+    const wire = new WireBody()
+      .set('body', body)
+      .set('kind', 'status')
+      .set('sync_token', this.sessionToken)
+      .ifSet('media_b64', mediaB64).map;
+    return this._post(`${API}/feed`, wire);
+  }
+
+  async feedComment({ id, body }: FeedCommentArgs): Promise<ReplyMap> {
+    return this._post(`${API}/feed/${pathSegment(id)}/comments`, this._withToken().set('body', body).map);
+  }
+
+  async feedLike(id: number): Promise<ReplyMap> {
+    return this._post(`${API}/feed/${pathSegment(id)}/like`, this._withToken().map);
+  }
+
+  async bulletins(): Promise<ReplyMap> {
+    return this._get(`${API}/bulletins`);
+  }
+
+  async chat(message: string): Promise<ReplyMap> {
+    return this._post(`${API}/chat`, new WireBody().set('message', message).set('sync_token', this.sessionToken).map);
+  }
+
+  async professionals({ q, profession }: ProfessionalsArgs = {}): Promise<ReplyMap> {
+    const query: QueryMap = {};
+    if (q) query['q'] = q;
+    if (profession) query['profession'] = profession;
+    return this._get(`${API}/professionals`, query);
+  }
+
+  // ---- farms, fields, farming records, input lots, harvests ----
+
+  async farmsMine(): Promise<ReplyMap> {
+    const token = this.sessionToken;
+    return this._get(`${API}/farms/mine`, token !== null ? { sync_token: token } : {});
+  }
+
+  async saveFarm(args: SaveFarmArgs): Promise<ReplyMap> {
+    return this._post(`${API}/farms/mine`, saveFarmBody(this.sessionToken, args));
+  }
+
+  async createEquipment({ farmId, name, status, notes }: CreateEquipmentArgs): Promise<ReplyMap> {
+    const body = this._withToken()
+      .set('name', name)
+      .set('category', 'other')
+      .set('status', status)
+      .set('notes', notes).map;
+    return this._post(`${API}/farms/${pathSegment(farmId)}/equipment`, body);
+  }
+
+  async fields(): Promise<ReplyMap> {
+    return this._get(`${API}/fields`);
+  }
+
+  /** Creates a field (no id: POST to the collection) or updates one (PATCH on its path). */
+  async upsertField({ values, id }: UpsertFieldArgs): Promise<ReplyMap> {
+    const body = this._withToken().entries(values).map;
+    const response =
+      id === null || id === undefined
+        ? this._send('POST', `${API}/fields`, { body })
+        : this._send('PATCH', `${API}/fields/${pathSegment(id)}`, { body });
+    return readPlain(await response);
+  }
+
+  async fieldTrace(id: number): Promise<ReplyMap> {
+    return this._get(`${API}/fields/${pathSegment(id)}/trace`);
+  }
+
+  async farmingCatalog(): Promise<ReplyMap> {
+    return this._get(`${API}/farming-catalog`);
+  }
+
+  async livestock(): Promise<ReplyMap> {
+    return this._get(`${API}/livestock`);
+  }
+
+  async crops(): Promise<ReplyMap> {
+    return this._get(`${API}/crops`);
+  }
+
+  async createFarming(args: CreateFarmingArgs): Promise<ReplyMap> {
+    return this._post(`${API}/farming`, createFarmingBody(this.sessionToken, args));
+  }
+
+  async inputLots(): Promise<ReplyMap> {
+    return this._get(`${API}/input-lots`);
+  }
+
+  async createInputLot(args: CreateInputLotArgs): Promise<ReplyMap> {
+    return this._post(`${API}/input-lots`, createInputLotBody(this.sessionToken, args));
+  }
+
+  async recordHarvest(args: RecordHarvestArgs): Promise<ReplyMap> {
+    return this._post(`${API}/harvest`, recordHarvestBody(this.sessionToken, args));
+  }
+
+  /** The commodities the harvest form offers; never fails (an empty list instead). */
+  async commoditiesHint(): Promise<ReplyMap[]> {
+    return pickCommodities({ farmingCatalog: () => this.farmingCatalog(), market: () => this.market() });
+  }
+
+  // ---- lots ----
+
+  async lots(): Promise<ReplyMap> {
+    return this._get(`${API}/lots`);
+  }
+
+  async lotDetail(code: string): Promise<ReplyMap> {
+    return this._get(`${API}/lots/${pathSegment(code)}`);
+  }
+
+  async lotTrace(code: string): Promise<ReplyMap> {
+    return this._get(`${API}/lots/${pathSegment(code)}/trace`);
+  }
+
+  // ---- rUdazedaz desk (token in the header only) ----
+
+  async dedarizorHome(): Promise<ReplyMap> {
+    return this._dedarizor('GET', `${API}/dedarizor/home`);
+  }
+
+  async dedarizorHubs(): Promise<ReplyMap> {
+    return this._dedarizor('GET', `${API}/dedarizor/hubs`);
+  }
+
+  async dedarizorJoin(args: DedarizorJoinArgs): Promise<ReplyMap> {
+    return this._dedarizor('POST', `${API}/dedarizor/join`, dedarizorJoinBody(args));
+  }
+
+  async dedarizorPrivate(body: string): Promise<ReplyMap> {
+    return this._dedarizor('POST', `${API}/dedarizor/private`, new WireBody().set('body', body).map);
+  }
+
+  async dedarizorStep({ stepId, note, gps }: DedarizorStepArgs): Promise<ReplyMap> {
+    const body = new WireBody().set('step_id', stepId).set('note', note).ifNonEmpty('gps', gps).map;
+    return this._dedarizor('POST', `${API}/dedarizor/step`, body);
+  }
+
+  async dedarizorBatch(pathway: string): Promise<ReplyMap> {
+    return this._dedarizor('POST', `${API}/dedarizor/batch`, new WireBody().set('pathway', pathway).map);
+  }
+
+  async osvane(): Promise<ReplyMap> {
+    return this._dedarizor('GET', `${API}/osvane`);
+  }
+}
