@@ -1,0 +1,419 @@
+// The five-tab main screen after sign-in. It owns the long-lived services of
+// a signed-in run (offline queue, Bluetooth bridge, mesh relay), loads the
+// Home and Market tabs' data, and opens every other screen, with role gates
+// in front of the farmers' tools.
+import { isRecord, type JsonRecord } from '../coop_market';
+import type { TilvaBluetooth } from '../services/bluetooth_service';
+import type { MeshRelayService } from '../services/mesh_relay_service';
+import type { OdooService } from '../services/odoo_service';
+import type { OfflineSyncService } from '../services/offline_sync_service';
+import type { ProfileStore } from '../services/profile_store';
+import type { Platform } from '../platform/types';
+import { ScreenModel } from '../ui/screen_model';
+import type { PageSpec, Ui } from '../ui/ui_services';
+import { _dedarizorSubtitle, mergeBulletins } from './home_bulletins';
+import { TAB_HOME, toolCards, type ToolCard } from './home_tool_cards';
+
+export interface HomeShellState {
+  /** 0 Home, 1 Feed, 2 Chat, 3 Market, 4 Me. */
+  readonly tab: number;
+  readonly loading: boolean;
+  readonly stats: JsonRecord | null;
+  readonly dashboard: JsonRecord | null;
+  /** The rUdazedaz home reply, kept only when it asked for its card. */
+  readonly rudazedazHome: JsonRecord | null;
+  readonly listings: readonly unknown[];
+  readonly bulletins: readonly JsonRecord[];
+  /** The relay was started after the first frame (the back office was unreachable). */
+  readonly relayStarted: boolean;
+}
+
+/** The services the shell owns for its lifetime. */
+export interface ShellServices {
+  readonly offline: OfflineSyncService;
+  readonly bluetooth: TilvaBluetooth;
+  readonly mesh: MeshRelayService;
+}
+
+/** Screens the shell opens as pages over itself. */
+export type ShellScreen =
+  | 'farm_onboard_screen'
+  | 'seed_lots_screen'
+  | 'farming_screen'
+  | 'harvest_screen'
+  | 'lots_screen'
+  | 'orders_screen'
+  | 'wallet_screen'
+  | 'demand_screen'
+  | 'dedarizor_screen'
+  | 'find_professionals_screen'
+  | 'reels_screen'
+  | 'guide_screen'
+  | 'chat_screen'
+  | 'identity_profile_screen'
+  | 'listing_order_screen';
+
+/** What a screen is given when it opens; each takes the inputs it needs. */
+export interface ScreenInputs {
+  readonly odoo?: OdooService;
+  readonly store?: ProfileStore;
+  readonly offline?: OfflineSyncService;
+  readonly mesh?: MeshRelayService;
+  readonly bluetooth?: TilvaBluetooth;
+  readonly baseOrigin?: string;
+  readonly focusRole?: string;
+  readonly embedded?: boolean;
+  readonly firstMessage?: string | null;
+  readonly listingId?: number;
+}
+
+/** Builds the page for a screen (the view layer knows how to draw it). */
+export type ShellPageFactory = (screen: ShellScreen, inputs: ScreenInputs) => PageSpec;
+
+export interface HomeShellOptions {
+  readonly odoo: OdooService;
+  readonly store: ProfileStore;
+  readonly platform: Platform;
+  readonly ui: Ui;
+  readonly onLock: () => void;
+  readonly onSignOut: () => void;
+  /** The back-office origin setting (also the product's public web origin). */
+  readonly baseOrigin: string;
+  /** The sibling work-placement site's origin setting. */
+  readonly workPlacementOrigin: string;
+  /** Creates the owned services; called once, by the constructor. */
+  readonly createServices: (inputs: { odoo: OdooService; store: ProfileStore; platform: Platform; baseOrigin: string }) => ShellServices;
+  readonly pageFor: ShellPageFactory;
+}
+
+export const GATE_MESSAGES = {
+  myFarms: 'My farms is for farmers. Add the farmer role to onboard farms.',
+  seedLots: 'Seed / input lots are for farmers.',
+  farming: 'Record farming is for farmers.',
+  harvest: 'Harvest capture is for farmers.',
+  lots: 'Lots are for farmers (capture) or processor/compliance (read).',
+} as const;
+
+export const WORKRUNG_PATH = '/wil/workrung/m';
+export const WORKRUNG_FAILED = 'Could not open WorkRung.';
+
+export class HomeShell extends ScreenModel<HomeShellState> {
+  readonly odoo: OdooService;
+  readonly store: ProfileStore;
+  readonly _offline: OfflineSyncService;
+  readonly _bluetooth: TilvaBluetooth;
+  readonly _mesh: MeshRelayService;
+  private readonly _options: HomeShellOptions;
+  private _firstFrameSeen = false;
+
+  constructor(options: HomeShellOptions) {
+    super({
+      tab: TAB_HOME,
+      loading: true,
+      stats: null,
+      dashboard: null,
+      rudazedazHome: null,
+      listings: [],
+      bulletins: [],
+      relayStarted: false,
+    });
+    this._options = options;
+    this.odoo = options.odoo;
+    this.store = options.store;
+    this.odoo.sessionToken = this.store.sessionToken;
+    const services = options.createServices({
+      odoo: options.odoo,
+      store: options.store,
+      platform: options.platform,
+      baseOrigin: options.baseOrigin,
+    });
+    this._offline = services.offline;
+    this._bluetooth = services.bluetooth;
+    this._mesh = services.mesh;
+  }
+
+  // ---- lifecycle -------------------------------------------------------
+
+  /**
+   * Runs once, after the shell's first frame: starts the offline service,
+   * loads the tabs, and starts the relay when the back office cannot be
+   * reached right now. Later calls do nothing.
+   */
+  async _afterFirstFrame(): Promise<void> {
+    if (this._firstFrameSeen || !this.mounted) return;
+    this._firstFrameSeen = true;
+    try {
+      await this._offline.start();
+    } catch {
+      // the queue still works without its connectivity listener
+    }
+    void this._reload();
+    try {
+      const online = await this._offline.hasInternet;
+      if (this.mounted && online === false) {
+        this._mesh.start();
+        this.setState({ relayStarted: true });
+      }
+    } catch {
+      // without an answer the relay stays off
+    }
+  }
+
+  /** Stops the relay and the offline service, then disposes of the bridge. */
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
+    quietly(() => this._mesh.stop());
+    quietly(() => this._offline.stop());
+    quietly(() => this._bluetooth.dispose());
+  }
+
+  // ---- loading ---------------------------------------------------------
+
+  async _reload(): Promise<void> {
+    this.setState({ loading: true });
+    this.odoo.sessionToken = this.store.sessionToken;
+    let statsReply: JsonRecord;
+    let marketReply: JsonRecord;
+    try {
+      statsReply = await this.odoo.stats();
+      marketReply = await this.odoo.market();
+    } catch {
+      await this._keepPreviousData();
+      return;
+    }
+
+    let dashboard: JsonRecord | null = null;
+    try {
+      const reply = await this.odoo.dashboard();
+      dashboard = isRecord(reply) ? reply : null;
+    } catch {
+      dashboard = null;
+    }
+
+    let rudazedazHome: JsonRecord | null = null;
+    try {
+      const reply = await this.odoo.dedarizorHome();
+      rudazedazHome = isRecord(reply) && reply['show_card'] === true ? reply : null;
+    } catch {
+      rudazedazHome = null;
+    }
+
+    const bulletins = await this._freshBulletins();
+    const stats = isRecord(statsReply) ? statsReply['stats'] : null;
+    const listings = isRecord(marketReply) ? marketReply['listings'] : null;
+    this.setState({
+      stats: isRecord(stats) ? stats : null,
+      listings: Array.isArray(listings) ? listings : [],
+      dashboard,
+      rudazedazHome,
+      bulletins,
+      loading: false,
+    });
+  }
+
+  /** Bulletins from the server, saved to the cache; the cache when either fails. */
+  private async _freshBulletins(): Promise<JsonRecord[]> {
+    try {
+      const list = mergeBulletins(await this.odoo.bulletins());
+      await this._offline.saveBulletinsCache(list);
+      return list;
+    } catch {
+      return (await this._cachedBulletins()) ?? [];
+    }
+  }
+
+  private async _cachedBulletins(): Promise<JsonRecord[] | null> {
+    try {
+      const cached = await this._offline.loadBulletinsCache();
+      return Array.isArray(cached) ? cached.filter(isRecord) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stats or market request failed: show what we had, with cached bulletins. */
+  private async _keepPreviousData(): Promise<void> {
+    const cached = await this._cachedBulletins();
+    this.setState(cached ? { bulletins: cached, loading: false } : { loading: false });
+  }
+
+  // ---- what the tabs show ----------------------------------------------
+
+  /** The Home tab's tool cards for the member's roles. */
+  toolCards(state: HomeShellState = this.state): ToolCard[] {
+    return toolCards({
+      hasRole: (role) => this.store.hasRole(role),
+      rudazedazSubtitle: state.rudazedazHome ? _dedarizorSubtitle(state.rudazedazHome) : null,
+    });
+  }
+
+  setTab(tab: number): void {
+    if (Number.isInteger(tab) && tab >= 0 && tab <= 4) this.setState({ tab });
+  }
+
+  /** Runs a tool card's action. */
+  runTool(card: ToolCard): void {
+    const action = card.action;
+    if ('tab' in action) {
+      this.setTab(action.tab);
+      return;
+    }
+    if (action.open === '_openGuide') {
+      void this._openGuide(action.focus ?? '');
+      return;
+    }
+    void this[action.open]();
+  }
+
+  // ---- screens opened from the shell -----------------------------------
+
+  private _gate(allowed: boolean, refusal: string): boolean {
+    if (!allowed) this._options.ui.messages.showMessage(refusal, 4);
+    return allowed;
+  }
+
+  /** Shows a screen as a page over the shell and resolves when it closes. */
+  private async _open(screen: ShellScreen, inputs: ScreenInputs): Promise<unknown> {
+    try {
+      return await this._options.ui.nav.push(this._options.pageFor(screen, inputs));
+    } catch (error) {
+      if (this.mounted) this._options.ui.messages.showMessage(`Could not open this screen: ${errorText(error)}`, 4);
+      return undefined;
+    }
+  }
+
+  private get _clientStore() {
+    return { odoo: this.odoo, store: this.store };
+  }
+
+  private get _clientStoreOffline() {
+    return { odoo: this.odoo, store: this.store, offline: this._offline };
+  }
+
+  async _openMyFarms(): Promise<void> {
+    if (!this._gate(this.store.hasRole('farmer'), GATE_MESSAGES.myFarms)) return;
+    await this._open('farm_onboard_screen', this._clientStoreOffline);
+  }
+
+  async _openSeedLots(): Promise<void> {
+    if (!this._gate(this.store.hasRole('farmer'), GATE_MESSAGES.seedLots)) return;
+    await this._open('seed_lots_screen', this._clientStoreOffline);
+  }
+
+  async _openFarming(): Promise<void> {
+    if (!this._gate(this.store.hasRole('farmer'), GATE_MESSAGES.farming)) return;
+    await this._open('farming_screen', this._clientStoreOffline);
+  }
+
+  async _openHarvest(): Promise<void> {
+    if (!this._gate(this.store.hasRole('farmer'), GATE_MESSAGES.harvest)) return;
+    await this._open('harvest_screen', this._clientStoreOffline);
+  }
+
+  async _openLots(): Promise<void> {
+    await this._open('lots_screen', this._clientStore);
+  }
+
+  async _requireFarmerLots(): Promise<void> {
+    const allowed = ['farmer', 'processor', 'compliance'].some((role) => this.store.hasRole(role));
+    if (!this._gate(allowed, GATE_MESSAGES.lots)) return;
+    await this._openLots();
+  }
+
+  async _openOrders(): Promise<void> {
+    await this._open('orders_screen', this._clientStoreOffline);
+  }
+
+  async _openWallet(): Promise<void> {
+    await this._open('wallet_screen', this._clientStore);
+  }
+
+  async _openDemand(): Promise<void> {
+    await this._open('demand_screen', this._clientStore);
+  }
+
+  async _openRudazedaz(): Promise<void> {
+    await this._open('dedarizor_screen', this._clientStoreOffline);
+  }
+
+  async _openFindProfessionals(): Promise<void> {
+    await this._open('find_professionals_screen', {
+      ...this._clientStore,
+      mesh: this._mesh,
+      bluetooth: this._bluetooth,
+    });
+  }
+
+  async _openReels(): Promise<void> {
+    await this._open('reels_screen', { baseOrigin: this._options.baseOrigin });
+  }
+
+  async _openGuide(focusRole = ''): Promise<void> {
+    await this._open('guide_screen', { baseOrigin: this._options.baseOrigin, store: this.store, focusRole });
+  }
+
+  async _openChat(): Promise<void> {
+    await this._open('chat_screen', { ...this._clientStoreOffline, embedded: false, firstMessage: null });
+  }
+
+  async _openIdentityProfile(): Promise<void> {
+    await this._open('identity_profile_screen', this._clientStore);
+  }
+
+  /** Opens the listing order screen; the shell reloads when it closes, whatever its result. */
+  async _openListing(listingId: number): Promise<void> {
+    await this._open('listing_order_screen', { ...this._clientStoreOffline, listingId });
+    if (this.mounted) void this._reload();
+  }
+
+  async _openWorkrung(): Promise<void> {
+    let opened = false;
+    try {
+      opened = await this._options.platform.urls.openExternal(this._options.workPlacementOrigin + WORKRUNG_PATH);
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.mounted) this._options.ui.messages.showMessage(WORKRUNG_FAILED, 4);
+  }
+
+  // ---- session ---------------------------------------------------------
+
+  _lockApp(): void {
+    this._options.onLock();
+  }
+
+  async _switchAccount(): Promise<void> {
+    await this._leaveAccount();
+  }
+
+  async _signOut(): Promise<void> {
+    await this._leaveAccount();
+  }
+
+  /** Erases the profile and the client's token; the offline queue and caches stay. */
+  private async _leaveAccount(): Promise<void> {
+    try {
+      await this.store.clear();
+    } catch (error) {
+      this._options.ui.messages.showMessage(`Could not sign out: ${errorText(error)}`, 4);
+      return;
+    }
+    this.odoo.sessionToken = null;
+    this._options.onSignOut();
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a shutdown step; a failure (thrown or rejected) must not stop the next one. */
+function quietly(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // shutting down regardless
+  }
+}

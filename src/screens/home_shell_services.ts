@@ -1,0 +1,33 @@
+// The long-lived services a signed-in shell owns, built from the platform.
+import type { Platform } from '../platform/types';
+import { TilvaBluetooth } from '../services/bluetooth_service';
+import { MeshRelayService } from '../services/mesh_relay_service';
+import type { OdooService } from '../services/odoo_service';
+import { OfflineSyncService } from '../services/offline_sync_service';
+import type { ProfileStore } from '../services/profile_store';
+import type { ShellServices } from './home_shell';
+
+export function createShellServices(inputs: {
+  odoo: OdooService;
+  store: ProfileStore;
+  platform: Platform;
+  baseOrigin: string;
+}): ShellServices {
+  const { odoo, store, platform, baseOrigin } = inputs;
+  const offline = new OfflineSyncService({
+    odoo,
+    store,
+    preferences: platform.preferences,
+    connectivity: platform.connectivity,
+    uuid: platform.uuid,
+    http: platform.http,
+    baseOrigin,
+  });
+  const bluetooth = new TilvaBluetooth({
+    methods: platform.bluetoothMethods,
+    events: platform.bluetoothEvents,
+    permissions: platform.permissions,
+  });
+  const mesh = new MeshRelayService({ offline, bluetooth });
+  return { offline, bluetooth, mesh };
+}
