@@ -59,8 +59,8 @@ export async function startCaptureServer(): Promise<CaptureServer> {
         'Content-Length': String(canned.truncateTo ?? body.length),
       });
       if (canned.truncateTo !== undefined) {
-        res.write(body);
-        res.socket?.destroy();
+        res.flushHeaders();
+        res.write(body, () => setTimeout(() => res.socket?.destroy(), 20));
       } else {
         res.end(body);
       }

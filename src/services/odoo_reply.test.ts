@@ -1,0 +1,202 @@
+// How the client reads replies, against a real local server: the three
+// reading modes (plain, tolerant, desk) under each kind of failure, charsets,
+// and the session token kept from sign-in and registration replies.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type CannedReply, type CaptureServer, closedOrigin, startCaptureServer } from './odoo_capture_server';
+import { OdooRequestError, OdooService, type ReplyMap } from './odoo_service';
+
+let server: CaptureServer;
+let odoo: OdooService;
+const transport = (input: string, init?: RequestInit) => fetch(input, init);
+
+beforeAll(async () => {
+  server = await startCaptureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  odoo = new OdooService({ baseOrigin: server.origin, http: transport });
+});
+
+const json = (body: string, status = 200): CannedReply => ({
+  status,
+  headers: { 'Content-Type': 'application/json' },
+  body,
+});
+
+describe('reading modes under each failure', () => {
+  const modes = {
+    plain: (o: OdooService) => o.stats(),
+    tolerant: (o: OdooService) => o.ordersMine(),
+    desk: (o: OdooService) => o.dedarizorHome(),
+  };
+  type Outcome = { raises: string | RegExp } | { returns: ReplyMap };
+  const html502: CannedReply = { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Bad Gateway</body></html>' };
+  const refusal = '{"success":false,"message":"Not allowed","error":"auth_required"}';
+  const situations: Array<[string, CannedReply, Record<keyof typeof modes, Outcome>]> = [
+    ['HTML page with 502', html502, {
+      plain: { raises: 'The back office sent a reply that is not JSON (HTTP 502).' },
+      tolerant: { returns: { success: false, message: 'The Agrivo did not answer (502).' } },
+      desk: { raises: 'The back office sent a reply that is not JSON (HTTP 502).' },
+    }],
+    ['empty body', json(''), {
+      plain: { raises: /not JSON \(HTTP 200\)/ },
+      tolerant: { returns: { success: false, message: 'The Agrivo did not answer (200).' } },
+      desk: { raises: /not JSON \(HTTP 200\)/ },
+    }],
+    ['JSON list', json('[1,2]'), {
+      plain: { raises: 'The back office sent a reply that is not a JSON object (HTTP 200).' },
+      tolerant: { returns: { success: false, message: 'The Agrivo did not answer (200).' } },
+      desk: { returns: { success: false, _status: 200 } },
+    }],
+    ['JSON null', json('null', 404), {
+      plain: { raises: /not a JSON object \(HTTP 404\)/ },
+      tolerant: { returns: { success: false, message: 'The Agrivo did not answer (404).' } },
+      desk: { returns: { success: false, _status: 404 } },
+    }],
+    ['refusal', json(refusal), {
+      plain: { returns: { success: false, message: 'Not allowed', error: 'auth_required' } },
+      tolerant: { returns: { success: false, message: 'Not allowed', error: 'auth_required' } },
+      desk: { returns: { success: false, message: 'Not allowed', error: 'auth_required', _status: 200 } },
+    }],
+    ['500 with a JSON object', json('{"success":false,"message":"Server busy"}', 500), {
+      plain: { returns: { success: false, message: 'Server busy' } },
+      tolerant: { returns: { success: false, message: 'Server busy' } },
+      desk: { returns: { success: false, message: 'Server busy', _status: 500 } },
+    }],
+    ['body cut off mid-way', { ...json('{"success":tr'), truncateTo: 400 }, {
+      plain: { raises: 'The back office reply could not be read (HTTP 200).' },
+      tolerant: { returns: { success: false, message: 'The Agrivo did not answer (200).' } },
+      desk: { raises: /could not be read/ },
+    }],
+  ];
+  const rows = situations.flatMap(([situation, reply, outcomes]) =>
+    (Object.keys(modes) as Array<keyof typeof modes>).map((mode) => [`${mode}: ${situation}`, mode, reply, outcomes[mode]] as const),
+  );
+
+  it.each(rows)('%s', async (_label, mode, reply, outcome) => {
+    server.replyWith(reply);
+    const result = modes[mode](odoo);
+    if ('raises' in outcome) {
+      await expect(result).rejects.toBeInstanceOf(OdooRequestError);
+      await expect(result).rejects.toThrow(outcome.raises);
+    } else {
+      expect(await result).toEqual(outcome.returns);
+    }
+  });
+
+  it.each(Object.entries(modes))('%s: a transport failure is raised', async (_mode, call) => {
+    const offline = new OdooService({ baseOrigin: await closedOrigin(), http: transport });
+    const result = call(offline);
+    await expect(result).rejects.toMatchObject({ name: 'OdooRequestError', kind: 'transport' });
+    await expect(result).rejects.toThrow('The back office could not be reached. Check your connection and try again.');
+  });
+
+  it('desk replies keep the key order and add _status last', async () => {
+    server.replyWith(json('{"success":true,"hubs":[]}', 201));
+    expect(Object.keys(await odoo.dedarizorHubs())).toEqual(['success', 'hubs', '_status']);
+  });
+});
+
+describe('charsets', () => {
+  const text = 'Sawubona — Ñandú ✓ ŋ';
+  it.each([
+    ['no charset: UTF-8', 'application/json', Buffer.from(`{"message":"${text}"}`, 'utf8'), text],
+    ['quoted utf-8', 'application/json; charset="UTF-8"', Buffer.from(`{"message":"${text}"}`, 'utf8'), text],
+    ['explicit latin-1', 'application/json; charset=ISO-8859-1', Buffer.from('{"message":"Dumela Ñandú café"}', 'latin1'), 'Dumela Ñandú café'],
+    ['unknown label: UTF-8', 'application/json; charset=x-no-such-charset', Buffer.from(`{"message":"${text}"}`, 'utf8'), text],
+  ])('%s', async (_label, contentType, bytes, expected) => {
+    server.replyWith({ headers: { 'Content-Type': contentType }, body: bytes });
+    expect((await odoo.bulletins())['message']).toBe(expected);
+    expect((await odoo.ordersMine())['message']).toBe(expected);
+    expect((await odoo.osvane())['message']).toBe(expected);
+  });
+});
+
+describe('session token from sign-in and registration', () => {
+  const signIns = {
+    login: (o: OdooService) => o.login({ email: null, phone: '+27820000001', password: 'secret1' }),
+    photoLogin: (o: OdooService) => o.photoLogin({ phone: '+27820000001', photoB64: 'AAAA' }),
+    register: (o: OdooService) =>
+      o.register({ name: 'Sipho', phone: '+27820000002', role: 'buyer', buyerKind: 'household', phoneOtpVerified: true, wantCipcAssist: false }),
+  };
+
+  it.each(Object.entries(signIns))('%s keeps the new token and returns the reply unchanged', async (_op, call) => {
+    server.replyWith(json('{"success":true,"sync_token":"new-token","client_id":17,"roles":["buyer"]}'));
+    odoo.sessionToken = 'old';
+    expect(await call(odoo)).toEqual({ success: true, sync_token: 'new-token', client_id: 17, roles: ['buyer'] });
+    expect(odoo.sessionToken).toBe('new-token');
+  });
+
+  it.each([
+    ['success without sync_token clears the token', '{"success":true}', null],
+    ['success with null sync_token and client_id', '{"success":true,"sync_token":null,"client_id":null}', null],
+    ['refusal keeps the token', '{"success":false,"sync_token":"ignored","message":"Wrong password"}', 'old'],
+    ['a success that is not the value true keeps the token', '{"success":"true","sync_token":"ignored"}', 'old'],
+    ['a wrong-typed sync_token on a refusal is not looked at', '{"success":false,"sync_token":5}', 'old'],
+  ])('%s', async (_label, reply, expected) => {
+    server.replyWith(json(reply));
+    odoo.sessionToken = 'old';
+    await signIns.login(odoo);
+    expect(odoo.sessionToken).toBe(expected);
+  });
+
+  it.each([
+    ['sync_token a number', '{"success":true,"sync_token":42}', /invalid sync_token/],
+    ['sync_token an object', '{"success":true,"sync_token":{"t":"x"}}', /invalid sync_token/],
+    ['client_id a text', '{"success":true,"sync_token":"new","client_id":"17"}', /invalid client_id/],
+    ['client_id a fraction', '{"success":true,"sync_token":"new","client_id":1.5}', /invalid client_id/],
+  ])('%s is raised and the token stays', async (_label, reply, message) => {
+    server.replyWith(json(reply));
+    odoo.sessionToken = 'old';
+    await expect(signIns.register(odoo)).rejects.toThrow(message);
+    expect(odoo.sessionToken).toBe('old');
+  });
+});
+
+describe('commoditiesHint', () => {
+  const A = '/api/v1/tilva';
+  const hint = (catalog: CannedReply, market: CannedReply) => {
+    server.replyWith((request) => (request.url === `${A}/farming-catalog` ? catalog : market));
+    server.requests.length = 0;
+    return odoo.commoditiesHint();
+  };
+  const maize = { id: 4, name: 'Maize' };
+
+  it('takes the catalogue commodities that are objects, without asking the market', async () => {
+    const result = await hint(json('{"commodities":[{"id":1,"name":"Beans"},3,null,{"name":"Herbs"}]}'), json('{}'));
+    expect(result).toEqual([{ id: 1, name: 'Beans' }, { name: 'Herbs' }]);
+    expect(server.requests.map((r) => r.url)).toEqual([`${A}/farming-catalog`]);
+  });
+
+  it('falls back to the market commodities, once per integer id', async () => {
+    const market = '{"commodities":[{"id":1,"name":"Beans"},{"id":1,"name":"Beans again"},{"id":"2"},{"id":2.5},"x",{"id":3,"name":"Sorghum"}],"listings":[{"commodity":{"id":9}}]}';
+    expect(await hint(json('{"commodities":[]}'), json(market))).toEqual([
+      { id: 1, name: 'Beans' },
+      { id: 3, name: 'Sorghum' },
+    ]);
+  });
+
+  it('then to the commodities of the market listings, each once', async () => {
+    const listings = [{ commodity: maize }, { commodity: maize }, { commodity: null }, 5, { commodity: { id: 'x' } }, { commodity: { id: 6, name: 'Sorghum' } }];
+    const result = await hint(json('{"taxonomy":{}}'), json(JSON.stringify({ commodities: [], listings })));
+    expect(result).toEqual([maize, { id: 6, name: 'Sorghum' }]);
+  });
+
+  it('treats an unreadable catalogue as empty and still asks the market', async () => {
+    const result = await hint({ status: 502, body: '<html></html>' }, json(JSON.stringify({ listings: [{ commodity: maize }] })));
+    expect(result).toEqual([maize]);
+  });
+
+  it.each([
+    ['market unreadable', json('[]'), { status: 502, body: '<html></html>' }],
+    ['nothing anywhere', json('{"commodities":{"id":1}}'), json('{"commodities":"none","listings":{}}')],
+  ])('returns an empty list when %s', async (_label, catalog, market) => {
+    expect(await hint(catalog, market)).toEqual([]);
+  });
+
+  it('returns an empty list when the back office cannot be reached', async () => {
+    const offline = new OdooService({ baseOrigin: await closedOrigin(), http: transport });
+    expect(await offline.commoditiesHint()).toEqual([]);
+  });
+
+});
