@@ -313,8 +313,13 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
     return `Role: ${this._o.store.role ?? ''} · Consumer: ${this._o.store.buyerKind ?? ''}`;
   }
 
-  /** "Enter Agrivo": hands over to the gate. */
+  /** "Enter Agrivo": hands over to the gate; a storage failure there is shown here. */
   async enter(): Promise<void> {
-    await this._o.onRegistered();
+    try {
+      this.setState({ error: null });
+      await this._o.onRegistered();
+    } catch (error) {
+      this.setState({ error: failureText(error) });
+    }
   }
 }

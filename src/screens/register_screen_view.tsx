@@ -1,0 +1,74 @@
+// The registration wizard: renders the RegisterScreen model's step and
+// forwards every edit and tap to it. The steps themselves are in
+// register_steps_view.tsx.
+import type { CSSProperties } from 'react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { OdooService } from '../services/odoo_service';
+import type { ProfileStore } from '../services/profile_store';
+import { BrandLogo } from '../theme/brand_logo';
+import { TilvaScaffold } from '../theme/tilva_scaffold';
+import { useAppServices, useTheme } from '../ui/app_context';
+import { useScreenModel } from '../ui/use_model';
+import { RegisterScreen, type RegisterState, STEP_HEADINGS } from './register_screen';
+import { BusinessStep, DetailsStep, DoneStep, RoleStep } from './register_steps_view';
+
+export interface RegisterScreenViewProps {
+  odoo: OdooService;
+  store: ProfileStore;
+  onRegistered: () => void | Promise<void>;
+}
+
+function heading(model: RegisterScreen, step: RegisterState['step']): { title: string; subtitle: string } {
+  switch (step) {
+    case 0:
+      return STEP_HEADINGS.role;
+    case 1:
+      return STEP_HEADINGS.details;
+    case 2:
+      return {
+        title: STEP_HEADINGS.business.title,
+        subtitle: model.isFarmer ? STEP_HEADINGS.business.farmerSubtitle : STEP_HEADINGS.business.subtitle,
+      };
+    default:
+      return STEP_HEADINGS.done;
+  }
+}
+
+export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreenViewProps) {
+  const { platform } = useAppServices();
+  const { dark } = useTheme();
+  const [model, state] = useScreenModel<RegisterState, RegisterScreen>(
+    () => new RegisterScreen({ odoo, store, platform, onRegistered }),
+  );
+  const secondary = dark ? '#94A3B8' : 'rgba(0, 0, 0, 0.54)';
+  const { title, subtitle } = heading(model, state.step);
+
+  const appBar = (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
+        <IonTitle>
+          <BrandLogo height={36} />
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  const stepProps = { model, state, dark, secondary };
+  return (
+    <TilvaScaffold dark={dark} appBar={appBar}>
+      <div
+        className="register-screen"
+        data-testid="register-screen"
+        data-step={state.step}
+        style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
+        <h1 style={{ fontSize: 24, fontWeight: 800, margin: 0 }}>{title}</h1>
+        <p style={{ color: secondary, margin: '0 0 4px' }}>{subtitle}</p>
+        {state.step === 0 && <RoleStep {...stepProps} />}
+        {state.step === 1 && <DetailsStep {...stepProps} />}
+        {state.step === 2 && <BusinessStep {...stepProps} />}
+        {state.step === 3 && <DoneStep {...stepProps} />}
+      </div>
+    </TilvaScaffold>
+  );
+}
