@@ -44,6 +44,8 @@ export interface PhotoRequest {
   quality: number;
   /** Prefer the front (selfie) camera. */
   front?: boolean;
+  /** Where the picture comes from: a new photo (the default) or the gallery. */
+  source?: 'camera' | 'gallery';
 }
 
 /** The camera: yields the picture as standard Base64 of a JPEG, or null when cancelled. */
