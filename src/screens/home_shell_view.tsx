@@ -1,0 +1,201 @@
+// The home shell: app bar, five tabs kept alive side by side (only the
+// selected one is visible, so each keeps its state and scroll position) and
+// the bottom navigation.
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  chatbubble,
+  chatbubbleOutline,
+  contrastOutline,
+  home,
+  homeOutline,
+  newspaper,
+  newspaperOutline,
+  person,
+  personOutline,
+  refreshOutline,
+  storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { backOfficeOrigin, workPlacementOrigin } from '../config';
+import type { OdooService } from '../services/odoo_service';
+import type { ProfileStore } from '../services/profile_store';
+import { BrandLogo } from '../theme/brand_logo';
+import { TilvaScaffold } from '../theme/tilva_scaffold';
+import { useAppServices, useTheme } from '../ui/app_context';
+import { useScreenModel } from '../ui/use_model';
+import { ChatScreenView } from './chat_screen_view';
+import { HomeShell, type HomeShellState } from './home_shell';
+import { FeedTabBody, shellPageFor } from './home_shell_pages';
+import { createShellServices } from './home_shell_services';
+import { HomeTabView } from './home_tab_view';
+import { MarketTabView } from './market_tab_view';
+import { MeTabView } from './me_tab_view';
+
+export interface HomeShellViewProps {
+  odoo: OdooService;
+  store: ProfileStore;
+  onToggleTheme: () => void;
+  onSignOut: () => void;
+  onLock: () => void;
+}
+
+const DESTINATIONS = [
+  { label: 'Home', icon: homeOutline, selectedIcon: home },
+  { label: 'Feed', icon: newspaperOutline, selectedIcon: newspaper },
+  { label: 'Chat', icon: chatbubbleOutline, selectedIcon: chatbubble },
+  { label: 'Market', icon: storefrontOutline, selectedIcon: storefront },
+  { label: 'Me', icon: personOutline, selectedIcon: person },
+] as const;
+
+export function HomeShellView(props: HomeShellViewProps) {
+  const { odoo, store } = props;
+  const { platform, ui } = useAppServices();
+  const { dark } = useTheme();
+  // The gate's callbacks may be new functions on each render; the model calls the latest.
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  const [model, state] = useScreenModel<HomeShellState, HomeShell>(
+    () =>
+      new HomeShell({
+        odoo,
+        store,
+        platform,
+        ui,
+        onLock: () => callbacks.current.onLock(),
+        onSignOut: () => callbacks.current.onSignOut(),
+        baseOrigin: backOfficeOrigin(),
+        workPlacementOrigin: workPlacementOrigin(),
+        createServices: createShellServices,
+        pageFor: shellPageFor,
+      }),
+  );
+
+  useEffect(() => {
+    // After the first frame: the queue, the first load and (offline) the relay.
+    const timer = setTimeout(() => void model._afterFirstFrame(), 0);
+    return () => clearTimeout(timer);
+  }, [model]);
+
+  const appBar = (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
+        <IonTitle>
+          <BrandLogo height={34} />
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="Switch theme" data-testid="shell-theme" onClick={() => callbacks.current.onToggleTheme()}>
+            <IonIcon slot="icon-only" icon={contrastOutline} />
+          </IonButton>
+          <IonButton aria-label="Refresh" data-testid="shell-refresh" onClick={() => void model._reload()}>
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  const tabs: ReactNode[] = [
+    <HomeTabView key="home" model={model} state={state} store={store} dark={dark} />,
+    <FeedTabBody key="feed" inputs={{ odoo, store, offline: model._offline, embedded: true }} />,
+    <ChatScreenView key="chat" odoo={odoo} store={store} embedded />,
+    <MarketTabView key="market" model={model} state={state} dark={dark} />,
+    <MeTabView key="me" model={model} store={store} dark={dark} />,
+  ];
+
+  return (
+    <TilvaScaffold dark={dark} appBar={appBar} bottomBar={<BottomNavigation tab={state.tab} dark={dark} onSelect={(tab) => model.setTab(tab)} />}>
+      <div
+        data-testid="home-shell"
+        data-tab={state.tab}
+        data-relay={state.relayStarted ? 'started' : 'idle'}
+        data-loading={state.loading ? 'true' : 'false'}
+        style={{ position: 'relative', height: '100%', minHeight: '100%' }}
+      >
+        {tabs.map((tab, index) => {
+          const shown = index === state.tab;
+          return (
+            <div
+              key={index}
+              role="tabpanel"
+              aria-label={DESTINATIONS[index]?.label}
+              aria-hidden={!shown}
+              inert={!shown}
+              data-testid={`tab-panel-${index}`}
+              data-shown={shown ? 'true' : 'false'}
+              // Hidden tabs keep their layout (and so their scroll position), out of sight.
+              style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
+            >
+              {tab}
+            </div>
+          );
+        })}
+      </div>
+    </TilvaScaffold>
+  );
+}
+
+function BottomNavigation({ tab, dark, onSelect }: { tab: number; dark: boolean; onSelect: (tab: number) => void }) {
+  const indicator = dark ? 'rgba(45, 212, 191, 0.24)' : 'rgba(15, 118, 110, 0.16)';
+  const selectedColour = dark ? '#CCFBF1' : '#0F766E';
+  return (
+    <IonFooter className="ion-no-border">
+      <nav
+        role="tablist"
+        aria-label="Sections"
+        style={{
+          display: 'flex',
+          background: dark ? 'rgba(18, 38, 30, 0.96)' : 'rgba(255, 255, 255, 0.96)',
+          borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.06)' : 'rgba(15,23,42,0.06)'}`,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {DESTINATIONS.map((destination, index) => {
+          const selected = index === tab;
+          return (
+            <button
+              key={destination.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-testid={`nav-${destination.label.toLowerCase()}`}
+              onClick={() => onSelect(index)}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 4,
+                padding: '10px 0 12px',
+                background: 'transparent',
+                border: 0,
+                color: selected ? selectedColour : 'var(--tilva-text-secondary)',
+                font: 'inherit',
+                fontSize: 12,
+                fontWeight: selected ? 700 : 500,
+                cursor: 'pointer',
+              }}
+            >
+              <span
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  width: 60,
+                  height: 30,
+                  borderRadius: 15,
+                  background: selected ? indicator : 'transparent',
+                  transition: 'background 150ms',
+                }}
+              >
+                <IonIcon aria-hidden="true" icon={selected ? destination.selectedIcon : destination.icon} style={{ fontSize: 22 }} />
+              </span>
+              {destination.label}
+            </button>
+          );
+        })}
+      </nav>
+    </IonFooter>
+  );
+}
