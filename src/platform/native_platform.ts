@@ -1,0 +1,34 @@
+// The platform on the phone (Capacitor). Each plugin is loaded on its first
+// use, so building this object costs nothing and the web build never runs
+// native code paths.
+import { createBluetoothChannels } from './bluetooth_channels';
+import { createConsoleLog } from './debug_log';
+import { globalFetch, honouringAbort } from './http_fetch';
+import { NativeCamera } from './native_camera';
+import { NativeConnectivity } from './native_connectivity';
+import { NativePermissions } from './native_permissions';
+import { createNativePreferences } from './native_preferences';
+import { NativeSecureStorage } from './native_secure_storage';
+import { NativeUrlOpener } from './native_url_opener';
+import { cryptoUuid } from './uuid_source';
+import type { Platform } from './types';
+
+export function createNativePlatform(): Platform {
+  const bluetooth = createBluetoothChannels(true);
+  return {
+    isNative: true,
+    preferences: createNativePreferences(),
+    secureStorage: new NativeSecureStorage(),
+    camera: new NativeCamera(),
+    // The app's Bluetooth plugin has no permission request yet: those names get no status.
+    permissions: new NativePermissions(),
+    log: createConsoleLog(),
+    connectivity: new NativeConnectivity(),
+    uuid: cryptoUuid,
+    // CapacitorHttp (capacitor.config.ts) patches fetch so the back office needs no CORS.
+    http: honouringAbort(globalFetch),
+    urls: new NativeUrlOpener(),
+    bluetoothMethods: bluetooth.methods,
+    bluetoothEvents: bluetooth.events,
+  } satisfies Platform;
+}

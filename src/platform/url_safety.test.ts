@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { NativeUrlOpener } from './native_url_opener';
+import { externalUrl } from './url_safety';
+
+describe('externalUrl', () => {
+  it.each([
+    ['https://pay.example.co.za/pay?x=1', 'https://pay.example.co.za/pay?x=1'],
+    ['  http://example.com ', 'http://example.com/'],
+    ['mailto:help@example.co.za', 'mailto:help@example.co.za'],
+    ['tel:+27820000001', 'tel:+27820000001'],
+    ['javascript:alert(1)', null],
+    ['JavaScript:alert(1)', null],
+    ['data:text/html,<script>1</script>', null],
+    ['file:///etc/passwd', null],
+    ['com.android.settings', null],
+    ['', null],
+  ])('%s → %s', (link, expected) => {
+    expect(externalUrl(link)).toBe(expected);
+  });
+
+  it('resolves a relative link against a base when one is given', () => {
+    expect(externalUrl('/tilva/lot/ABC', 'https://coop.example/app/')).toBe('https://coop.example/tilva/lot/ABC');
+  });
+});
+
+describe('NativeUrlOpener', () => {
+  it('hands only checked links to the launcher and reports its answer', async () => {
+    const opened: string[] = [];
+    const opener = new NativeUrlOpener(async () => ({
+      openUrl: async ({ url }) => { opened.push(url); return { completed: !url.includes('nohandler') }; },
+    }));
+    expect(await opener.openExternal('https://example.com/pay')).toBe(true);
+    expect(await opener.openExternal('https://example.com/nohandler')).toBe(false);
+    expect(await opener.openExternal('com.some.package')).toBe(false);
+    expect(opened).toEqual(['https://example.com/pay', 'https://example.com/nohandler']);
+  });
+
+  it('answers false when the launcher fails', async () => {
+    const opener = new NativeUrlOpener(async () => ({ openUrl: async () => { throw new Error('no activity'); } }));
+    expect(await opener.openExternal('https://example.com')).toBe(false);
+  });
+});

@@ -1,0 +1,30 @@
+// The platform in a browser (development and the end-to-end tests).
+import { createBluetoothChannels } from './bluetooth_channels';
+import { createConsoleLog } from './debug_log';
+import { globalFetch } from './http_fetch';
+import { cryptoUuid } from './uuid_source';
+import { WebCamera } from './web_camera';
+import { WebConnectivity } from './web_connectivity';
+import { WebPermissions } from './web_permissions';
+import { createWebPreferences } from './web_preferences';
+import { createWebSecureStorage } from './web_secure_storage';
+import { WebUrlOpener } from './web_url_opener';
+import type { Platform } from './types';
+
+export function createWebPlatform(): Platform {
+  const bluetooth = createBluetoothChannels(false);
+  return {
+    isNative: false,
+    preferences: createWebPreferences(),
+    secureStorage: createWebSecureStorage(),
+    camera: new WebCamera(),
+    permissions: new WebPermissions(),
+    log: createConsoleLog(),
+    connectivity: new WebConnectivity(),
+    uuid: cryptoUuid,
+    http: globalFetch,
+    urls: new WebUrlOpener(),
+    bluetoothMethods: bluetooth.methods,
+    bluetoothEvents: bluetooth.events,
+  } satisfies Platform;
+}
