@@ -2,7 +2,7 @@
 // button. Embedded (a tab) it draws on a transparent background without a title
 // bar; as a page it uses the app's frame with a title and a back button.
 import { Fragment, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
@@ -131,16 +131,14 @@ export function ChatScreenView({ odoo, store, initialMessage, embedded = false, 
 
   const close = onClose ?? (() => ui.nav.pop());
   const appBar = (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={close}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{CHAT_TITLE}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <IonToolbar>
+      <IonButtons slot="start">
+        <IonButton aria-label="Back" onClick={close}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
+      </IonButtons>
+      <IonTitle>{CHAT_TITLE}</IonTitle>
+    </IonToolbar>
   );
   return (
     <TilvaScaffold dark={dark} appBar={appBar}>

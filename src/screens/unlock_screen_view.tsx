@@ -3,7 +3,6 @@ import type { CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
-  IonHeader,
   IonIcon,
   IonInput,
   IonTitle,
@@ -53,18 +52,16 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
   const { busy } = state;
 
   const appBar = (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
-        <IonTitle>
-          <BrandLogo height={34} />
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label="Switch theme" onClick={onToggleTheme}>
-            <IonIcon slot="icon-only" icon={contrastOutline} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <IonToolbar>
+      <IonTitle>
+        <BrandLogo height={34} />
+      </IonTitle>
+      <IonButtons slot="end">
+        <IonButton aria-label="Switch theme" onClick={onToggleTheme}>
+          <IonIcon slot="icon-only" icon={contrastOutline} />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
   );
 
   return (
