@@ -1,0 +1,5 @@
+package za.co.tilvaworks.agrivo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
