@@ -21,7 +21,7 @@ export class WebCamera implements Camera {
   async takePhoto(request: PhotoRequest): Promise<string | null> {
     const file = await this.pickFile(request);
     if (!file) return null;
-    return await encodeAsJpeg(file, request);
+    return await encodeAsJpeg(this.doc, file, request);
   }
 
   private pickFile(request: PhotoRequest): Promise<File | null> {
@@ -69,11 +69,11 @@ export class WebCamera implements Camera {
   }
 }
 
-async function encodeAsJpeg(file: Blob, request: PhotoRequest): Promise<string> {
+async function encodeAsJpeg(doc: Document, file: Blob, request: PhotoRequest): Promise<string> {
   const picture = await decodePicture(file);
   try {
     const size = fitToMaxWidth(picture.size, request.maxWidth);
-    const canvas = document.createElement('canvas');
+    const canvas = doc.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');
