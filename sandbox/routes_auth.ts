@@ -1,0 +1,161 @@
+// Sign-in (password, selfie, support code) and registration. Every sign-in
+// and registration issues a new random session token (`sync_token`).
+import { timingSafeEqual } from 'node:crypto';
+import { ROLE_CATALOGUE } from '../src/services/roles';
+import { stamp } from './dates';
+import { isPlausibleEmail, isPlausiblePhone, normalisePhone } from './identity';
+import type { Member } from './model';
+import { hashPassword, verifyPassword } from './passwords';
+import { ok, refuse, requestToken, route, type Reply, type RouteContext, type Route } from './router';
+import { emptyDesk } from './seed';
+import type { SandboxState } from './state';
+import { profileView } from './views';
+import { flag, text, trimmed } from './values';
+
+const WRONG_CREDENTIALS = 'Wrong phone, e-mail or password.';
+const KNOWN_ROLES = new Set(ROLE_CATALOGUE.map((role) => role.id));
+
+/** The member named by the body: the e-mail first, then the phone. */
+function memberNamed(state: SandboxState, body: Record<string, unknown>): Member | null {
+  const email = trimmed(body.email);
+  const phone = trimmed(body.phone);
+  return (email ? state.memberByEmail(email) : null) ?? (phone ? state.memberByPhone(phone) : null);
+}
+
+function signedIn(state: SandboxState, member: Member, message: string): Reply {
+  return ok({ sync_token: state.issueSession(member.id), ...profileView(member), message });
+}
+
+async function login(ctx: RouteContext): Promise<Reply> {
+  const member = memberNamed(ctx.state, ctx.req.body);
+  const password = text(ctx.req.body.password);
+  if (!member || !password || !(await verifyPassword(password, member.passwordHash))) {
+    return refuse(WRONG_CREDENTIALS, { error: 'invalid_credentials' });
+  }
+  return signedIn(ctx.state, member, `Welcome back, ${member.name}`);
+}
+
+function looksLikeBase64(value: string): boolean {
+  return value.length >= 8 && /^[A-Za-z0-9+/_\-\s]+=*\s*$/.test(value);
+}
+
+/**
+ * Selfie sign-in. The sandbox cannot compare faces: a member without a photo
+ * on file enrols with two selfies in a row (the first asks to confirm), and
+ * an enrolled member's selfie is accepted. A password, when sent, must match.
+ */
+async function photoLogin(ctx: RouteContext): Promise<Reply> {
+  const { state } = ctx;
+  const member = memberNamed(state, ctx.req.body);
+  const password = text(ctx.req.body.password);
+  const photo = trimmed(ctx.req.body.photo_b64);
+  if (!member) return refuse('We could not find this account. Check the phone number.', { error: 'unknown_member' });
+  if (password && !(await verifyPassword(password, member.passwordHash))) {
+    return refuse(WRONG_CREDENTIALS, { error: 'invalid_credentials' });
+  }
+  if (!photo) {
+    return password ? signedIn(state, member, `Welcome back, ${member.name}`) : refuse('Take a selfie or enter your password.');
+  }
+  if (!looksLikeBase64(photo)) return refuse('The selfie could not be read. Take another photo.');
+  if (!member.hasPhoto) {
+    if (!member.photoPending) {
+      member.photoPending = true;
+      state.changed();
+      return refuse('Confirm this selfie is you — take another photo to enroll.', { need_confirm_photo: true });
+    }
+    member.photoPending = false;
+    member.hasPhoto = true;
+    state.changed();
+    return signedIn(state, member, 'Selfie enrolled. Welcome back!');
+  }
+  return signedIn(state, member, `Welcome back, ${member.name}`);
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Support hands out one code at a time; it unlocks once, then a new one is made. */
+function supportUnlock(ctx: RouteContext): Reply {
+  const { state } = ctx;
+  const code = trimmed(ctx.req.body.code);
+  const phone = trimmed(ctx.req.body.phone);
+  const member = (phone ? state.memberByPhone(phone) : null) ?? state.memberForToken(requestToken(ctx.req));
+  if (!code || !sameCode(code, state.data.supportCode)) return refuse('Invalid unlock code', { error: 'invalid_code' });
+  if (!member) return refuse('We could not find the account to unlock. Ask support again.', { error: 'unknown_member' });
+  const next = state.rotateSupportCode();
+  ctx.log(`support unlock code used for ${member.name}; next support unlock code: ${next}`);
+  return signedIn(state, member, 'Unlocked by Agrivo support');
+}
+
+function registrationProblem(state: SandboxState, body: Record<string, unknown>): string | null {
+  const name = trimmed(body.name);
+  const phone = trimmed(body.phone);
+  const email = trimmed(body.email);
+  const password = text(body.password);
+  const role = trimmed(body.role) || 'buyer';
+  if (!name || !phone) return 'Name and phone are required';
+  if (!isPlausiblePhone(phone)) return 'Enter a valid phone number.';
+  if (email && !isPlausibleEmail(email)) return 'Enter a valid e-mail address.';
+  if (password && password.length < 6) return 'Password must be at least 6 characters';
+  if (!KNOWN_ROLES.has(role)) return `Unknown role: ${role}`;
+  if (state.memberByPhone(phone)) return 'This phone number is already registered. Sign in with your password, a selfie or a support code.';
+  if (email && state.memberByEmail(email)) return 'This e-mail address is already registered.';
+  return null;
+}
+
+async function register(ctx: RouteContext): Promise<Reply> {
+  const { state } = ctx;
+  const body = ctx.req.body;
+  const problem = registrationProblem(state, body);
+  if (problem) return refuse(problem, { error: 'invalid_registration' });
+  const phone = trimmed(body.phone);
+  const otpToken = trimmed(body.phone_otp_token);
+  const phoneProven = flag(body.phone_otp_verified) && state.otp.isVerified(otpToken, phone);
+  if (state.otpConfig.require_for_register && !phoneProven) {
+    return refuse('Verify this phone with the SMS before creating the account.', { error: 'phone_not_verified' });
+  }
+  const password = text(body.password);
+  const role = trimmed(body.role) || 'buyer';
+  const member: Member = {
+    id: state.nextId('member'),
+    name: trimmed(body.name),
+    phone,
+    phoneKey: normalisePhone(phone),
+    email: trimmed(body.email),
+    passwordHash: password ? await hashPassword(password) : null,
+    role,
+    roles: [...new Set(['buyer', role])],
+    buyerKind: trimmed(body.buyer_kind) || 'household',
+    hasPhoto: trimmed(body.photo_b64) !== '',
+    photoPending: false,
+    farmingIntent: trimmed(body.farming_intent),
+    business: {
+      is_registered_business: trimmed(body.is_registered_business), want_cipc_assist: body.want_cipc_assist === true,
+      cipc_registration_number: trimmed(body.cipc_registration_number), sars_vat_number: trimmed(body.sars_vat_number),
+      trading_name: trimmed(body.trading_name), registration_source: trimmed(body.registration_source),
+    },
+    identity: {},
+    skills: role === 'buyer' ? [] : [role],
+    region: '',
+    wallet: { balance: 0, pending: 0 },
+    desk: emptyDesk(),
+    created_at: stamp(),
+  };
+  // Two registrations for one phone can race through the awaits above.
+  if (state.memberByPhone(phone)) return refuse('This phone number is already registered. Sign in with your password, a selfie or a support code.');
+  state.data.members.push(member);
+  if (otpToken) state.otp.consume(otpToken);
+  state.changed();
+  ctx.log(`registered ${member.name} (${member.role}), client ${member.id}`);
+  return signedIn(state, member, `Welcome to Agrivo, ${member.name}`);
+}
+
+export const authRoutes: Route[] = [
+  route('POST', '/api/v1/tilva/auth/login', login),
+  route('POST', '/api/v1/tilva/auth/photo-login', photoLogin),
+  route('POST', '/api/v1/tilva/auth/support-unlock', supportUnlock),
+  route('POST', '/api/v1/tilva/register', register),
+];

@@ -1,0 +1,117 @@
+// The activity feed (posts, comments, likes), the bulletins and the chat,
+// which answers with short canned replies.
+import { stamp } from './dates';
+import type { Bulletin, Member, Post, SandboxData } from './model';
+import { memberRoute, ok, refuse, route, type Reply, type Route, type RouteContext } from './router';
+import { isClosedCannabisCommodity, postView } from './views';
+import { int, trimmed } from './values';
+
+const CHAT_KEPT = 1000;
+const POST_KINDS = new Set(['status', 'order', 'crop_progress', 'listing', 'demand', 'weather', 'outbreak', 'system']);
+
+function feed(ctx: RouteContext): Reply {
+  const limit = Math.min(Math.max(int(ctx.req.query.get('limit')) ?? 80, 1), 200);
+  const posts = ctx.state.data.posts.slice().sort((a, b) => b.id - a.id).slice(0, limit);
+  return ok({ posts: posts.map((post) => postView(post, ctx.member?.id ?? null)) });
+}
+
+const feedPost = memberRoute('POST', '/api/v1/tilva/feed', (ctx) => {
+  const body = trimmed(ctx.req.body.body);
+  const media = trimmed(ctx.req.body.media_b64);
+  if (!body && !media) return refuse('Write something to post.', { error: 'empty_post' });
+  const kind = trimmed(ctx.req.body.kind);
+  const post: Post = {
+    id: ctx.state.nextId('post'), authorId: ctx.member.id, author_name: ctx.member.name, kind: POST_KINDS.has(kind) ? kind : 'status',
+    body, create_date: stamp(), hasMedia: media !== '', likedBy: [], comments: [],
+  };
+  ctx.state.data.posts.push(post);
+  ctx.state.changed();
+  return ok({ post: postView(post, ctx.member.id), message: 'Posted ✓' });
+});
+
+function postFor(ctx: RouteContext): Post | undefined {
+  const id = int(ctx.params.id);
+  return ctx.state.data.posts.find((post) => post.id === id);
+}
+
+const feedComment = memberRoute('POST', '/api/v1/tilva/feed/:id/comments', (ctx) => {
+  const post = postFor(ctx);
+  if (!post) return refuse('This post is no longer there.', { error: 'post_not_found' });
+  const body = trimmed(ctx.req.body.body);
+  if (!body) return refuse('Write a comment first.', { error: 'empty_comment' });
+  post.comments.push({ id: ctx.state.nextId('comment'), authorId: ctx.member.id, author_name: ctx.member.name, body, create_date: stamp() });
+  ctx.state.changed();
+  return ok({ post: postView(post, ctx.member.id) });
+});
+
+/** A like toggles, as the app expects. */
+const feedLike = memberRoute('POST', '/api/v1/tilva/feed/:id/like', (ctx) => {
+  const post = postFor(ctx);
+  if (!post) return refuse('This post is no longer there.', { error: 'post_not_found' });
+  const at = post.likedBy.indexOf(ctx.member.id);
+  if (at >= 0) post.likedBy.splice(at, 1);
+  else post.likedBy.push(ctx.member.id);
+  ctx.state.changed();
+  const view = postView(post, ctx.member.id);
+  return ok({ post: view, liked: view.liked, like_count: view.like_count });
+});
+
+function bulletinView(bulletin: Bulletin) {
+  return { ...bulletin };
+}
+
+function bulletins(ctx: RouteContext): Reply {
+  const all = ctx.state.data.bulletins;
+  return ok({
+    bulletins: all.filter((item) => item.kind === 'announcement').map(bulletinView),
+    weather: all.filter((item) => item.kind === 'weather').map(bulletinView),
+    outbreaks: all.filter((item) => item.kind === 'outbreak').map(bulletinView),
+  });
+}
+
+function openListingCount(data: SandboxData): number {
+  return data.listings.filter((listing) =>
+    listing.qty > 0 && !isClosedCannabisCommodity(data.commodities.find((item) => item.id === listing.commodityId))).length;
+}
+
+function cannedReply(data: SandboxData, member: Member | null, message: string): { reply: string; emoji: string } {
+  const text = message.toLowerCase();
+  const name = member?.name.split(' ')[0] ?? 'there';
+  if (text.includes('unlock request')) {
+    return { emoji: '🔐', reply: `Thanks, ${name}. Agrivo support has your unlock request. An agent will verify you by chat or voice and then give you a one-time unlock code.` };
+  }
+  if (/\b(weather|rain|frost|storm)\b/.test(text)) {
+    const notice = data.bulletins.find((item) => item.kind === 'weather');
+    return { emoji: '🌤️', reply: notice ? `**${notice.name}**\n${notice.body}` : 'No weather notices right now.' };
+  }
+  if (/\b(orders?)\b/.test(text)) {
+    if (!member) return { emoji: '🧾', reply: 'Sign in to see your orders.' };
+    const open = data.orders.filter((order) => (order.buyerId === member.id || order.sellerId === member.id) && (order.state === 'sent' || order.state === 'accepted'));
+    return { emoji: '🧾', reply: `You have ${open.length} open order${open.length === 1 ? '' : 's'}. Open **Orders** on the Home tab to accept or pay.` };
+  }
+  if (/\b(price|prices|market|sell|buy|maize)\b/.test(text)) {
+    return { emoji: '🛒', reply: `There are ${openListingCount(data)} co-op listings on the **Market** tab right now.` };
+  }
+  if (/\b(help|hi|hello|sawubona|dumela|molo|hallo)\b/.test(text)) {
+    return { emoji: '👋', reply: `Hello ${name}! Ask me about **market** prices, the **weather**, your **orders**, or type \`help\`.` };
+  }
+  return { emoji: '🤖', reply: 'I am the Agrivo helper of the development back office. Try **market**, **weather**, **orders** or **help**.' };
+}
+
+function chat(ctx: RouteContext): Reply {
+  const message = trimmed(ctx.req.body.message);
+  if (!message) return refuse('Type a message first.', { error: 'empty_message' });
+  const { reply, emoji } = cannedReply(ctx.state.data, ctx.member, message);
+  const log = ctx.state.data.chat;
+  log.push({ id: ctx.state.nextId('chat'), memberId: ctx.member?.id ?? null, message, reply, at: stamp() });
+  if (log.length > CHAT_KEPT) log.splice(0, log.length - CHAT_KEPT);
+  ctx.state.changed();
+  return ok({ reply, message: reply, emoji });
+}
+
+export const communityRoutes: Route[] = [
+  route('GET', '/api/v1/tilva/feed', feed),
+  feedPost, feedComment, feedLike,
+  route('GET', '/api/v1/tilva/bulletins', bulletins),
+  route('POST', '/api/v1/tilva/chat', chat),
+];

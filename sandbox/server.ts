@@ -1,0 +1,187 @@
+// The development back office: one node:http server for the API under
+// /api/ and /tradewick/, the test controls under /__sandbox/, two public web
+// pages, and the built app from dist/ on the same origin.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { handleControl } from './controls';
+import { FaultSet } from './faults';
+import { BodyTooLargeError, readBody, sendJson } from './http_util';
+import { isPublicPage, servePublicPage } from './public_pages';
+import { RequestLog } from './request_log';
+import { matchRoute, notFound, requestToken, type ApiRequest, type Reply, type Route } from './router';
+import { authRoutes } from './routes_auth';
+import { communityRoutes } from './routes_community';
+import { deskRoutes } from './routes_desk';
+import { farmRoutes } from './routes_farm';
+import { lotRoutes } from './routes_lots';
+import { marketRoutes } from './routes_market';
+import { memberRoutes } from './routes_member';
+import { phoneRoutes } from './routes_phone';
+import type { SandboxState } from './state';
+import { DEFAULT_DIST_DIR, serveStatic } from './static_files';
+import { isObject } from './values';
+
+/** Photos travel as Base64 in JSON bodies; this is far above any real one. */
+const BODY_LIMIT = 32 * 1024 * 1024;
+
+export const API_ROUTES: Route[] = [
+  ...authRoutes, ...phoneRoutes, ...marketRoutes, ...memberRoutes, ...farmRoutes, ...lotRoutes, ...communityRoutes, ...deskRoutes,
+];
+
+export interface SandboxServerOptions {
+  state: SandboxState;
+  distDir?: string;
+  /** Suppresses the per-request lines; other lines (SMS codes, support codes) still go to `log`. */
+  quiet?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface SandboxServer {
+  readonly server: Server;
+  readonly state: SandboxState;
+  readonly faults: FaultSet;
+  readonly requests: RequestLog;
+  /** The address to open, known once listening. */
+  readonly origin: string;
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function isApiPath(pathname: string): boolean {
+  return pathname.startsWith('/api/') || pathname.startsWith('/tradewick/');
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.trim() === '') return { ok: true, value: {} };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function createSandboxServer(options: SandboxServerOptions): SandboxServer {
+  const { state } = options;
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const faults = new FaultSet();
+  const requests = new RequestLog();
+  let origin = 'http://127.0.0.1';
+
+  const distBuilt = () => stat(path.join(distDir, 'index.html')).then((info) => info.isFile(), () => false);
+
+  /** Answers an API request; gives the status for the request line ("held"/"dropped" for those faults). */
+  async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, bodyText: string): Promise<number | string> {
+    const method = req.method ?? 'GET';
+    const logged = requests.record({
+      method, path: url.pathname, query: Object.fromEntries(url.searchParams), search: url.search, headers: { ...req.headers }, body: bodyText,
+    });
+    const fault = faults.take(url.pathname);
+    if (fault) {
+      logged.fault = fault.kind;
+      faults.apply(fault, res);
+      if (fault.kind === 'timeout') return 'held (timeout fault)';
+      if (fault.kind === 'drop') return 'dropped (drop fault)';
+      return `${res.statusCode} (${fault.kind} fault)`;
+    }
+    const parsed = parseJson(bodyText);
+    const hasBody = method !== 'GET' && method !== 'HEAD';
+    if (hasBody && (!parsed.ok || !isObject(parsed.value))) {
+      sendJson(res, 400, { success: false, error: 'bad_json', message: 'The request body must be a JSON object.' });
+      return 400;
+    }
+    const apiRequest: ApiRequest = {
+      method, path: url.pathname, query: url.searchParams, headers: req.headers, bodyText,
+      body: hasBody && parsed.ok && isObject(parsed.value) ? parsed.value : {},
+    };
+    const match = matchRoute(API_ROUTES, method, url.pathname);
+    let reply: Reply;
+    if (match.kind === 'found') {
+      const token = requestToken(apiRequest);
+      reply = await match.route.handler({
+        req: apiRequest, params: match.params, state, origin, log, token, member: state.memberForToken(token),
+      });
+    } else if (match.kind === 'wrong_method') {
+      reply = { status: 405, body: { success: false, error: 'method_not_allowed', message: `${method} is not allowed here.` } };
+    } else {
+      reply = notFound(`Unknown operation: ${method} ${url.pathname}`);
+    }
+    sendJson(res, reply.status, reply.body);
+    return reply.status;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    const method = req.method ?? 'GET';
+    const pathname = url.pathname;
+    let status: number | string = 200;
+    try {
+      if (pathname.startsWith('/__sandbox/')) {
+        const parsed = parseJson(await readBody(req, BODY_LIMIT));
+        const reply = await handleControl({
+          method, name: pathname.slice('/__sandbox/'.length), query: url.searchParams, body: parsed.ok ? parsed.value : null,
+          state, faults, requests, distBuilt, log,
+        });
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
+      const bodyText = await readBody(req, BODY_LIMIT);
+      if (isApiPath(pathname)) {
+        status = await answerApi(req, res, url, bodyText);
+      } else if (isPublicPage(pathname)) {
+        servePublicPage(req, res, state, url);
+        status = res.statusCode;
+      } else {
+        await serveStatic(req, res, distDir, pathname);
+        status = res.statusCode;
+      }
+    } catch (error) {
+      status = error instanceof BodyTooLargeError ? 413 : 500;
+      if (!res.headersSent) {
+        sendJson(res, status, {
+          success: false, error: status === 413 ? 'too_large' : 'server_error',
+          message: status === 413 ? 'The request is too large.' : `The sandbox failed: ${String(error)}`,
+        });
+      } else {
+        res.destroy();
+      }
+      if (status === 500) log(`sandbox error on ${method} ${pathname}: ${error instanceof Error ? error.stack : String(error)}`);
+    } finally {
+      if (!options.quiet) log(`${method} ${pathname}${url.search} → ${status}`);
+    }
+  }
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+
+  return {
+    server,
+    state,
+    faults,
+    requests,
+    get origin() {
+      return origin;
+    },
+    listen(port: number, host = '127.0.0.1') {
+      return new Promise<string>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const address = server.address() as AddressInfo;
+          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          origin = `http://${shownHost}:${address.port}`;
+          resolve(origin);
+        });
+      });
+    },
+    async close() {
+      faults.releaseHeld();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await state.save();
+    },
+  };
+}

@@ -1,0 +1,139 @@
+// The sandbox's state: the data (members, listings, farm records, ...), the
+// sessions, the support unlock code, and its optional JSON file. Routes read
+// and change `data` directly and call `changed()` so the file follows.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { stamp } from './dates';
+import { normaliseEmail, normalisePhone } from './identity';
+import type { Member, SandboxData } from './model';
+import { OtpStore } from './otp_store';
+import { seedData } from './seed';
+
+type Collection = keyof SandboxData['counters'] & string;
+
+export function newSupportCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function looksLikeState(value: unknown): value is SandboxData {
+  if (!value || typeof value !== 'object') return false;
+  const data = value as Partial<SandboxData>;
+  return data.version === 1 && typeof data.supportCode === 'string' && Array.isArray(data.members) && Array.isArray(data.listings);
+}
+
+export class SandboxState {
+  /** Whether the phone verification is on, ready and required (test controls change it). */
+  otpConfig = { enabled: true, ready: true, require_for_register: true };
+  readonly otp = new OtpStore();
+  private saveTimer: NodeJS.Timeout | null = null;
+  private saving: Promise<void> = Promise.resolve();
+
+  private constructor(
+    public data: SandboxData,
+    private readonly file: string | null,
+  ) {}
+
+  /** Reads the state file when there is a usable one, else starts from the seed. */
+  static async create(options: { file?: string | null } = {}): Promise<SandboxState> {
+    const file = options.file ?? null;
+    if (file) {
+      const stored = await readFile(file, 'utf8').then((text) => JSON.parse(text) as unknown, () => null);
+      if (looksLikeState(stored)) return new SandboxState(stored, file);
+    }
+    const state = new SandboxState(await seedData(newSupportCode()), file);
+    state.changed();
+    return state;
+  }
+
+  /** Back to the seed; the support code and the phone-verification switches stay as they are. */
+  async reset(): Promise<void> {
+    this.data = await seedData(this.data.supportCode);
+    this.otpConfig = { enabled: true, ready: true, require_for_register: true };
+    this.otp.clear();
+    this.changed();
+  }
+
+  nextId(collection: Collection): number {
+    const id = this.data.counters[collection] ?? 1;
+    this.data.counters[collection] = id + 1;
+    return id;
+  }
+
+  // --- members and sessions ---
+
+  memberById(id: number | null | undefined): Member | null {
+    return this.data.members.find((member) => member.id === id) ?? null;
+  }
+
+  memberByPhone(phone: string): Member | null {
+    const key = normalisePhone(phone);
+    return key ? this.data.members.find((member) => member.phoneKey === key) ?? null : null;
+  }
+
+  memberByEmail(email: string): Member | null {
+    const key = normaliseEmail(email);
+    return key ? this.data.members.find((member) => member.email && normaliseEmail(member.email) === key) ?? null : null;
+  }
+
+  /** A fresh random session token for the member; only its hash is kept. */
+  issueSession(memberId: number): string {
+    const token = randomBytes(24).toString('base64url');
+    this.data.sessions[tokenHash(token)] = { memberId, created_at: stamp() };
+    this.changed();
+    return token;
+  }
+
+  memberForToken(token: string | null | undefined): Member | null {
+    if (!token) return null;
+    const session = this.data.sessions[tokenHash(token)];
+    return session ? this.memberById(session.memberId) : null;
+  }
+
+  /** Ends every session (the "expired session" of the tests). */
+  endSessions(): void {
+    this.data.sessions = {};
+    this.changed();
+  }
+
+  /** The support code unlocks once; redeeming it makes the next one. */
+  rotateSupportCode(): string {
+    let code = newSupportCode();
+    while (code === this.data.supportCode) code = newSupportCode();
+    this.data.supportCode = code;
+    this.changed();
+    return code;
+  }
+
+  // --- the optional state file ---
+
+  changed(): void {
+    if (!this.file || this.saveTimer) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void this.save();
+    }, 100);
+  }
+
+  /** Writes the file now (and waits for a write that is running). */
+  async save(): Promise<void> {
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
+    const file = this.file;
+    if (!file) return;
+    const text = JSON.stringify(this.data, null, 1);
+    this.saving = this.saving.then(async () => {
+      const temp = `${file}.${process.pid}.tmp`;
+      await writeFile(temp, text, 'utf8');
+      await rename(temp, file);
+    }).catch((error: unknown) => {
+      console.error(`sandbox: could not write ${file}: ${String(error)}`);
+    });
+    await this.saving;
+  }
+}
