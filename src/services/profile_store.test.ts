@@ -95,20 +95,14 @@ describe('ProfileStore.load', () => {
     expect(store.name).toBeNull();
   });
 
-  it('moves a legacy token first, through the migration it was given', async () => {
-    const preferences = new FakePreferences();
-    const secureStorage = new FakeSecureStorage();
+  it('moves a token an older build kept in the preferences into protected storage', async () => {
+    const { preferences, secureStorage, store } = setup();
     preferences.values.set('tilva_sync_token', 'old-tok');
-    const store = new ProfileStore({
-      preferences,
-      secureStorage,
-      migrateLegacyToken: async (prefs, secure) => {
-        const token = await prefs.getString('tilva_sync_token');
-        if (token !== null) { await secure.set('tilva_sync_token', token); await prefs.remove('tilva_sync_token'); }
-      },
-    });
+    preferences.values.set('tilva_name', 'Thandi');
     await store.load();
     expect(store.sessionToken).toBe('old-tok');
+    expect(secureStorage.values.get('tilva_sync_token')).toBe('old-tok');
+    expect(preferences.values.has('tilva_sync_token')).toBe(false);
   });
 });
 

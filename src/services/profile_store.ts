@@ -2,6 +2,7 @@
 // for the whole run and is shared by reference: screens read its fields and
 // call its role tests directly. The session token is a bearer credential and
 // lives in protected storage; everything else sits in the preferences.
+import { migrateLegacyToken } from '../platform/legacy_token_migration';
 import type { Preferences, SecureStorage } from '../platform/types';
 import { clearPasswordVerifier } from './password_verifier';
 import { BASE_ROLE } from './roles';
@@ -51,8 +52,6 @@ function present(text: string | null): boolean {
   return text !== null && text !== '';
 }
 
-export type LegacyTokenMigration = (preferences: Preferences, secure: SecureStorage) => Promise<void>;
-
 export class ProfileStore {
   sessionToken: string | null = null;
   role: string | null = null;
@@ -67,14 +66,12 @@ export class ProfileStore {
 
   private readonly _preferences: Preferences;
   private readonly _secure: SecureStorage;
-  private readonly _migrateLegacyToken: LegacyTokenMigration | null;
   /** Bumped by every change, so a load that finishes late never overwrites newer values. */
   private _generation = 0;
 
-  constructor(options: { preferences: Preferences; secureStorage: SecureStorage; migrateLegacyToken?: LegacyTokenMigration }) {
+  constructor(options: { preferences: Preferences; secureStorage: SecureStorage }) {
     this._preferences = options.preferences;
     this._secure = options.secureStorage;
-    this._migrateLegacyToken = options.migrateLegacyToken ?? null;
   }
 
   get hasProfile(): boolean {
@@ -107,7 +104,8 @@ export class ProfileStore {
     const generation = this._generation;
     const prefs = this._preferences;
     const keys = PROFILE_KEYS;
-    if (this._migrateLegacyToken) await this._migrateLegacyToken(prefs, this._secure);
+    // A token an older build kept in the preferences moves to protected storage first.
+    await migrateLegacyToken(prefs, this._secure, keys.sessionToken);
 
     const sessionToken = await this._secure.get(keys.sessionToken);
     const role = await prefs.getString(keys.role);

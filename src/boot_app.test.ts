@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BootApp } from './boot_app';
+import { createFakePlatform } from './platform/fake_platform';
+
+const ORIGIN = 'https://backoffice.test';
+
+function bootWith(setup: (platform: ReturnType<typeof createFakePlatform>) => void = () => {}) {
+  const platform = createFakePlatform();
+  setup(platform);
+  const app = new BootApp({ platform, baseOrigin: ORIGIN });
+  return { platform, app };
+}
+
+describe('BootApp._boot', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    ['nothing stored', undefined, 'dark'],
+    ['"light"', 'light', 'light'],
+    ['"dark"', 'dark', 'dark'],
+    ['garbage text', 'Light ', 'dark'],
+    ['a value of another type', true, 'dark'],
+  ])('theme with %s starts %s', async (_case, stored, mode) => {
+    const { app, platform } = bootWith((p) => { if (stored !== undefined) p.preferences.values.set('tilva_theme', stored); });
+    expect(app.state.themeMode).toBe('dark');
+    await app.booted;
+    expect(app.state.themeMode).toBe(mode);
+    expect(app.state.bootError).toBeNull();
+    expect(platform.log.lines).toEqual([]);
+  });
+
+  it('loads the profile and hands its token to the one client, an empty token included', async () => {
+    const { app } = bootWith((p) => {
+      p.secureStorage.values.set('tilva_sync_token', '');
+      p.preferences.values.set('tilva_name', 'Thandi Mokoena');
+    });
+    await app.booted;
+    expect(app.state.store?.name).toBe('Thandi Mokoena');
+    expect(app.state.odoo?.sessionToken).toBe('');
+    expect(app.state.odoo?.baseOrigin).toBe(ORIGIN);
+    expect(app.state.store?.hasProfile).toBe(false);
+  });
+
+  it('preferences silent for over 3 s: logs the time-out, starts empty and dark', async () => {
+    vi.useFakeTimers();
+    const { app, platform } = bootWith((p) => {
+      p.preferences.values.set('tilva_theme', 'light');
+      p.secureStorage.values.set('tilva_sync_token', 'tok');
+      p.preferences.delayMs = 60_000;
+    });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(app.state.store).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await app.booted;
+    expect(platform.log.lines).toHaveLength(1);
+    expect(platform.log.lines[0]).toMatch(/^Tilva boot failed: TimeoutError: .+\n/);
+    expect(app.bootErrorText).toMatch(/^TimeoutError: /);
+    expect(app.state.themeMode).toBe('dark');
+    expect(app.state.store?.hasProfile).toBe(false);
+    expect(app.state.odoo?.sessionToken).toBeNull();
+  });
+
+  it('a profile load that fails after the theme read "light" keeps the theme dark', async () => {
+    const { app, platform } = bootWith((p) => {
+      p.preferences.values.set('tilva_theme', 'light');
+      p.preferences.values.set('tilva_client_id', 'not a number');
+      p.secureStorage.values.set('tilva_sync_token', 'tok');
+    });
+    await app.booted;
+    expect(app.state.themeMode).toBe('dark');
+    expect(String(app.state.bootError)).toMatch(/PrefTypeError/);
+    expect(platform.log.lines[0]).toMatch(/^Tilva boot failed: PrefTypeError: /);
+    expect(app.state.odoo?.sessionToken).toBeNull();
+  });
+
+  it('a root that went away before the boot finished changes nothing', async () => {
+    const { app, platform } = bootWith((p) => { p.preferences.failWith = new Error('disk gone'); });
+    app.dispose();
+    await app.booted;
+    expect(app.state.store).toBeNull();
+    expect(platform.log.lines[0]).toMatch(/^Tilva boot failed: Error: disk gone/);
+  });
+});
+
+describe('BootApp._toggleTheme', () => {
+  it('applies at once and stores the choice; twice quickly stores the last one', async () => {
+    const { app, platform } = bootWith();
+    await app.booted;
+    platform.preferences.delayMs = 5;
+    const first = app._toggleTheme();
+    expect(app.state.themeMode).toBe('light');
+    const second = app._toggleTheme();
+    expect(app.state.themeMode).toBe('dark');
+    await Promise.all([first, second]);
+    expect(platform.preferences.values.get('tilva_theme')).toBe('dark');
+  });
+
+  it('a failing store leaves the visible theme switched', async () => {
+    const { app, platform } = bootWith();
+    await app.booted;
+    platform.preferences.failWith = new Error('read-only');
+    await expect(app._toggleTheme()).resolves.toBeUndefined();
+    expect(app.state.themeMode).toBe('light');
+  });
+});

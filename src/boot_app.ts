@@ -1,0 +1,105 @@
+// The root's model: reads the theme choice and the member's profile under a
+// hard time limit, creates the one back-office client and the one profile
+// store of the run, and holds the theme in force. Start-up never blocks on
+// storage for long and never ends in an error page: on any failure the app
+// starts with an empty profile and the gate shows the reason.
+import { backOfficeOrigin } from './config';
+import { PrefTypeError, type Platform } from './platform/types';
+import { OdooService } from './services/odoo_service';
+import { ProfileStore } from './services/profile_store';
+import { withTimeLimit } from './services/time_limit';
+import type { ThemeMode } from './theme/tilva_theme';
+import { ScreenModel } from './ui/screen_model';
+
+export const THEME_KEY = 'tilva_theme';
+export const BOOT_STEP_LIMIT_MS = 3000;
+
+export interface BootState {
+  readonly themeMode: ThemeMode;
+  readonly store: ProfileStore | null;
+  readonly odoo: OdooService | null;
+  readonly bootError: unknown;
+}
+
+/** "Name: message", as the warning and the log show an error. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+export interface BootAppOptions {
+  platform: Platform;
+  /** The back-office origin; the deployment setting by default. */
+  baseOrigin?: string;
+  stepLimitMs?: number;
+}
+
+export class BootApp extends ScreenModel<BootState> {
+  private readonly _platform: Platform;
+  private readonly _baseOrigin: string;
+  private readonly _limitMs: number;
+  /** Settles when the boot has finished, for whoever needs to wait (tests). */
+  readonly booted: Promise<void>;
+
+  constructor(options: BootAppOptions) {
+    super({ themeMode: 'dark', store: null, odoo: null, bootError: null });
+    this._platform = options.platform;
+    this._baseOrigin = options.baseOrigin ?? backOfficeOrigin();
+    this._limitMs = options.stepLimitMs ?? BOOT_STEP_LIMIT_MS;
+    this.booted = this._boot();
+  }
+
+  get dark(): boolean {
+    return this.state.themeMode === 'dark';
+  }
+
+  /** The text of the boot failure for the gate, or null. */
+  get bootErrorText(): string | null {
+    return this.state.bootError == null ? null : errorText(this.state.bootError);
+  }
+
+  private _newStore(): ProfileStore {
+    return new ProfileStore({ preferences: this._platform.preferences, secureStorage: this._platform.secureStorage });
+  }
+
+  private _newClient(): OdooService {
+    return new OdooService({ baseOrigin: this._baseOrigin, http: this._platform.http });
+  }
+
+  async _boot(): Promise<void> {
+    try {
+      const stored = await withTimeLimit(this._readTheme(), this._limitMs, 'Reading the preferences');
+      const themeMode: ThemeMode = stored === 'light' ? 'light' : 'dark';
+      const store = this._newStore();
+      await withTimeLimit(store.load(), this._limitMs, 'Loading the profile');
+      const odoo = this._newClient();
+      if (store.sessionToken !== null) odoo.sessionToken = store.sessionToken;
+      this.setState({ themeMode, store, odoo, bootError: null });
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this._platform.log.log(`Tilva boot failed: ${errorText(error)}\n${stack}`);
+      // A fresh, unloaded store and a client without a token; the theme stays as it is.
+      this.setState({ bootError: error, store: this._newStore(), odoo: this._newClient() });
+    }
+  }
+
+  /** A theme entry of another type is no choice at all: the app starts dark. */
+  private async _readTheme(): Promise<string | null> {
+    try {
+      return await this._platform.preferences.getString(THEME_KEY);
+    } catch (error) {
+      if (error instanceof PrefTypeError) return null;
+      throw error;
+    }
+  }
+
+  /** Flips the theme at once, then stores the choice; a failing store leaves the switch in place. */
+  async _toggleTheme(): Promise<void> {
+    const themeMode: ThemeMode = this.state.themeMode === 'dark' ? 'light' : 'dark';
+    this.setState({ themeMode });
+    try {
+      await this._platform.preferences.setString(THEME_KEY, themeMode);
+    } catch {
+      // The choice stands for this run.
+    }
+  }
+}

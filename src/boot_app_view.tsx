@@ -1,0 +1,48 @@
+// The root view: the loading page until the boot has finished, then the
+// profile gate, inside the app root (platform, navigator, message bar) and
+// the theme in force. The theme never follows the system setting.
+import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { flushSync } from 'react-dom';
+import { BootApp, type BootState } from './boot_app';
+import type { Platform } from './platform/types';
+import { ProfileGateView } from './screens/profile_gate_view';
+import { LoadingPage } from './theme/loading_page';
+import { DARK_CLASS } from './theme/tilva_theme';
+import { AppRoot } from './ui/app_root';
+import type { ThemeState } from './ui/app_context';
+import { useScreenModel } from './ui/use_model';
+
+type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
+
+/** Re-themes inside a view transition, so the change cross-fades (200 ms, tilva_theme.css). */
+function withThemeTransition(change: () => void): void {
+  const doc = document as ViewTransitionDocument;
+  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  if (typeof doc.startViewTransition !== 'function' || reduceMotion) {
+    change();
+    return;
+  }
+  doc.startViewTransition(() => flushSync(change));
+}
+
+export function BootAppView({ platform }: { platform: Platform }) {
+  const [model, state] = useScreenModel<BootState, BootApp>(() => new BootApp({ platform }));
+  const dark = state.themeMode === 'dark';
+
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle(DARK_CLASS, dark);
+  }, [dark]);
+
+  const toggle = useCallback(() => withThemeTransition(() => void model._toggleTheme()), [model]);
+  const theme = useMemo<ThemeState>(() => ({ dark, toggle }), [dark, toggle]);
+
+  return (
+    <AppRoot platform={platform} theme={theme}>
+      {state.store && state.odoo ? (
+        <ProfileGateView odoo={state.odoo} store={state.store} onToggleTheme={toggle} bootError={model.bootErrorText} />
+      ) : (
+        <LoadingPage />
+      )}
+    </AppRoot>
+  );
+}

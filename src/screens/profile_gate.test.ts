@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
+import { OdooService } from '../services/odoo_service';
+import { ProfileStore, type ProfileValues } from '../services/profile_store';
+import { ProfileGate } from './profile_gate';
+
+const THANDI: ProfileValues = { sessionToken: 'tok-1', role: 'farmer', roles: ['farmer'], name: 'Thandi Mokoena', hasPhoto: false, phone: '+27820000001' };
+
+interface Setup {
+  platform: FakePlatform;
+  store: ProfileStore;
+  odoo: OdooService;
+  gate: ProfileGate;
+  shown: string[];
+  requests: Headers[];
+  /** Draws the next frame: runs what was scheduled after it. */
+  frame: () => void;
+}
+
+async function setup(options: { stored?: ProfileValues; locked?: boolean; bootError?: string | null; prepare?: (s: Omit<Setup, 'gate'>) => void } = {}): Promise<Setup> {
+  const requests: Headers[] = [];
+  const platform = createFakePlatform(async (_url, init) => {
+    requests.push(new Headers(init?.headers));
+    return new Response('{"success":true,"stats":{}}', { headers: { 'Content-Type': 'application/json' } });
+  });
+  const seed = new ProfileStore({ preferences: platform.preferences, secureStorage: platform.secureStorage });
+  if (options.stored) await seed.save(options.stored);
+  if (options.locked) await seed.lockSession();
+  const store = new ProfileStore({ preferences: platform.preferences, secureStorage: platform.secureStorage });
+  const odoo = new OdooService({ baseOrigin: 'https://backoffice.test', http: platform.http });
+  const shown: string[] = [];
+  let pending: (() => void)[] = [];
+  const frame = () => { const due = pending; pending = []; due.forEach((run) => run()); };
+  options.prepare?.({ platform, store, odoo, shown, requests, frame });
+  const gate = new ProfileGate({
+    odoo,
+    store,
+    bootError: options.bootError ?? null,
+    messages: { showMessage: (text) => shown.push(text) },
+    afterNextFrame: (run) => pending.push(run),
+  });
+  return { platform, store, odoo, gate, shown, requests, frame };
+}
+
+describe('ProfileGate routing', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    ['no profile: the registration wizard', undefined, false, 'wizard'],
+    ['a locked profile: the unlock screen', THANDI, true, 'unlock'],
+    ['an unlocked profile: the home shell', THANDI, false, 'home'],
+    ['a token with an empty name: the wizard', { ...THANDI, name: '' }, false, 'wizard'],
+  ] as const)('%s', async (_case, stored, locked, route) => {
+    const { gate, odoo } = await setup({ stored, locked });
+    expect(gate.route).toBe('loading');
+    await gate.booted;
+    expect(gate.route).toBe(route);
+    expect(odoo.sessionToken).toBe(stored ? stored.sessionToken : null);
+  });
+
+  it('a failing reload routes on the values the store already holds', async () => {
+    const { gate, store } = await setup({
+      stored: THANDI,
+      prepare: ({ platform }) => { platform.preferences.failWith = new Error('disk gone'); },
+    });
+    await gate.booted;
+    expect(store.name).toBeNull();
+    expect(gate.route).toBe('wizard');
+  });
+
+  it('storage that never answers still opens the gate after the time limit', async () => {
+    vi.useFakeTimers();
+    const { gate } = await setup({ prepare: ({ platform }) => { platform.preferences.delayMs = 600_000; } });
+    await vi.advanceTimersByTimeAsync(3000);
+    await gate.booted;
+    expect(gate.route).toBe('wizard');
+  });
+});
+
+describe('ProfileGate boot warning', () => {
+  it.each([
+    ['the wizard', undefined, false],
+    ['the unlock screen', THANDI, true],
+    ['the home shell', THANDI, false],
+  ] as const)('shows once, after the first frame, over %s', async (_case, stored, locked) => {
+    const { gate, shown, frame } = await setup({ stored, locked, bootError: 'TimeoutError: Reading the preferences did not finish within 3 s' });
+    await gate.booted;
+    expect(shown).toEqual([]);
+    frame();
+    frame();
+    expect(shown).toEqual(['Started with a warning: TimeoutError: Reading the preferences did not finish within 3 s']);
+  });
+
+  it.each([[null], ['']])('no warning for a boot error of %j', async (bootError) => {
+    const { gate, shown, frame } = await setup({ bootError });
+    await gate.booted;
+    frame();
+    expect(shown).toEqual([]);
+  });
+
+  it('a gate gone before the frame shows nothing', async () => {
+    const { gate, shown, frame } = await setup({ bootError: 'Error: x' });
+    await gate.booted;
+    gate.dispose();
+    frame();
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('ProfileGate callbacks', () => {
+  it('lock from the home shell shows the unlock screen for the same member; nothing is erased', async () => {
+    const { gate, store, odoo, platform } = await setup({ stored: THANDI });
+    await gate.booted;
+    await gate.onLock();
+    expect(gate.route).toBe('unlock');
+    expect(store.name).toBe('Thandi Mokoena');
+    expect(odoo.sessionToken).toBe('tok-1');
+    expect(platform.secureStorage.values.get('tilva_sync_token')).toBe('tok-1');
+    expect(platform.preferences.values.get('tilva_session_unlocked')).toBe(false);
+  });
+
+  it.each([['onSwitchAccount'], ['onSignOut']] as const)('%s clears the profile, and the client sends no token afterwards', async (callback) => {
+    const { gate, odoo, platform, requests } = await setup({ stored: THANDI, locked: callback === 'onSwitchAccount' });
+    await gate.booted;
+    platform.preferences.values.set('tilva_offline_queue_v1', '[{"id":"q1"}]');
+    await gate[callback]();
+    expect(gate.route).toBe('wizard');
+    expect(odoo.sessionToken).toBeNull();
+    await odoo.stats();
+    expect(requests.at(-1)?.has('X-Tilva-Token')).toBe(false);
+    expect(platform.preferences.values.get('tilva_offline_queue_v1')).toBe('[{"id":"q1"}]');
+  });
+
+  it('a finished registration leads straight to the home shell', async () => {
+    const { gate, store } = await setup();
+    await gate.booted;
+    await store.save(THANDI);
+    await store.lockSession();
+    await gate.onRegistered();
+    expect(gate.route).toBe('home');
+  });
+
+  it('onUnlocked routes again from the store, and each callback rebuilds the view', async () => {
+    const { gate, store } = await setup({ stored: THANDI, locked: true });
+    await gate.booted;
+    const listener = vi.fn();
+    gate.subscribe(listener);
+    await store.setUnlocked(true);
+    expect(gate.route).toBe('home');
+    gate.onUnlocked();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('a storage error inside a callback reaches the calling screen', async () => {
+    const { gate, platform } = await setup({ stored: THANDI });
+    await gate.booted;
+    platform.preferences.failWith = new Error('read-only');
+    await expect(gate.onLock()).rejects.toThrow('read-only');
+  });
+});

@@ -1,0 +1,98 @@
+// The profile gate: decides which of three screens fills the app (the
+// registration wizard, the unlock screen, or the home shell inside the update
+// gate) from the profile store's state, and owns the callbacks through which
+// those screens report that the member signed in, registered, locked the app
+// or left the account. There is no page stack between the three: the gate
+// swaps one for another in place.
+import type { OdooService } from '../services/odoo_service';
+import type { ProfileStore } from '../services/profile_store';
+import { withTimeLimit } from '../services/time_limit';
+import { ScreenModel } from '../ui/screen_model';
+import type { MessageBar } from '../ui/ui_services';
+
+export type GateRoute = 'loading' | 'wizard' | 'unlock' | 'home';
+
+export const BOOT_WARNING_PREFIX = 'Started with a warning: ';
+/** The reload may wait this long; storage that never answers must not keep the app loading. */
+export const GATE_RELOAD_LIMIT_MS = 3000;
+
+export interface ProfileGateState {
+  readonly ready: boolean;
+}
+
+export interface ProfileGateOptions {
+  odoo: OdooService;
+  store: ProfileStore;
+  /** The text of the root's boot failure, or null. */
+  bootError: string | null;
+  messages: MessageBar;
+  /** Runs the callback once the next frame has been drawn. */
+  afterNextFrame: (callback: () => void) => void;
+  reloadLimitMs?: number;
+}
+
+export class ProfileGate extends ScreenModel<ProfileGateState> {
+  private readonly _o: ProfileGateOptions;
+  /** Settles when the gate's boot has finished (for tests). */
+  readonly booted: Promise<void>;
+
+  constructor(options: ProfileGateOptions) {
+    super({ ready: false });
+    this._o = options;
+    this.booted = this._boot();
+  }
+
+  /** Which screen the gate shows now, from the store's current values. */
+  get route(): GateRoute {
+    const { store } = this._o;
+    if (!this.state.ready) return 'loading';
+    if (!store.hasProfile) return 'wizard';
+    if (store.needsUnlock) return 'unlock';
+    return 'home';
+  }
+
+  async _boot(): Promise<void> {
+    const { store, odoo, bootError } = this._o;
+    try {
+      await withTimeLimit(store.load(), this._o.reloadLimitMs ?? GATE_RELOAD_LIMIT_MS, 'Loading the profile');
+    } catch {
+      // Route on the values the store already holds.
+    }
+    if (store.sessionToken !== null) odoo.sessionToken = store.sessionToken;
+    this.setState({ ready: true });
+    if (bootError) {
+      this._o.afterNextFrame(() => {
+        if (this.mounted) this._o.messages.showMessage(BOOT_WARNING_PREFIX + bootError);
+      });
+    }
+  }
+
+  /** Rebuild and route again from the store's current values. */
+  _refresh(): void {
+    this.setState({});
+  }
+
+  /** Switch account and sign out: the profile and the client's token go; queue and caches stay. */
+  async _reset(): Promise<void> {
+    await this._o.store.clear();
+    this._o.odoo.sessionToken = null;
+    this._refresh();
+  }
+
+  // The callbacks handed to the screens (stable functions, so views can keep them).
+
+  /** Unlock screen: the profile has been saved or set unlocked already. */
+  readonly onUnlocked = (): void => this._refresh();
+  readonly onSwitchAccount = (): Promise<void> => this._reset();
+  /** Registration wizard: straight on to the home shell, no unlock step. */
+  readonly onRegistered = async (): Promise<void> => {
+    await this._o.store.setUnlocked(true);
+    this._refresh();
+  };
+  readonly onSignOut = (): Promise<void> => this._reset();
+  /** Home shell: lock keeps the profile and the token. */
+  readonly onLock = async (): Promise<void> => {
+    await this._o.store.lockSession();
+    this._refresh();
+  };
+}

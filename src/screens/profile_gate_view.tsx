@@ -1,0 +1,62 @@
+// The profile gate's view: the loading page until the gate has booted, then
+// the screen its route names. The three screens are loaded on demand, so the
+// first frame needs only the gate and the screen it shows first.
+import { lazy, Suspense } from 'react';
+import type { OdooService } from '../services/odoo_service';
+import type { ProfileStore } from '../services/profile_store';
+import { LoadingPage } from '../theme/loading_page';
+import { useAppServices } from '../ui/app_context';
+import { useScreenModel } from '../ui/use_model';
+import { ProfileGate, type ProfileGateState } from './profile_gate';
+
+const RegisterScreenView = lazy(() => import('./register_screen_view').then((m) => ({ default: m.RegisterScreenView })));
+const UnlockScreenView = lazy(() => import('./unlock_screen_view').then((m) => ({ default: m.UnlockScreenView })));
+const HomeShellView = lazy(() => import('./home_shell_view').then((m) => ({ default: m.HomeShellView })));
+const UpdateGate = lazy(() => import('../widgets/update_gate').then((m) => ({ default: m.UpdateGate })));
+
+export interface ProfileGateViewProps {
+  odoo: OdooService;
+  store: ProfileStore;
+  onToggleTheme: () => void;
+  bootError: string | null;
+}
+
+/** After the next frame has been drawn (a frame, then a task after it). */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+export function ProfileGateView({ odoo, store, onToggleTheme, bootError }: ProfileGateViewProps) {
+  const { ui } = useAppServices();
+  // Every state change (the callbacks' refresh included) rebuilds the view, which routes again.
+  const [gate] = useScreenModel<ProfileGateState, ProfileGate>(
+    () => new ProfileGate({ odoo, store, bootError, messages: ui.messages, afterNextFrame }),
+  );
+
+  return <Suspense fallback={<LoadingPage />}>{screenFor(gate, odoo, store, onToggleTheme)}</Suspense>;
+}
+
+function screenFor(gate: ProfileGate, odoo: OdooService, store: ProfileStore, onToggleTheme: () => void) {
+  switch (gate.route) {
+    case 'loading':
+      return <LoadingPage />;
+    case 'wizard':
+      return <RegisterScreenView odoo={odoo} store={store} onRegistered={gate.onRegistered} />;
+    case 'unlock':
+      return (
+        <UnlockScreenView
+          odoo={odoo}
+          store={store}
+          onUnlocked={gate.onUnlocked}
+          onSwitchAccount={gate.onSwitchAccount}
+          onToggleTheme={onToggleTheme}
+        />
+      );
+    case 'home':
+      return (
+        <UpdateGate>
+          <HomeShellView odoo={odoo} store={store} onToggleTheme={onToggleTheme} onSignOut={gate.onSignOut} onLock={gate.onLock} />
+        </UpdateGate>
+      );
+  }
+}
