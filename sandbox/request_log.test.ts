@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { startSandbox, type TestSandbox } from './test_helpers';
+
+let t: TestSandbox;
+beforeEach(async () => {
+  t = await startSandbox();
+});
+afterEach(() => t.close());
+
+interface Logged {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+  fault?: string;
+}
+
+async function logged(query = ''): Promise<Logged[]> {
+  return (await t.get(`/__sandbox/requests${query}`)).body.requests as Logged[];
+}
+
+it('keeps API requests in order with method, path, query, headers and the body text as sent', async () => {
+  const body = '{"sync_token":"abc","name":"River block","area_sqm":1200.0}';
+  await fetch(`${t.base}/api/v1/tilva/fields`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  await fetch(`${t.base}/api/v1/tilva/feed?limit=80`, { headers: { 'X-Tilva-Token': 'tok-1' } });
+  await t.get('/__sandbox/health');
+
+  const entries = await logged();
+  expect(entries.map((e) => `${e.method} ${e.path}`)).toEqual(['POST /api/v1/tilva/fields', 'GET /api/v1/tilva/feed']);
+  expect(entries[0]!.body).toBe(body);
+  expect(entries[0]!.headers['x-tilva-token']).toBeUndefined();
+  expect(entries[1]).toMatchObject({ query: { limit: '80' }, headers: { 'x-tilva-token': 'tok-1' }, body: '' });
+  expect(entries[1]!.seq).toBeGreaterThan(entries[0]!.seq);
+
+  expect((await logged('?path=/api/v1/tilva/feed')).map((e) => e.path)).toEqual(['/api/v1/tilva/feed']);
+  await t.send('DELETE', '/__sandbox/requests');
+  expect(await logged()).toEqual([]);
+});
+
+it('masks passwords and marks requests a fault answered', async () => {
+  await t.send('POST', '/api/v1/tilva/auth/login', { phone: '+27820000001', password: 'secret1' });
+  await t.send('POST', '/__sandbox/fault', { kind: 'refuse', count: 1 });
+  await t.get('/api/v1/tilva/stats');
+  const [login, stats] = await logged();
+  expect(login!.body).toBe('{"phone":"+27820000001","password":"[masked]"}');
+  expect(stats!.fault).toBe('refuse');
+});

@@ -1,0 +1,65 @@
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startSandbox, type TestSandbox } from './test_helpers';
+
+let t: TestSandbox | null = null;
+afterEach(async () => {
+  await t?.close();
+  t = null;
+});
+
+async function builtApp(): Promise<string> {
+  const dist = await mkdtemp(path.join(tmpdir(), 'sandbox-dist-'));
+  await mkdir(path.join(dist, 'assets'));
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Agrivo</title>');
+  await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log("app")');
+  await writeFile(path.join(dist, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  return dist;
+}
+
+describe('the built app', () => {
+  it.each([
+    ['/', 200, 'text/html', 'Agrivo'],
+    ['/assets/app.js', 200, 'text/javascript', 'console.log'],
+    ['/assets/logo.png', 200, 'image/png', 'PNG'],
+    ['/home/market', 200, 'text/html', 'Agrivo'],
+    ['/assets/missing.js', 404, 'text/plain', 'Not found'],
+    ['/..%2f..%2fpackage.json', 404, 'text/plain', 'Not found'],
+    ['/api/v1/tilva/nothing-here', 404, 'application/json', 'not_found'],
+  ])('GET %s answers %i %s', async (urlPath, status, type, text) => {
+    t = await startSandbox({ distDir: await builtApp() });
+    const response = await fetch(`${t.base}${urlPath}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toContain(text);
+  });
+
+  it('explains how to build when dist/ is missing, while the API still answers', async () => {
+    t = await startSandbox({ distDir: path.join(tmpdir(), 'no-such-dist-here') });
+    const response = await fetch(`${t.base}/`);
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain('npm run build');
+    expect((await t.get('/api/v1/tilva/stats')).body.success).toBe(true);
+    expect((await t.get('/__sandbox/health')).body).toMatchObject({ success: true, app_built: false });
+  });
+});
+
+describe('the state file', () => {
+  it('keeps members and sessions across a restart, without passwords or tokens in the clear', async () => {
+    const file = path.join(await mkdtemp(path.join(tmpdir(), 'sandbox-state-')), 'state.json');
+    t = await startSandbox({ stateFile: file });
+    const token = await t.signIn('+27820000001', 'secret1');
+    await t.send('POST', '/api/v1/tilva/fields', { name: 'Kept field', area_sqm: 5 }, token);
+    await t.close();
+    t = null;
+    const text = await readFile(file, 'utf8');
+    expect(text).not.toContain('secret1');
+    expect(text).not.toContain(token);
+
+    t = await startSandbox({ stateFile: file });
+    const fields = (await t.get('/api/v1/tilva/fields', token)).body.fields as { name: string }[];
+    expect(fields.map((f) => f.name)).toContain('Kept field');
+  });
+});
