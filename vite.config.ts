@@ -9,5 +9,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // lab/ holds test pages for the browser tests and benchmarks; no screen links to them.
+      input: { main: 'index.html', queue_lab: 'lab/queue_lab.html' },
+    },
   },
 });

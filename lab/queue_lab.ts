@@ -1,0 +1,81 @@
+// A bare page for browser tests and the queue benchmark: it builds the real
+// web platform, profile store, back-office client and offline queue, and hands
+// them to the test through `window.queueLab`. It is not part of the app: no
+// screen links to it.
+import { backOfficeOrigin } from '../src/config';
+import { createPlatform } from '../src/platform';
+import type { Platform } from '../src/platform/types';
+import { OdooService } from '../src/services/odoo_service';
+import { OFFLINE_QUEUE_KEY } from '../src/services/offline_queue_store';
+import { OfflineSyncService } from '../src/services/offline_sync_service';
+import { ProfileStore } from '../src/services/profile_store';
+import { real } from '../src/services/wire_json';
+
+export interface QueueLab {
+  platform: Platform;
+  store: ProfileStore;
+  odoo: OdooService;
+  offline: OfflineSyncService;
+  real: typeof real;
+  /** Signs in at the back office and keeps the profile, as the unlock screen does. */
+  signIn(phone: string, password: string): Promise<string | null>;
+  /** Size in UTF-16 code units of the stored queue text (0 when there is none). */
+  storedQueueLength(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    queueLab?: QueueLab;
+  }
+}
+
+async function boot(): Promise<QueueLab> {
+  const platform = createPlatform();
+  const store = new ProfileStore({ preferences: platform.preferences, secureStorage: platform.secureStorage });
+  await store.load();
+  const odoo = new OdooService({ baseOrigin: backOfficeOrigin(), http: platform.http });
+  odoo.sessionToken = store.sessionToken;
+  const offline = new OfflineSyncService({
+    odoo,
+    store,
+    preferences: platform.preferences,
+    connectivity: platform.connectivity,
+    uuid: platform.uuid,
+    http: platform.http,
+    baseOrigin: backOfficeOrigin(),
+  });
+  return {
+    platform,
+    store,
+    odoo,
+    offline,
+    real,
+    async signIn(phone, password) {
+      const reply = await odoo.login({ phone, password });
+      if (reply.success !== true || typeof reply.sync_token !== 'string') throw new Error(`Sign-in refused: ${JSON.stringify(reply)}`);
+      await store.save({
+        sessionToken: reply.sync_token,
+        name: typeof reply.name === 'string' ? reply.name : 'Member',
+        role: typeof reply.role === 'string' ? reply.role : 'buyer',
+        roles: Array.isArray(reply.roles) ? reply.roles.filter((r): r is string => typeof r === 'string') : ['buyer'],
+        phone,
+        hasPhoto: false,
+      });
+      return store.sessionToken;
+    },
+    async storedQueueLength() {
+      return (await platform.preferences.getString(OFFLINE_QUEUE_KEY))?.length ?? 0;
+    },
+  };
+}
+
+const status = document.getElementById('status');
+boot().then(
+  (lab) => {
+    window.queueLab = lab;
+    if (status) status.textContent = 'Offline queue lab ready';
+  },
+  (error: unknown) => {
+    if (status) status.textContent = `Offline queue lab failed: ${String(error)}`;
+  },
+);
