@@ -4,7 +4,7 @@
 // code, and finally switches account. The screen is kept as a screenshot in
 // both themes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentTheme, openApp, resetSandbox, sandboxRequests, screenshot, supportCode, visiblePage } from './helpers';
+import { currentTheme, injectFault, openApp, resetSandbox, sandboxRequests, screenshot, supportCode, visiblePage } from './helpers';
 
 const NAME = 'Nomsa Zulu';
 const PHONE = '+27 82 555 0404';
@@ -108,9 +108,20 @@ test('a locked member unlocks by password, offline against the phone, with a sup
   await unlockButton(page, 'Redeem unlock code').click();
   await expect(homeShell(page)).toBeVisible();
 
-  // Switch account: back to the wizard, and nothing of the member is left.
+  // While a sign-in runs the four actions are disabled and "Switch account" is not; switching
+  // account then leads to the wizard, and the attempt's late end changes nothing.
   await lockApp(page);
+  await injectFault(request, { kind: 'timeout', path: '/api/v1/tilva/auth/login', count: 1 });
+  await unlockWithPassword(page, PASSWORD);
+  await expect(unlockButton(page, 'Working…')).toBeDisabled();
+  for (const name of ['Unlock with password', 'Ask support (chat / voice)', 'Redeem unlock code']) {
+    await expect(unlockButton(page, name)).toBeDisabled();
+  }
+  await expect(unlockButton(page, 'Switch account')).toBeEnabled();
   await unlockButton(page, 'Switch account').click();
+  await expect(wizard(page)).toBeVisible();
+  await resetSandbox(request); // lets the held sign-in fail
+  await page.waitForTimeout(300);
   await expect(wizard(page)).toBeVisible();
   await page.reload();
   await expect(wizard(page)).toBeVisible();

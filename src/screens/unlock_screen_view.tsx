@@ -1,5 +1,5 @@
 // The unlock screen: renders the UnlockScreen model's state and forwards taps.
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -32,6 +32,9 @@ const ERROR_COLOUR = '#F87171';
 export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onToggleTheme }: UnlockScreenViewProps) {
   const { platform, ui } = useAppServices();
   const { dark } = useTheme();
+  // The model is made once; the gate's latest callback is the one to call.
+  const unlocked = useRef(onUnlocked);
+  unlocked.current = onUnlocked;
   const [model, state] = useScreenModel<UnlockState, UnlockScreen>(
     () =>
       new UnlockScreen({
@@ -39,7 +42,7 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
         store,
         platform,
         ui,
-        onUnlocked,
+        onUnlocked: () => unlocked.current(),
         chatPage: (initialMessage) => ({
           name: 'chat',
           render: (close) => (
@@ -106,7 +109,7 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
           labelPlacement="floating"
           fill="outline"
           type="text"
-          autocapitalize="characters"
+          autocapitalize="off"
           value={state.code}
           onIonInput={(e) => model.setCode(String(e.detail.value ?? ''))}
         />
