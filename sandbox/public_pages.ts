@@ -6,8 +6,15 @@ import { escapeHtml, htmlPage, sendHtml } from './http_util';
 import { money } from './values';
 import type { SandboxState } from './state';
 
+export const IKS_LOGO_PATH = '/tilva/iks_logo.svg';
+
+const IKS_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+<circle cx="48" cy="48" r="46" fill="#052e16" stroke="#2dd4bf" stroke-width="4"/>
+<path d="M48 18c6 12 6 24 0 36-6-12-6-24 0-36zm0 36c10-8 20-10 28-8-6 8-16 12-28 8zm0 0c-10-8-20-10-28-8 6 8 16 12 28 8z" fill="#4ade80"/>
+<text x="48" y="80" font-family="sans-serif" font-size="12" font-weight="700" fill="#ecfdf5" text-anchor="middle">VED</text></svg>`;
+
 export function isPublicPage(pathname: string): boolean {
-  return pathname.startsWith('/tilva/lot/') || pathname === '/tilva/payfast/pay';
+  return pathname.startsWith('/tilva/lot/') || pathname === '/tilva/payfast/pay' || pathname === IKS_LOGO_PATH;
 }
 
 function lotPage(state: SandboxState, rawCode: string): { status: number; html: string } {
@@ -78,6 +85,11 @@ function paymentPage(state: SandboxState, method: string, ref: string): { status
 
 export function servePublicPage(req: IncomingMessage, res: ServerResponse, state: SandboxState, url: URL): void {
   const method = req.method ?? 'GET';
+  if (url.pathname === IKS_LOGO_PATH) {
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': Buffer.byteLength(IKS_LOGO), 'Cache-Control': 'public, max-age=3600' });
+    res.end(IKS_LOGO);
+    return;
+  }
   if (url.pathname.startsWith('/tilva/lot/')) {
     const page = lotPage(state, url.pathname.slice('/tilva/lot/'.length));
     sendHtml(res, page.status, page.html);

@@ -62,7 +62,9 @@ function bulletinView(bulletin: Bulletin) {
 
 function bulletins(ctx: RouteContext): Reply {
   const all = ctx.state.data.bulletins;
+  const alerts = all.filter((item) => item.kind === 'outbreak').length;
   return ok({
+    text: `${all.length} co-op notices, ${alerts} outbreak alert${alerts === 1 ? '' : 's'}.`,
     bulletins: all.filter((item) => item.kind === 'announcement').map(bulletinView),
     weather: all.filter((item) => item.kind === 'weather').map(bulletinView),
     outbreaks: all.filter((item) => item.kind === 'outbreak').map(bulletinView),

@@ -4,6 +4,7 @@
 import { ROLE_CATALOGUE } from '../src/services/roles';
 import { stamp } from './dates';
 import type { DeskRecord, Member } from './model';
+import { IKS_LOGO_PATH } from './public_pages';
 import { memberRoute, ok, refuse, type Route, type RouteContext } from './router';
 import { SEASON_STEPS } from './seed_catalogue';
 import type { SandboxState } from './state';
@@ -32,7 +33,7 @@ function deskReply(state: SandboxState, member: Member, origin: string) {
     recalls: state.data.lots.filter((lot) => lot.ownerId === member.id && lot.recalled).map((lot) => lot.code),
     iks: {
       project: hub ? { ...hub } : null,
-      logo: `${origin}/favicon.ico`,
+      logo: `${origin}${IKS_LOGO_PATH}`,
       joined: desk.iksJoined,
       can_join: !desk.iksJoined,
       seat_label: desk.seatLabel,
