@@ -37,12 +37,25 @@ export class SandboxState {
     private readonly file: string | null,
   ) {}
 
-  /** Reads the state file when there is a usable one, else starts from the seed. */
+  /** Reads the state file when there is one, else starts from the seed (and writes the file). */
   static async create(options: { file?: string | null } = {}): Promise<SandboxState> {
     const file = options.file ?? null;
     if (file) {
-      const stored = await readFile(file, 'utf8').then((text) => JSON.parse(text) as unknown, () => null);
-      if (looksLikeState(stored)) return new SandboxState(stored, file);
+      const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return null;
+        throw error;
+      });
+      if (text !== null) {
+        let stored: unknown = null;
+        try {
+          stored = JSON.parse(text);
+        } catch {
+          // reported below
+        }
+        // Never overwrite a file we cannot read: it may be someone's data.
+        if (!looksLikeState(stored)) throw new Error(`${file} is not a sandbox state file; move it away to start afresh`);
+        return new SandboxState(stored, file);
+      }
     }
     const state = new SandboxState(await seedData(newSupportCode()), file);
     state.changed();

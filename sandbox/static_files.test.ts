@@ -62,4 +62,11 @@ describe('the state file', () => {
     const fields = (await t.get('/api/v1/tilva/fields', token)).body.fields as { name: string }[];
     expect(fields.map((f) => f.name)).toContain('Kept field');
   });
+
+  it('refuses to start on a file that is not a state file, and leaves it alone', async () => {
+    const file = path.join(await mkdtemp(path.join(tmpdir(), 'sandbox-state-')), 'notes.json');
+    await writeFile(file, '{"my":"notes"}');
+    await expect(startSandbox({ stateFile: file })).rejects.toThrow(/not a sandbox state file/);
+    expect(await readFile(file, 'utf8')).toBe('{"my":"notes"}');
+  });
 });
