@@ -12,7 +12,11 @@ import { AppRoot } from './ui/app_root';
 import type { ThemeState } from './ui/app_context';
 import { useScreenModel } from './ui/use_model';
 
-type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
+interface ViewTransitionLike {
+  ready: Promise<void>;
+  finished: Promise<void>;
+}
+type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => ViewTransitionLike };
 
 /** Re-themes inside a view transition, so the change cross-fades (200 ms, tilva_theme.css). */
 function withThemeTransition(change: () => void): void {
@@ -22,7 +26,10 @@ function withThemeTransition(change: () => void): void {
     change();
     return;
   }
-  doc.startViewTransition(() => flushSync(change));
+  const transition = doc.startViewTransition(() => flushSync(change));
+  // A quick second toggle skips the first cross-fade; its change is still applied.
+  transition.ready.catch(() => {});
+  transition.finished.catch(() => {});
 }
 
 export function BootAppView({ platform }: { platform: Platform }) {

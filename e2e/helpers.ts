@@ -1,0 +1,163 @@
+// Shared helpers for the browser tests: the sandbox's test controls, the
+// app's stored preferences, locators scoped to the page that is showing, the
+// hardware back button, the debug log and screenshots.
+import { expect, type APIRequestContext, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
+
+export const ARTIFACTS = 'e2e-artifacts';
+
+export type Theme = 'dark' | 'light';
+export type PrefValue = string | number | boolean;
+
+// ---- sandbox controls ----
+
+export interface SandboxFault {
+  kind: 'html502' | 'timeout' | 'refuse' | 'auth_required' | 'drop';
+  /** Only requests whose path starts with this. */
+  path?: string;
+  /** How many requests it answers; every one when absent. */
+  count?: number;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  fault?: string;
+}
+
+async function control(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<Record<string, unknown>> {
+  expect(response.ok(), `sandbox control answered ${response.status()}`).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Back to the seeded data: no faults, an empty request log. */
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  await control(await request.post('/__sandbox/reset'));
+}
+
+export async function injectFault(request: APIRequestContext, fault: SandboxFault): Promise<void> {
+  await control(await request.post('/__sandbox/fault', { data: fault }));
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await control(await request.delete('/__sandbox/fault'));
+}
+
+/** The requests the sandbox received, optionally only those under a path prefix. */
+export async function sandboxRequests(request: APIRequestContext, pathPrefix?: string): Promise<LoggedRequest[]> {
+  const query = pathPrefix ? `?path=${encodeURIComponent(pathPrefix)}` : '';
+  const reply = await control(await request.get(`/__sandbox/requests${query}`));
+  return reply.requests as LoggedRequest[];
+}
+
+export async function supportCode(request: APIRequestContext): Promise<string> {
+  return (await control(await request.get('/__sandbox/support-code'))).code as string;
+}
+
+// ---- the app's stored state ----
+
+/**
+ * Writes preferences the way the web build keeps them (IndexedDB "tilva",
+ * store "prefs"), from a page of the app's origin that is not the app, so
+ * nothing races with the writes. Open the app afterwards with openApp().
+ */
+export async function seedPreferences(page: Page, values: Record<string, PrefValue>): Promise<void> {
+  await page.goto('/__sandbox/health');
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tilva');
+      open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('prefs', 'readwrite');
+        for (const [key, value] of entries) tx.objectStore('prefs').put(value, key);
+        tx.oncomplete = () => { db.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, Object.entries(values));
+}
+
+/** A locked profile on the phone: the app opens on the unlock screen. (The token goes in as
+ * an older build kept it; the app moves it to protected storage on start.) */
+export function lockedProfile(name = 'Thandi Mokoena', phone = '+27820000001'): Record<string, PrefValue> {
+  return {
+    tilva_sync_token: 'e2e-token',
+    tilva_name: name,
+    tilva_phone: phone,
+    tilva_role: 'farmer',
+    tilva_roles: 'buyer,farmer',
+    tilva_session_unlocked: false,
+  };
+}
+
+/** Opens the app and waits until the gate shows a screen (the loading page is gone). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.tilva-stack')).toBeVisible();
+  await expect(page.locator('.tilva-loading-page')).toHaveCount(0);
+}
+
+export async function currentTheme(page: Page): Promise<Theme> {
+  const dark = await page.locator('html').evaluate((html) => html.classList.contains('ion-palette-dark'));
+  return dark ? 'dark' : 'light';
+}
+
+// ---- locators that know Ionic ----
+
+/**
+ * The page that is showing: the top page of the app's stack. Pages underneath
+ * stay in the DOM (hidden), so scope locators to this one.
+ */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.tilva-stack > .tilva-stack-page:not(.tilva-page-covered)').last();
+}
+
+/** An Ionic overlay (sheet, dialog) that is open, if any. */
+export function openOverlay(page: Page): Locator {
+  return page.locator('ion-modal.show-modal, ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)').last();
+}
+
+/** The message bar at the bottom of the screen. */
+export function messageBar(page: Page): Locator {
+  return page.getByTestId('message-bar');
+}
+
+/** Presses Android's back button the way Ionic dispatches it: the highest priority handler runs. */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+    }));
+    const run = () => {
+      handlers.sort((a, b) => b.priority - a.priority);
+      const next = handlers.shift();
+      if (next) void next.handler(run);
+    };
+    run();
+  });
+}
+
+// ---- the debug log ----
+
+/** Collects the app's debug-log lines (console entries) from now on. */
+export function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  return lines;
+}
+
+// ---- screenshots ----
+
+/** Writes e2e-artifacts/<name>-<theme>.png once animations have settled. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.waitForTimeout(300);
+  const path = `${ARTIFACTS}/${name}-${await currentTheme(page)}.png`;
+  await page.screenshot({ path });
+  return path;
+}
