@@ -111,7 +111,15 @@ async function main(): Promise<void> {
       { small: SMALL, photos: PHOTOS, smallBytes: SMALL_BYTES, photoBytes: PHOTO_BYTES },
     );
 
+    // A fresh page has nothing cached: its first look at the queue reads and parses it whole.
     await context.setOffline(false);
+    await page.reload();
+    await page.waitForFunction(() => window.queueLab !== undefined);
+    const firstRead = await page.evaluate(async () => {
+      const started = performance.now();
+      const pending = await window.queueLab.offline.pendingCount;
+      return { pending, elapsed: performance.now() - started };
+    });
     const flushed = await page.evaluate(async () => {
       const lab = window.queueLab;
       const started = performance.now();
@@ -128,6 +136,7 @@ async function main(): Promise<void> {
       ` (last: ${ms(enqueued.photoTimes.at(-1) ?? 0)})`);
     console.log(`  stored queue: ${mb(enqueued.stored)} for ${enqueued.pending} records;` +
       ` one plain IndexedDB read and write of it: ${ms(enqueued.rawReadWrite)}`);
+    console.log(`  first pendingCount after a reload (read and parse): ${ms(firstRead.elapsed)} for ${firstRead.pending} records`);
     console.log(`  flush: ${flushed.sent} sent in ${(flushed.elapsed / 1000).toFixed(2)} s,` +
       ` ${ms(flushed.elapsed / Math.max(1, flushed.sent))} per replayed record; ${flushed.pending} left`);
     if (flushed.sent !== SMALL + PHOTOS || flushed.pending !== 0) process.exitCode = 1;

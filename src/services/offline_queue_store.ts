@@ -9,7 +9,8 @@
 import { PrefTypeError, type Preferences } from '../platform/types';
 import { AsyncMutex } from './async_mutex';
 import { isPlainMap, localIsoTimestamp, type QueueRecord } from './offline_record';
-import { encodeWireJson, parseWireJson } from './wire_json';
+import { encodeWireJson } from './wire_json';
+import { parseStoredWireJson } from './wire_json_fast';
 
 export const OFFLINE_QUEUE_KEY = 'tilva_offline_queue_v1';
 /** Unreadable queue values, kept before the queue is written over them. */
@@ -45,7 +46,7 @@ async function readRawText(preferences: Preferences, key: string): Promise<strin
 function parseRecords(text: string): StoredRecord[] | null {
   let parsed: unknown;
   try {
-    parsed = parseWireJson(text);
+    parsed = parseStoredWireJson(text);
   } catch {
     return null;
   }
