@@ -69,11 +69,10 @@ function ListingCard({ card, dark, onOpen }: { card: MarketListingCard; dark: bo
           style={{
             fontSize: 13,
             lineHeight: 1.35,
+            // One line each for price, channel prices and seller; on a narrow
+            // phone the channel line wraps, and the seller must still show.
             whiteSpace: 'pre-line',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            overflowWrap: 'anywhere',
           }}
         >
           {card.priceLine}

@@ -1,0 +1,260 @@
+// The home shell in a real browser against the development back office:
+// members registered through the wizard see the tools of their roles, tabs
+// keep their state, a start without the back office falls back to cached
+// bulletins and starts the relay, and lock and sign out lead where they should.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const ARTIFACTS = 'e2e-artifacts';
+type Theme = 'dark' | 'light';
+type Role = 'farmer' | 'buyer';
+
+const shell = (page: Page): Locator => page.getByTestId('home-shell');
+const wizard = (page: Page): Locator => page.getByTestId('register-screen');
+const panel = (page: Page, tab: number): Locator => page.getByTestId(`tab-panel-${tab}`);
+const toolKeys = (page: Page) =>
+  page.getByTestId('tool-cards').locator('[data-testid^="tool-"]').evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('data-testid')!.replace(/^tool-/, '')),
+  );
+
+/** Reads or writes one key of the app's preferences (IndexedDB "tilva"/"prefs"). */
+async function prefs(page: Page, op: 'get' | 'put', key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(async ([op, key, value]) => {
+    return await new Promise((resolve, reject) => {
+      const open = indexedDB.open('tilva');
+      open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('prefs', op === 'get' ? 'readonly' : 'readwrite');
+        const store = tx.objectStore('prefs');
+        const request = op === 'get' ? store.get(key as string) : store.put(value, key as string);
+        tx.oncomplete = () => { db.close(); resolve(op === 'get' ? request.result : undefined); };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, [op, key, value] as const);
+}
+
+async function openApp(page: Page, theme: Theme): Promise<void> {
+  await page.goto('/');
+  await prefs(page, 'put', 'tilva_theme', theme);
+  await page.reload();
+  await expect(wizard(page)).toBeVisible();
+}
+
+async function fillField(page: Page, label: string, value: string): Promise<void> {
+  const input = wizard(page).getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
+  await input.fill(value);
+  await expect(input).toHaveValue(value);
+}
+
+const wizardButton = (page: Page, name: string): Locator => wizard(page).getByRole('button', { name, exact: true });
+
+/** Registers a new member through the wizard and enters the home shell. */
+async function register(page: Page, role: Role, name: string, phone: string): Promise<void> {
+  if (role === 'farmer') await wizard(page).getByRole('radio', { name: /Farmer \/ Producer/ }).click();
+  await wizardButton(page, 'Continue').click();
+  await fillField(page, 'Full name *', name);
+  await fillField(page, 'Phone *', phone);
+  await fillField(page, 'Password * (min 6)', 'garden42');
+  await fillField(page, 'Confirm password *', 'garden42');
+  const gate = page.getByTestId('phone-otp-gate');
+  await gate.getByRole('button', { name: 'Send SMS' }).click();
+  await expect(gate.getByLabel('SMS code')).toHaveValue(/^\d{6}$/);
+  await gate.getByRole('button', { name: 'Confirm' }).click();
+  await expect(gate.getByText('Phone verified.', { exact: true }).first()).toBeVisible();
+  await wizardButton(page, 'Continue').click();
+  await expect(wizard(page)).toHaveAttribute('data-step', '2');
+  if (role === 'farmer') {
+    await wizard(page).locator('ion-select').filter({ hasText: 'Subsistence or commercial? *' }).click();
+    const popover = page.locator('ion-popover');
+    await popover.getByText('🌿 Subsistence (household / own use)', { exact: true }).click();
+    await expect(popover).toBeHidden();
+  }
+  await wizardButton(page, 'Create account').click();
+  await expect(wizard(page)).toHaveAttribute('data-step', '3');
+  await wizardButton(page, 'Enter Agrivo').click();
+  await expect(shell(page)).toBeVisible();
+  await expect(shell(page)).toHaveAttribute('data-loading', 'false');
+}
+
+async function selectTab(page: Page, label: 'Home' | 'Feed' | 'Chat' | 'Market' | 'Me', index: number): Promise<void> {
+  await page.getByTestId(`nav-${label.toLowerCase()}`).click();
+  await expect(shell(page)).toHaveAttribute('data-tab', String(index));
+  await expect(panel(page, index)).toHaveAttribute('data-shown', 'true');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // The brand images change with the theme; wait until they are drawn.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+}
+
+/** Screenshots of Home, Market and Me in the theme in force, then in the other one. */
+async function screenshotsInBothThemes(page: Page, who: string, first: Theme): Promise<void> {
+  for (const theme of [first, first === 'dark' ? 'light' : 'dark'] as const) {
+    if (theme === 'dark') await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    else await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+    await selectTab(page, 'Home', 0);
+    await shot(page, `home-shell-${who}-home-${theme}`);
+    await selectTab(page, 'Market', 3);
+    await shot(page, `home-shell-${who}-market-${theme}`);
+    await selectTab(page, 'Me', 4);
+    await shot(page, `home-shell-${who}-me-${theme}`);
+    if (theme === first) await page.getByTestId('shell-theme').click();
+  }
+  await selectTab(page, 'Home', 0);
+}
+
+const scrollTop = (content: Locator) =>
+  content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__sandbox/reset');
+});
+
+test('a farmer sees the farmer tools and the market without closed cannabis', async ({ page }) => {
+  await openApp(page, 'dark');
+  await register(page, 'farmer', 'Naledi Mahlangu', '+27 82 555 0411');
+
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi Naledi Mahlangu');
+  await expect(page.getByTestId('home-role-line')).toHaveText('farmer · household');
+  expect(await toolKeys(page)).toEqual([
+    'feed', 'chat', 'market', 'orders', 'wallet', 'demand',
+    'my_farms', 'seed_lots', 'farming', 'harvest', 'lots', 'ved_join', 'reels', 'guide',
+  ]);
+  await expect(page.getByTestId('count-listings')).toHaveText('🛒 5 listings');
+  await expect(page.getByTestId('bulletin-chip').first()).toBeVisible();
+
+  await selectTab(page, 'Market', 3);
+  const listings = page.getByTestId('market-listing');
+  await expect(listings).toHaveCount(5);
+  await expect(page.getByTestId('market-listings')).not.toContainText('Hemp');
+  await expect(listings.first()).toContainText('White maize, grade 1');
+  await expect(listings.first().getByTestId('market-price-line')).toHaveText(
+    /R4\.8 \/ kg · 1200 available\s+Walk-in R5\.2 · Web R5 · App R4\.8 · Osvane R4\.6\s+\S/,
+  );
+  await expect(listings.first().getByRole('button', { name: 'Open' })).toBeEnabled();
+  await expect(page.getByTestId('market-rudazedaz')).toBeVisible();
+
+  await selectTab(page, 'Me', 4);
+  await expect(page.getByTestId('me-name')).toHaveText('Naledi Mahlangu');
+  await expect(page.getByTestId('me-my-farms')).toBeVisible();
+  await expect(page.getByTestId('me-find-professionals')).toBeVisible();
+
+  await screenshotsInBothThemes(page, 'farmer', 'dark');
+
+  // A farmer tool opens its page over the shell; closing it returns to the shell as it was.
+  await page.getByTestId('tool-my_farms').click();
+  const opened = page.locator('.tilva-stack-page').last();
+  await expect(opened).not.toHaveAttribute('data-page', 'home');
+  await shot(page, 'home-shell-farmer-my-farms-light');
+  await opened.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tilva-stack-page')).toHaveCount(1);
+  await expect(shell(page)).toHaveAttribute('data-tab', '0');
+});
+
+test('a buyer sees the buyer tools only, and tabs keep their state', async ({ page }) => {
+  await openApp(page, 'light');
+  await register(page, 'buyer', 'Ayanda Zulu', '+27 82 555 0422');
+
+  expect(await toolKeys(page)).toEqual([
+    'feed', 'chat', 'market', 'orders', 'wallet', 'demand', 'find_professionals', 'reels', 'guide',
+  ]);
+  await selectTab(page, 'Me', 4);
+  await expect(page.getByTestId('me-my-farms')).toHaveCount(0);
+  await expect(page.getByTestId('me-harvest')).toHaveCount(0);
+
+  await screenshotsInBothThemes(page, 'buyer', 'light');
+
+  // Text typed in the chat tab is still there after a trip to other tabs.
+  await selectTab(page, 'Chat', 2);
+  const message = panel(page, 2).locator('ion-textarea textarea:not(.cloned-input)');
+  await message.fill('show market');
+  await selectTab(page, 'Market', 3);
+  await selectTab(page, 'Home', 0);
+  await selectTab(page, 'Chat', 2);
+  await expect(message).toHaveValue('show market');
+
+  // The Market tab keeps its scroll position.
+  await selectTab(page, 'Market', 3);
+  const market = page.getByTestId('market-tab');
+  await market.evaluate(async (el) => { (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 180; });
+  const before = await scrollTop(market);
+  expect(before).toBeGreaterThan(0);
+  await selectTab(page, 'Me', 4);
+  await selectTab(page, 'Market', 3);
+  expect(await scrollTop(market)).toBe(before);
+
+  // A bulletin chip leads to the Feed tab; tool cards switch tabs too.
+  await selectTab(page, 'Home', 0);
+  await page.getByTestId('bulletin-chip').first().click();
+  await expect(shell(page)).toHaveAttribute('data-tab', '1');
+  await selectTab(page, 'Home', 0);
+  await page.getByTestId('tool-market').click();
+  await expect(shell(page)).toHaveAttribute('data-tab', '3');
+});
+
+test('without the back office at start: counts of 0, cached bulletins, the relay starts; sign out keeps the queue', async ({ page, request }) => {
+  await openApp(page, 'dark');
+  await register(page, 'buyer', 'Musa Khoza', '+27 82 555 0433');
+  await expect(shell(page)).toHaveAttribute('data-relay', 'idle');
+  const chips = await page.getByTestId('bulletin-chip').allTextContents();
+  expect(chips.length).toBeGreaterThan(0);
+  expect(await prefs(page, 'get', 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
+
+  // A write waiting in the offline queue.
+  const queued = JSON.stringify([{
+    id: '7d4b8f50-2d1c-4c1e-9a57-5b1c3b0f0a11', path: '/api/v1/tilva/fields', method: 'POST',
+    body: { name: 'River block', area_sqm: 1200.0 }, label: 'field', created_at: '2026-03-01T14:05:09.123456',
+    bytes_estimate: 40, attempts: 0,
+  }]);
+
+  // The back office drops every connection from now on; the app starts again.
+  await request.post('/__sandbox/fault', { data: { kind: 'drop', path: '/api/' } });
+  await prefs(page, 'put', 'tilva_offline_queue_v1', queued);
+  await page.reload();
+  await expect(shell(page)).toBeVisible();
+  await expect(shell(page)).toHaveAttribute('data-loading', 'false');
+  await expect(shell(page)).toHaveAttribute('data-relay', 'started');
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi Musa Khoza');
+  for (const key of ['farms', 'listings', 'demands', 'orders']) {
+    await expect(page.getByTestId(`count-${key}`)).toContainText(' 0 ');
+  }
+  await expect(page.getByTestId('bulletin-chip')).toHaveText(chips.slice(0, 8));
+  await selectTab(page, 'Market', 3);
+  await expect(page.getByTestId('market-empty')).toHaveText('No co-op listings yet.');
+  await shot(page, 'home-shell-offline-market-dark');
+  await selectTab(page, 'Home', 0);
+  await shot(page, 'home-shell-offline-home-dark');
+
+  await selectTab(page, 'Me', 4);
+  await page.getByTestId('me-sign-out').click();
+  await expect(wizard(page)).toBeVisible();
+  await expect(shell(page)).toHaveCount(0);
+  expect(JSON.parse(String(await prefs(page, 'get', 'tilva_offline_queue_v1')))).toHaveLength(1);
+  expect(await prefs(page, 'get', 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
+  expect(await prefs(page, 'get', 'tilva_name')).toBeUndefined();
+});
+
+test('lock leads to the unlock screen with the same name; switch account to the wizard', async ({ page }) => {
+  await openApp(page, 'light');
+  await register(page, 'farmer', 'Kagiso Molefe', '+27 82 555 0444');
+  await selectTab(page, 'Me', 4);
+  await page.getByTestId('me-lock').click();
+  const unlock = page.getByTestId('unlock-screen');
+  await expect(unlock).toBeVisible();
+  await expect(unlock).toContainText('Welcome back, Kagiso Molefe');
+  await expect(shell(page)).toHaveCount(0);
+
+  // Signing in again with the password reopens the shell for the same member.
+  await unlock.getByLabel('Password (optional with photo)', { exact: true }).fill('garden42');
+  await unlock.getByRole('button', { name: 'Unlock with password', exact: true }).click();
+  await expect(shell(page)).toBeVisible();
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hi Kagiso Molefe');
+
+  await selectTab(page, 'Me', 4);
+  await page.getByTestId('me-switch-account').click();
+  await expect(wizard(page)).toBeVisible();
+});
