@@ -88,7 +88,11 @@ export class OfflineQueueStore {
 
   /** Appends a record to the stored queue. */
   append(record: QueueRecord): Promise<void> {
-    const stored = Object.freeze({ ...record });
+    // Kept as read back from its own text: later changes to the caller's body
+    // object cannot reach the queue, and memory matches what a restart reads.
+    const json = encodeWireJson(record);
+    const stored = Object.freeze(parseStoredWireJson(json) as QueueRecord);
+    this._encoded.set(stored, json);
     return this._mutex.run(async () => {
       const loaded = await this._load();
       await this._save(loaded, [...loaded.records, stored]);

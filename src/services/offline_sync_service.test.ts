@@ -392,3 +392,16 @@ describe('caches', () => {
     }
   });
 });
+
+describe('queued bodies', () => {
+  it('are kept as they were at enqueue time, whatever the caller does to its object later', async () => {
+    const h = createOfflineHarness();
+    h.setOnline(false);
+    const body: Record<string, unknown> = { name: 'North', area_sqm: real(10) };
+    await h.service.enqueueField(body);
+    body.name = 'Changed';
+    h.setOnline(true);
+    await h.service.flush();
+    expect(h.server.posts[0]!.body).toBe('{"name":"North","area_sqm":10.0}');
+  });
+});
