@@ -110,11 +110,11 @@ export async function currentTheme(page: Page): Promise<Theme> {
 // ---- locators that know Ionic ----
 
 /**
- * The page that is showing: the top page of the app's stack. Pages underneath
- * stay in the DOM (hidden), so scope locators to this one.
+ * The page that is showing: the top page of the app's stack (not one that is
+ * closing). Pages underneath stay in the DOM (hidden), so scope locators to this one.
  */
 export function visiblePage(page: Page): Locator {
-  return page.locator('.tilva-stack > .tilva-stack-page:not(.tilva-page-covered)').last();
+  return page.locator('.tilva-stack > .tilva-stack-page:not(.tilva-page-covered):not(.tilva-page-leaving)').last();
 }
 
 /** An Ionic overlay (sheet, dialog) that is open, if any. */

@@ -8,7 +8,7 @@ import { MESSAGE_EXIT_MS, type MessageQueue } from './message_bar';
 
 /** Height of the footer of the page on top, so the bar does not hide the tab bar. */
 function footerHeightOfTopPage(): number {
-  const pages = document.querySelectorAll('.tilva-stack > .tilva-stack-page:not(.tilva-page-covered)');
+  const pages = document.querySelectorAll('.tilva-stack > .tilva-stack-page:not(.tilva-page-covered):not(.tilva-page-leaving)');
   const top = pages[pages.length - 1];
   const footer = top?.querySelector('ion-footer');
   return footer ? footer.getBoundingClientRect().height : 0;

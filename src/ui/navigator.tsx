@@ -70,9 +70,10 @@ export function NavigatorHost({ stack, log, children }: { stack: NavigatorStack;
   );
 }
 
-function StackLayer({ name, covered, log, onClose, layerRef, children }: {
+function StackLayer({ name, covered, leaving = false, log, onClose, layerRef, children }: {
   name: string;
   covered: boolean;
+  leaving?: boolean;
   log: (line: string) => void;
   onClose?: () => void;
   layerRef?: Ref<HTMLDivElement>;
@@ -81,10 +82,10 @@ function StackLayer({ name, covered, log, onClose, layerRef, children }: {
   return (
     <div
       ref={layerRef}
-      className={covered ? 'tilva-stack-page tilva-page-covered' : 'tilva-stack-page'}
+      className={`tilva-stack-page${covered ? ' tilva-page-covered' : ''}${leaving ? ' tilva-page-leaving' : ''}`}
       data-page={name}
-      aria-hidden={covered || undefined}
-      inert={covered}
+      aria-hidden={covered || leaving || undefined}
+      inert={covered || leaving}
     >
       <ViewErrorBoundary log={log} onClose={onClose}>
         {children}
@@ -114,14 +115,13 @@ function PushedPage({ entry, stack, covered, log }: { entry: StackEntry; stack: 
       stack.left(id);
       return;
     }
-    element.setAttribute('inert', '');
     const animation = leaveAnimation(element);
     void animation.play().then(() => stack.left(id));
     return () => animation.destroy();
   }, [stack, id, phase, covered]);
 
   return (
-    <StackLayer name={page.name} covered={covered} log={log} onClose={close} layerRef={layer}>
+    <StackLayer name={page.name} covered={covered} leaving={phase === 'leaving'} log={log} onClose={close} layerRef={layer}>
       {content}
     </StackLayer>
   );
