@@ -48,10 +48,6 @@ export class BootApp extends ScreenModel<BootState> {
     this.booted = this._boot();
   }
 
-  get dark(): boolean {
-    return this.state.themeMode === 'dark';
-  }
-
   /** The text of the boot failure for the gate, or null. */
   get bootErrorText(): string | null {
     return this.state.bootError == null ? null : errorText(this.state.bootError);

@@ -1,7 +1,7 @@
 // The two Tilva themes as data. tilva_theme.css carries the same colours as
 // Ionic CSS variables (the theme in force is the `ion-palette-dark` class on
-// <html>); the code reads these values where CSS cannot reach, e.g. the
-// colour of the browser's own UI.
+// <html>); code that cannot use the variables (inline SVG, canvas) reads
+// the colours here.
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -71,13 +71,6 @@ export const TilvaTheme = {
 /** Same on both themes; screens pick them for inline notices and errors. */
 export const NOTICE_AMBER = '#fbbf24';
 export const ERROR_RED = '#f87171';
-
-/** The loading page. */
-export const LOADING_BACKGROUND = '#052e16';
-export const LOADING_SPINNER = '#14b8a6';
-
-/** Length of the cross-fade when the theme changes. */
-export const THEME_ANIMATION_MS = 200;
 
 /** The class on <html> that switches Ionic and the Tilva variables to the dark palette. */
 export const DARK_CLASS = 'ion-palette-dark';

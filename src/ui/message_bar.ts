@@ -30,11 +30,6 @@ export class MessageQueue extends ScreenModel<MessageBarState> implements Messag
     super({ current: null, leaving: false });
   }
 
-  /** Messages still waiting behind the one on screen. */
-  get waiting(): readonly BarMessage[] {
-    return this._waiting;
-  }
-
   showMessage(text: string, seconds: number = DEFAULT_MESSAGE_SECONDS): void {
     if (!this.mounted) return;
     const shownFor = Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_MESSAGE_SECONDS;
