@@ -114,7 +114,7 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__sandbox/reset');
 });
 
-test('a farmer sees the farmer tools and the market without closed cannabis', async ({ page }) => {
+test('a farmer sees the farmer tools and the market without closed cannabis', async ({ page, request }) => {
   await openApp(page, 'dark');
   await register(page, 'farmer', 'Naledi Mahlangu', '+27 82 555 0411');
 
@@ -145,6 +145,20 @@ test('a farmer sees the farmer tools and the market without closed cannabis', as
 
   await screenshotsInBothThemes(page, 'farmer', 'dark');
 
+  // The refresh button and pulling the Home tab down both reload.
+  // Only a reload asks for the dashboard (the reachability probe asks for stats too).
+  const reloads = async () =>
+    ((await (await request.get('/__sandbox/requests?path=/api/v1/tilva/dashboard')).json()) as { requests: unknown[] }).requests.length;
+  const before = await reloads();
+  await page.getByTestId('shell-refresh').click();
+  await expect.poll(reloads).toBe(before + 1);
+  await expect(shell(page)).toHaveAttribute('data-loading', 'false');
+  await page.mouse.move(180, 260);
+  await page.mouse.down();
+  for (let y = 270; y <= 560; y += 15) await page.mouse.move(180, y);
+  await page.mouse.up();
+  await expect.poll(reloads).toBe(before + 2);
+
   // A farmer tool opens its page over the shell; closing it returns to the shell as it was.
   await page.getByTestId('tool-my_farms').click();
   const opened = page.locator('.tilva-stack-page').last();
@@ -168,6 +182,9 @@ test('a buyer sees the buyer tools only, and tabs keep their state', async ({ pa
 
   await screenshotsInBothThemes(page, 'buyer', 'light');
 
+  await selectTab(page, 'Feed', 1);
+  await shot(page, 'home-shell-buyer-feed-dark');
+
   // Text typed in the chat tab is still there after a trip to other tabs.
   await selectTab(page, 'Chat', 2);
   const message = panel(page, 2).locator('ion-textarea textarea:not(.cloned-input)');
@@ -176,6 +193,8 @@ test('a buyer sees the buyer tools only, and tabs keep their state', async ({ pa
   await selectTab(page, 'Home', 0);
   await selectTab(page, 'Chat', 2);
   await expect(message).toHaveValue('show market');
+  await message.blur();
+  await shot(page, 'home-shell-buyer-chat-dark');
 
   // The Market tab keeps its scroll position.
   await selectTab(page, 'Market', 3);

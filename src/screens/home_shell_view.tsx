@@ -111,7 +111,8 @@ export function HomeShellView(props: HomeShellViewProps) {
         data-tab={state.tab}
         data-relay={state.relayStarted ? 'started' : 'idle'}
         data-loading={state.loading ? 'true' : 'false'}
-        style={{ position: 'relative', height: '100%', minHeight: '100%' }}
+        // Fills the frame's content area exactly; each tab scrolls on its own.
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
       >
         {tabs.map((tab, index) => {
           const shown = index === state.tab;
