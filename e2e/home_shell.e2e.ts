@@ -3,9 +3,17 @@
 // keep their state, a start without the back office falls back to cached
 // bulletins and starts the relay, and lock and sign out lead where they should.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  injectFault,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  screenshot,
+  seedPreferences,
+  visiblePage,
+  type Theme,
+} from './helpers';
 
-const ARTIFACTS = 'e2e-artifacts';
-type Theme = 'dark' | 'light';
 type Role = 'farmer' | 'buyer';
 
 const shell = (page: Page): Locator => page.getByTestId('home-shell');
@@ -16,29 +24,26 @@ const toolKeys = (page: Page) =>
     cards.map((card) => card.getAttribute('data-testid')!.replace(/^tool-/, '')),
   );
 
-/** Reads or writes one key of the app's preferences (IndexedDB "tilva"/"prefs"). */
-async function prefs(page: Page, op: 'get' | 'put', key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(async ([op, key, value]) => {
+/** One stored preference of the app (IndexedDB "tilva"/"prefs"), read from the running page. */
+async function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
     return await new Promise((resolve, reject) => {
       const open = indexedDB.open('tilva');
-      open.onupgradeneeded = () => open.result.createObjectStore('prefs');
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
-        const tx = db.transaction('prefs', op === 'get' ? 'readonly' : 'readwrite');
-        const store = tx.objectStore('prefs');
-        const request = op === 'get' ? store.get(key as string) : store.put(value, key as string);
-        tx.oncomplete = () => { db.close(); resolve(op === 'get' ? request.result : undefined); };
-        tx.onerror = () => reject(tx.error);
+        const request = db.transaction('prefs', 'readonly').objectStore('prefs').get(key);
+        request.onsuccess = () => { db.close(); resolve(request.result); };
+        request.onerror = () => reject(request.error);
       };
     });
-  }, [op, key, value] as const);
+  }, key);
 }
 
-async function openApp(page: Page, theme: Theme): Promise<void> {
-  await page.goto('/');
-  await prefs(page, 'put', 'tilva_theme', theme);
-  await page.reload();
+/** A fresh start with the given theme: the wizard shows. */
+async function startFresh(page: Page, theme: Theme): Promise<void> {
+  await seedPreferences(page, { tilva_theme: theme });
+  await openApp(page);
   await expect(wizard(page)).toBeVisible();
 }
 
@@ -84,11 +89,10 @@ async function selectTab(page: Page, label: 'Home' | 'Feed' | 'Chat' | 'Market' 
   await expect(panel(page, index)).toHaveAttribute('data-shown', 'true');
 }
 
+/** e2e-artifacts/home-shell-<name>-<theme>.png, once the theme's brand images are drawn. */
 async function shot(page: Page, name: string): Promise<void> {
-  // The brand images change with the theme; wait until they are drawn.
   await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+  await screenshot(page, `home-shell-${name}`);
 }
 
 /** Screenshots of Home, Market and Me in the theme in force, then in the other one. */
@@ -97,11 +101,11 @@ async function screenshotsInBothThemes(page: Page, who: string, first: Theme): P
     if (theme === 'dark') await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
     else await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
     await selectTab(page, 'Home', 0);
-    await shot(page, `home-shell-${who}-home-${theme}`);
+    await shot(page, `${who}-home`);
     await selectTab(page, 'Market', 3);
-    await shot(page, `home-shell-${who}-market-${theme}`);
+    await shot(page, `${who}-market`);
     await selectTab(page, 'Me', 4);
-    await shot(page, `home-shell-${who}-me-${theme}`);
+    await shot(page, `${who}-me`);
     if (theme === first) await page.getByTestId('shell-theme').click();
   }
   await selectTab(page, 'Home', 0);
@@ -111,11 +115,11 @@ const scrollTop = (content: Locator) =>
   content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sandbox/reset');
+  await resetSandbox(request);
 });
 
 test('a farmer sees the farmer tools and the market without closed cannabis', async ({ page, request }) => {
-  await openApp(page, 'dark');
+  await startFresh(page, 'dark');
   await register(page, 'farmer', 'Naledi Mahlangu', '+27 82 555 0411');
 
   await expect(page.getByTestId('home-greeting')).toHaveText('Hi Naledi Mahlangu');
@@ -147,8 +151,7 @@ test('a farmer sees the farmer tools and the market without closed cannabis', as
 
   // The refresh button and pulling the Home tab down both reload.
   // Only a reload asks for the dashboard (the reachability probe asks for stats too).
-  const reloads = async () =>
-    ((await (await request.get('/__sandbox/requests?path=/api/v1/tilva/dashboard')).json()) as { requests: unknown[] }).requests.length;
+  const reloads = async () => (await sandboxRequests(request, '/api/v1/tilva/dashboard')).length;
   const before = await reloads();
   await page.getByTestId('shell-refresh').click();
   await expect.poll(reloads).toBe(before + 1);
@@ -161,16 +164,16 @@ test('a farmer sees the farmer tools and the market without closed cannabis', as
 
   // A farmer tool opens its page over the shell; closing it returns to the shell as it was.
   await page.getByTestId('tool-my_farms').click();
-  const opened = page.locator('.tilva-stack-page').last();
+  const opened = visiblePage(page);
   await expect(opened).not.toHaveAttribute('data-page', 'home');
-  await shot(page, 'home-shell-farmer-my-farms-light');
+  await shot(page, 'farmer-my-farms');
   await opened.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.tilva-stack-page')).toHaveCount(1);
   await expect(shell(page)).toHaveAttribute('data-tab', '0');
 });
 
 test('a buyer sees the buyer tools only, and tabs keep their state', async ({ page }) => {
-  await openApp(page, 'light');
+  await startFresh(page, 'light');
   await register(page, 'buyer', 'Ayanda Zulu', '+27 82 555 0422');
 
   expect(await toolKeys(page)).toEqual([
@@ -183,7 +186,7 @@ test('a buyer sees the buyer tools only, and tabs keep their state', async ({ pa
   await screenshotsInBothThemes(page, 'buyer', 'light');
 
   await selectTab(page, 'Feed', 1);
-  await shot(page, 'home-shell-buyer-feed-dark');
+  await shot(page, 'buyer-feed');
 
   // Text typed in the chat tab is still there after a trip to other tabs.
   await selectTab(page, 'Chat', 2);
@@ -194,7 +197,7 @@ test('a buyer sees the buyer tools only, and tabs keep their state', async ({ pa
   await selectTab(page, 'Chat', 2);
   await expect(message).toHaveValue('show market');
   await message.blur();
-  await shot(page, 'home-shell-buyer-chat-dark');
+  await shot(page, 'buyer-chat');
 
   // The Market tab keeps its scroll position.
   await selectTab(page, 'Market', 3);
@@ -216,12 +219,12 @@ test('a buyer sees the buyer tools only, and tabs keep their state', async ({ pa
 });
 
 test('without the back office at start: counts of 0, cached bulletins, the relay starts; sign out keeps the queue', async ({ page, request }) => {
-  await openApp(page, 'dark');
+  await startFresh(page, 'dark');
   await register(page, 'buyer', 'Musa Khoza', '+27 82 555 0433');
   await expect(shell(page)).toHaveAttribute('data-relay', 'idle');
   const chips = await page.getByTestId('bulletin-chip').allTextContents();
   expect(chips.length).toBeGreaterThan(0);
-  expect(await prefs(page, 'get', 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
+  expect(await readPreference(page, 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
 
   // A write waiting in the offline queue.
   const queued = JSON.stringify([{
@@ -231,9 +234,9 @@ test('without the back office at start: counts of 0, cached bulletins, the relay
   }]);
 
   // The back office drops every connection from now on; the app starts again.
-  await request.post('/__sandbox/fault', { data: { kind: 'drop', path: '/api/' } });
-  await prefs(page, 'put', 'tilva_offline_queue_v1', queued);
-  await page.reload();
+  await injectFault(request, { kind: 'drop', path: '/api/' });
+  await seedPreferences(page, { tilva_offline_queue_v1: queued });
+  await openApp(page);
   await expect(shell(page)).toBeVisible();
   await expect(shell(page)).toHaveAttribute('data-loading', 'false');
   await expect(shell(page)).toHaveAttribute('data-relay', 'started');
@@ -244,21 +247,21 @@ test('without the back office at start: counts of 0, cached bulletins, the relay
   await expect(page.getByTestId('bulletin-chip')).toHaveText(chips.slice(0, 8));
   await selectTab(page, 'Market', 3);
   await expect(page.getByTestId('market-empty')).toHaveText('No co-op listings yet.');
-  await shot(page, 'home-shell-offline-market-dark');
+  await shot(page, 'offline-market');
   await selectTab(page, 'Home', 0);
-  await shot(page, 'home-shell-offline-home-dark');
+  await shot(page, 'offline-home');
 
   await selectTab(page, 'Me', 4);
   await page.getByTestId('me-sign-out').click();
   await expect(wizard(page)).toBeVisible();
   await expect(shell(page)).toHaveCount(0);
-  expect(JSON.parse(String(await prefs(page, 'get', 'tilva_offline_queue_v1')))).toHaveLength(1);
-  expect(await prefs(page, 'get', 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
-  expect(await prefs(page, 'get', 'tilva_name')).toBeUndefined();
+  expect(JSON.parse(String(await readPreference(page, 'tilva_offline_queue_v1')))).toHaveLength(1);
+  expect(await readPreference(page, 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
+  expect(await readPreference(page, 'tilva_name')).toBeUndefined();
 });
 
 test('lock leads to the unlock screen with the same name; switch account to the wizard', async ({ page }) => {
-  await openApp(page, 'light');
+  await startFresh(page, 'light');
   await register(page, 'farmer', 'Kagiso Molefe', '+27 82 555 0444');
   await selectTab(page, 'Me', 4);
   await page.getByTestId('me-lock').click();
