@@ -3,6 +3,7 @@
 // native code paths.
 import { createBluetoothChannels } from './bluetooth_channels';
 import { createConsoleLog } from './debug_log';
+import { installNativeBackButton } from './native_back_button';
 import { globalFetch, honouringAbort } from './http_fetch';
 import { NativeCamera } from './native_camera';
 import { NativeConnectivity } from './native_connectivity';
@@ -15,6 +16,7 @@ import type { Platform } from './types';
 
 export function createNativePlatform(): Platform {
   const bluetooth = createBluetoothChannels(true);
+  installNativeBackButton();
   return {
     isNative: true,
     preferences: createNativePreferences(),
