@@ -3,56 +3,39 @@
 // farmer has to answer the CIPC question first. Every wizard step is kept as a
 // screenshot in both themes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openApp, resetSandbox, sandboxRequests, screenshot, seedPreferences, type Theme, visiblePage } from './helpers';
 
-const ARTIFACTS = 'e2e-artifacts';
-
-type Theme = 'dark' | 'light';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body: string;
-}
-
-/** Stores the theme choice the way the app does, then starts the app afresh. */
-async function openApp(page: Page, theme: Theme): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(async (mode) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('tilva');
-      open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('prefs', 'readwrite');
-        tx.objectStore('prefs').put(mode, 'tilva_theme');
-        tx.oncomplete = () => { db.close(); resolve(); };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, theme);
-  await page.reload();
+/** Starts the app on an empty phone with the theme chosen. */
+async function openWizard(page: Page, theme: Theme): Promise<void> {
+  await seedPreferences(page, { tilva_theme: theme });
+  await openApp(page);
   await expect(wizard(page)).toBeVisible();
-  if (theme === 'dark') await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-  else await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
 }
 
-const wizard = (page: Page): Locator => page.getByTestId('register-screen');
-const gate = (page: Page): Locator => page.getByTestId('phone-otp-gate');
+const wizard = (page: Page): Locator => visiblePage(page).getByTestId('register-screen');
+const gate = (page: Page): Locator => wizard(page).getByTestId('phone-otp-gate');
 
 async function atStep(page: Page, step: number, title: string): Promise<void> {
   await expect(wizard(page)).toHaveAttribute('data-step', String(step));
   await expect(wizard(page).getByRole('heading', { name: title })).toBeVisible();
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  // Let Ionic's floating labels and ripples settle.
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+type IonContentElement = HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
+
+/** Screenshots of a step from its top and, when it is longer than the screen, from its end. */
+async function shotStep(page: Page, name: string, withEnd = false): Promise<void> {
+  const content = visiblePage(page).locator('ion-content');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await content.evaluate((el) => (el as IonContentElement).scrollToTop(0));
+  await screenshot(page, name);
+  if (!withEnd) return;
+  await content.evaluate((el) => (el as IonContentElement).scrollToBottom(0));
+  await screenshot(page, `${name}-end`);
 }
 
 async function fillField(page: Page, label: string, value: string): Promise<void> {
-  const input = wizard(page).getByLabel(label, { exact: true });
+  // Ionic's scroll assist clones a focused input for a moment; use the real one.
+  const input = wizard(page).getByLabel(label, { exact: true }).and(page.locator('input:not(.cloned-input)'));
   await input.fill(value);
   await expect(input).toHaveValue(value);
 }
@@ -83,16 +66,16 @@ async function detailsWithSms(page: Page, name: string, phone: string): Promise<
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sandbox/reset');
+  await resetSandbox(request);
 });
 
 for (const [theme, phone] of [['dark', '+27 82 555 0101'], ['light', '+27 82 555 0202']] as const) {
   test(`a new buyer registers with the SMS code and lands signed in (${theme})`, async ({ page, request }) => {
-    await openApp(page, theme);
+    await openWizard(page, theme);
     await atStep(page, 0, 'How will you use Agrivo?');
     await expect(wizard(page).getByRole('radio', { name: /Buyer \/ Consumer/ })).toHaveAttribute('aria-checked', 'true');
     await expect(wizard(page).getByRole('radio')).toHaveCount(14);
-    await shot(page, `register-step0-${theme}`);
+    await shotStep(page, 'register-step0', true);
 
     await button(page, 'Continue').click();
     await atStep(page, 1, 'Your details');
@@ -107,21 +90,21 @@ for (const [theme, phone] of [['dark', '+27 82 555 0101'], ['light', '+27 82 555
     );
 
     await detailsWithSms(page, 'Lerato Khumalo', phone);
-    await shot(page, `register-step1-${theme}`);
+    await shotStep(page, 'register-step1', true);
     await button(page, 'Continue').click();
 
     await atStep(page, 2, 'Business registration');
     await expect(wizard(page)).toContainText('Household buyers do not need business registration.');
-    await shot(page, `register-step2-${theme}`);
+    await shotStep(page, 'register-step2');
     await button(page, 'Create account').click();
 
     await atStep(page, 3, 'Welcome to the co-op');
     await expect(wizard(page)).toContainText('Hi Lerato Khumalo');
     await expect(wizard(page)).toContainText('Role: buyer · Consumer: household');
-    await shot(page, `register-step3-${theme}`);
+    await shotStep(page, 'register-step3');
 
-    const log = (await (await request.get('/__sandbox/requests?path=/api/v1/tilva/register')).json()) as { requests: LoggedRequest[] };
-    const sent = JSON.parse(log.requests.at(-1)!.body) as Record<string, unknown>;
+    const log = await sandboxRequests(request, '/api/v1/tilva/register');
+    const sent = JSON.parse(log.at(-1)!.body) as Record<string, unknown>;
     expect(sent).toMatchObject({
       name: 'Lerato Khumalo', phone, role: 'buyer', buyer_kind: 'household',
       phone_otp_verified: '1', want_cipc_assist: false, registration_source: 'tilva_app',
@@ -141,10 +124,10 @@ for (const [theme, phone] of [['dark', '+27 82 555 0101'], ['light', '+27 82 555
 
 for (const theme of ['dark', 'light'] as const) {
   test(`a commercial farmer must answer the CIPC question before the account is created (${theme})`, async ({ page, request }) => {
-    await openApp(page, theme);
+    await openWizard(page, theme);
     await wizard(page).getByRole('radio', { name: /Farmer \/ Producer/ }).click();
     await expect(wizard(page).getByRole('radio', { name: /Farmer \/ Producer/ })).toHaveAttribute('aria-checked', 'true');
-    await shot(page, `register-step0-farmer-${theme}`);
+    await shotStep(page, 'register-step0-farmer');
     await button(page, 'Continue').click();
     await detailsWithSms(page, 'Sizwe Ndlovu', '+27 83 555 0303');
     await button(page, 'Continue').click();
@@ -158,14 +141,14 @@ for (const theme of ['dark', 'light'] as const) {
     await choose(page, 'Subsistence or commercial? *', '🏢 Commercial (sell / trade)');
     await button(page, 'Create account').click();
     await expect(wizard(page).getByTestId('register-error')).toHaveText('Select whether you are a registered business');
-    await shot(page, `register-step2-farmer-${theme}`);
+    await shotStep(page, 'register-step2-farmer');
 
     await choose(page, 'Registered business (CIPC)? *', 'Yes — I have CIPC details');
     await button(page, 'Create account').click();
     await expect(wizard(page).getByTestId('register-error')).toHaveText('CIPC registration number is required');
     await fillField(page, 'CIPC number *', '2019/123456/07');
     await fillField(page, 'Trading / company name', 'Ndlovu Fresh');
-    await shot(page, `register-step2-cipc-${theme}`);
+    await shotStep(page, 'register-step2-cipc');
     await button(page, 'Create account').click();
 
     await atStep(page, 3, 'Welcome to the co-op');

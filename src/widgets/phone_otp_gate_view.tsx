@@ -30,7 +30,8 @@ export function PhoneOtpGateView({ gate }: PhoneOtpGateViewProps) {
     <div
       className="phone-otp-gate"
       data-testid="phone-otp-gate"
-      style={{ background: CARD_BACKGROUND, borderRadius: 14, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}
+      // The hairline keeps the mint card apart from the light theme's pale gradient.
+      style={{ background: CARD_BACKGROUND, border: '1px solid rgba(15, 118, 110, 0.18)', borderRadius: 14, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}
     >
       <div style={{ color: TITLE_COLOUR, fontWeight: 800, fontSize: 16 }}>{gate.title}</div>
       <div role="status" style={{ color: MESSAGE_COLOUR, fontSize: 13 }}>{state.message}</div>
