@@ -1,13 +1,13 @@
 // The Bluetooth method and event channels. On the web there is no radio: the
 // channels answer as absent and the bridge turns that into its fallbacks. On
 // the phone they go through the app's own Capacitor plugin.
-import type { PluginListenerHandle } from '@capacitor/core';
 import {
   BLUETOOTH_EVENT_CHANNEL,
   BLUETOOTH_METHOD_CHANNEL,
   BLUETOOTH_PLUGIN_EVENT,
   isBluetoothMethodName,
 } from './bluetooth_contract';
+import { subscribePluginListener } from './plugin_listener';
 import { tilvaBluetoothPlugin, type TilvaBluetoothPlugin } from './tilva_bluetooth_plugin';
 import { MissingPluginError, type EventChannel, type MethodChannel, type Unsubscribe } from './types';
 
@@ -63,26 +63,11 @@ export function nativeChannels(plugin: () => TilvaBluetoothPlugin): BluetoothCha
   const events: EventChannel = {
     name: BLUETOOTH_EVENT_CHANNEL,
     listen(onEvent, onError): Unsubscribe {
-      let cancelled = false;
-      let handle: PluginListenerHandle | null = null;
-      const removeQuietly = (h: PluginListenerHandle) => {
-        void Promise.resolve()
-          .then(() => h.remove())
-          .catch(() => {});
-      };
-      Promise.resolve()
-        .then(() => plugin().addListener(BLUETOOTH_PLUGIN_EVENT, (event) => { if (!cancelled) onEvent(event); }))
-        .then((h) => {
-          if (cancelled) removeQuietly(h);
-          else handle = h;
-        })
-        .catch((error: unknown) => { if (!cancelled) onError?.(error); });
-      return () => {
-        if (cancelled) return;
-        cancelled = true;
-        if (handle) removeQuietly(handle);
-        handle = null;
-      };
+      return subscribePluginListener(
+        (deliver) => plugin().addListener(BLUETOOTH_PLUGIN_EVENT, deliver),
+        onEvent,
+        onError,
+      );
     },
   };
 

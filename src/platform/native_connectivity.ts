@@ -5,6 +5,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { fromCapacitorStatus } from './connection_types';
 import { lazyModule } from './lazy_module';
+import { subscribePluginListener } from './plugin_listener';
 import type { ConnectionType, Connectivity, Unsubscribe } from './types';
 
 interface NetworkStatusLike {
@@ -28,25 +29,10 @@ export class NativeConnectivity implements Connectivity {
   }
 
   onChange(listener: (types: ConnectionType[]) => void, onError?: (error: unknown) => void): Unsubscribe {
-    let cancelled = false;
-    let handle: PluginListenerHandle | null = null;
-    const removeQuietly = (h: PluginListenerHandle) => {
-      Promise.resolve().then(() => h.remove()).catch(() => {});
-    };
-    this.plugin()
-      .then((plugin) => plugin.addListener('networkStatusChange', (status) => {
-        if (!cancelled) listener(fromCapacitorStatus(status));
-      }))
-      .then((h) => {
-        if (cancelled) removeQuietly(h);
-        else handle = h;
-      })
-      .catch((error: unknown) => { if (!cancelled) onError?.(error); });
-    return () => {
-      if (cancelled) return;
-      cancelled = true;
-      if (handle) removeQuietly(handle);
-      handle = null;
-    };
+    return subscribePluginListener<NetworkStatusLike>(
+      async (deliver) => (await this.plugin()).addListener('networkStatusChange', deliver),
+      (status) => listener(fromCapacitorStatus(status)),
+      onError,
+    );
   }
 }
