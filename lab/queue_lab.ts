@@ -4,10 +4,11 @@
 // screen links to it.
 import { backOfficeOrigin } from '../src/config';
 import { createPlatform } from '../src/platform';
+import { createShellServices } from '../src/screens/home_shell_services';
 import type { Platform } from '../src/platform/types';
 import { OdooService } from '../src/services/odoo_service';
 import { OFFLINE_QUEUE_KEY } from '../src/services/offline_queue_store';
-import { OfflineSyncService } from '../src/services/offline_sync_service';
+import type { OfflineSyncService } from '../src/services/offline_sync_service';
 import { ProfileStore } from '../src/services/profile_store';
 import { real } from '../src/services/wire_json';
 
@@ -35,15 +36,8 @@ async function boot(): Promise<QueueLab> {
   await store.load();
   const odoo = new OdooService({ baseOrigin: backOfficeOrigin(), http: platform.http });
   odoo.sessionToken = store.sessionToken;
-  const offline = new OfflineSyncService({
-    odoo,
-    store,
-    preferences: platform.preferences,
-    connectivity: platform.connectivity,
-    uuid: platform.uuid,
-    http: platform.http,
-    baseOrigin: backOfficeOrigin(),
-  });
+  // The same wiring as the signed-in shell's.
+  const { offline } = createShellServices({ odoo, store, platform, baseOrigin: backOfficeOrigin() });
   return {
     platform,
     store,
