@@ -7,6 +7,12 @@ import react from '@vitejs/plugin-react';
 // to them); the Android build (AGRIVO_BUILD=android) leaves them out.
 const androidBuild = process.env.AGRIVO_BUILD === 'android';
 
+// @ionic/react's index imports every Ionic component, and the bundler must
+// assume each component module has side effects, so all of them (date picker,
+// menus, …) would land in the start-up chunk. Those modules only define their
+// element class; the components the app uses are referenced and kept.
+const ionicComponentModule = /@ionic[\\/](react[\\/]dist[\\/]index\.js|core[\\/]components[\\/]ion-[a-z-]+\.js)$/;
+
 export default defineConfig({
   plugins: [react()],
   build: {
@@ -14,6 +20,7 @@ export default defineConfig({
     sourcemap: !androidBuild,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) },
       input: androidBuild ? { main: 'index.html' } : { main: 'index.html', queue_lab: 'lab/queue_lab.html' },
     },
   },
