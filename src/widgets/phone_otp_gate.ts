@@ -4,6 +4,8 @@
 // goes with it. These three requests are plain JSON calls of their own: no
 // session token, no product header, each with its own time limit.
 import type { HttpFetch } from '../platform/types';
+import { fetchWithin } from '../services/http_time_limit';
+import { decodeBody } from '../services/odoo_reply';
 import { ScreenModel } from '../ui/screen_model';
 
 export const OTP_STATUS_PATH = '/tradewick/register/phone/otp_status';
@@ -85,44 +87,13 @@ function asText(value: unknown): string {
   return '';
 }
 
+/** The reply body parsed as JSON, decoded with its charset (UTF-8 when none is named). */
+async function readJson(response: Response): Promise<unknown> {
+  return JSON.parse(decodeBody(await response.arrayBuffer(), response.headers.get('content-type')));
+}
+
 function digitCount(text: string): number {
   return text.replace(/\D/g, '').length;
-}
-
-/** Decodes a body with the charset its Content-Type names, UTF-8 when it names none. */
-function decodeBody(response: Response, bytes: ArrayBuffer): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(response.headers.get('content-type') ?? '')?.[1];
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset ?? 'utf-8');
-  } catch {
-    // An unknown charset label: UTF-8 is the best guess for a JSON body.
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(bytes);
-}
-
-/**
- * Runs one request under a time limit that covers reading the body too. The
- * signal aborts the transport; the race also ends the wait for a transport
- * that ignores the signal.
- */
-async function withTimeLimit<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new Error(`Timed out after ${ms / 1000} s`);
-      error.name = 'TimeoutError';
-      controller.abort(error);
-      reject(error);
-    }, ms);
-  });
-  try {
-    return await Promise.race([run(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export class PhoneOtpGate extends ScreenModel<PhoneOtpState> {
@@ -193,9 +164,8 @@ export class PhoneOtpGate extends ScreenModel<PhoneOtpState> {
 
   private async _fetchStatus(): Promise<void> {
     try {
-      const reply = await withTimeLimit(STATUS_TIME_LIMIT_MS, async (signal) => {
-        const response = await this._o.http(this._o.origin + OTP_STATUS_PATH, { method: 'GET', signal });
-        const body: unknown = JSON.parse(decodeBody(response, await response.arrayBuffer()));
+      const reply = await fetchWithin(this._o.http, this._o.origin + OTP_STATUS_PATH, { method: 'GET' }, STATUS_TIME_LIMIT_MS, async (response) => {
+        const body = await readJson(response);
         return isJsonMap(body) ? body : {};
       });
       if (!this.mounted) return;
@@ -211,14 +181,13 @@ export class PhoneOtpGate extends ScreenModel<PhoneOtpState> {
   }
 
   private async _post(path: string, body: JsonMap, ms: number): Promise<JsonMap> {
-    return withTimeLimit(ms, async (signal) => {
-      const response = await this._o.http(this._o.origin + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-        signal,
-      });
-      const reply: unknown = JSON.parse(decodeBody(response, await response.arrayBuffer()));
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    };
+    return fetchWithin(this._o.http, this._o.origin + path, init, ms, async (response) => {
+      const reply = await readJson(response);
       return isJsonMap(reply) ? reply : { success: false, error: OTP_TEXTS.unexpectedReply };
     });
   }
