@@ -213,28 +213,27 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
   /** Step 1 → 2 once nothing blocks the phone and the details are valid. */
   async continueFromDetails(): Promise<void> {
     if (this.state.checking) return;
+    if (!(await this._phoneCleared())) return;
+    if (this._validateYou()) this.setState({ error: null, step: 2 });
+  }
+
+  /** Asks the verification card what blocks registration; shows the reason, if any. */
+  private async _phoneCleared(): Promise<boolean> {
     this.setState({ checking: true });
     const reason = await this.verification.blockReason();
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     this.setState({ checking: false });
     if (reason) {
       this.setState({ error: reason });
-      return;
+      return false;
     }
-    if (this._validateYou()) this.setState({ error: null, step: 2 });
+    return true;
   }
 
   /** Creates the account; on success saves the profile and moves to the done step. */
   async _submit(): Promise<void> {
     if (this.state.busy || this.state.checking) return;
-    this.setState({ checking: true });
-    const reason = await this.verification.blockReason();
-    if (!this.mounted) return;
-    this.setState({ checking: false });
-    if (reason) {
-      this.setState({ error: reason });
-      return;
-    }
+    if (!(await this._phoneCleared())) return;
     if (!this._validateYou() || !this._validateBusiness()) return;
 
     const proof = this.verification.proof;
