@@ -21,11 +21,11 @@ describe('_listingPriceLine', () => {
       'R1 / each · 2 available\nWalk-in R · Web R · App R · Osvane R3\n'],
     ['farm without a name falls back to seller_name',
       { price_unit: 1, qty: 2, farm: {}, seller_name: 'Sipho' },
-      'R1 / kg · 2 available\nSipho'],
+      'R1 /  · 2 available\nSipho'],
     ['farm that is not a record counts as missing',
-      { price_unit: 1, qty: 2, farm: 'Farm 9', seller_name: 'Sipho' },
+      { price_unit: 1, uom: 'kg', qty: 2, farm: 'Farm 9', seller_name: 'Sipho' },
       'R1 / kg · 2 available\nSipho'],
-    ['nothing known', {}, 'R / kg ·  available\n'],
+    ['nothing known: every missing value is empty, the unit too', {}, 'R /  ·  available\n'],
   ])('%s', (_label, listing, expected) => {
     expect(_listingPriceLine(listing)).toBe(expected);
   });

@@ -7,7 +7,6 @@ import {
   isRecord,
   listingEmoji,
   listingTitle,
-  listingUnit,
   valueText,
   type JsonRecord,
 } from '../coop_market';
@@ -43,13 +42,15 @@ export function marketListingCards(listings: readonly unknown[]): MarketListingC
 
 /**
  * "R12 / kg · 50 available", the channel prices when the Osvane price is
- * given, and the seller (the farm's name, else `seller_name`) last.
+ * given, and the seller (the farm's name, else `seller_name`) last. Unlike
+ * `listingMeta`, a missing unit shows as empty text here, like every other
+ * missing value of the card.
  */
 export function _listingPriceLine(listing: JsonRecord): string {
   const farm = listing['farm'];
   const farmName = isRecord(farm) ? valueText(farm['name']) : '';
   const seller = farmName || valueText(listing['seller_name']);
-  const first = `R${valueText(listing['price_unit'])} / ${listingUnit(listing)} · ${valueText(listing['qty'])} available`;
+  const first = `R${valueText(listing['price_unit'])} / ${valueText(listing['uom'])} · ${valueText(listing['qty'])} available`;
   const channels = listing['channel_prices'];
   if (isRecord(channels) && channels['osvane'] !== null && channels['osvane'] !== undefined) {
     const price = (key: string) => valueText(channels[key]);
