@@ -53,6 +53,21 @@ function isApiPath(pathname: string): boolean {
   return pathname.startsWith('/api/') || pathname.startsWith('/tradewick/');
 }
 
+const URL_BASE = 'http://sandbox.invalid';
+
+/**
+ * The request target as a URL, or null when it cannot be read. A target that
+ * begins "//" is a path here, not a host (URL would read it as one, or throw).
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  const raw = target ?? '/';
+  try {
+    return raw.startsWith('/') ? new URL(`${URL_BASE}${raw}`) : new URL(raw, URL_BASE);
+  } catch {
+    return null;
+  }
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: true, value: {} };
   try {
@@ -113,8 +128,14 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
     const method = req.method ?? 'GET';
+    const url = requestUrl(req.url);
+    if (!url) {
+      req.resume();
+      sendJson(res, 400, { success: false, error: 'bad_request', message: 'The request target is not a path.' });
+      if (!options.quiet) log(`${method} ${String(req.url)} → 400`);
+      return;
+    }
     const pathname = url.pathname;
     let status: number | string = 200;
     try {
@@ -154,7 +175,11 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   }
 
   const server = createServer((req, res) => {
-    void handle(req, res);
+    // Last line of defence: no request may take the server down.
+    handle(req, res).catch((error: unknown) => {
+      log(`sandbox error: ${error instanceof Error ? error.stack : String(error)}`);
+      res.destroy();
+    });
   });
 
   return {
