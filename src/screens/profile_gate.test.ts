@@ -140,6 +140,16 @@ describe('ProfileGate callbacks', () => {
     expect(gate.route).toBe('home');
   });
 
+  it('a registration that saved no token routes to a fresh wizard, not the old one on its done step', async () => {
+    const { gate, store } = await setup();
+    await gate.booted;
+    const before = gate.wizardRun;
+    await store.save({ ...THANDI, sessionToken: '' });
+    await gate.onRegistered();
+    expect(gate.route).toBe('wizard');
+    expect(gate.wizardRun).not.toBe(before);
+  });
+
   it('onUnlocked routes again from the store, and each callback rebuilds the view', async () => {
     const { gate, store } = await setup({ stored: THANDI, locked: true });
     await gate.booted;

@@ -33,6 +33,7 @@ export interface ProfileGateOptions {
 
 export class ProfileGate extends ScreenModel<ProfileGateState> {
   private readonly _o: ProfileGateOptions;
+  private _wizardRun = 0;
   /** Settles when the gate's boot has finished (for tests). */
   readonly booted: Promise<void>;
 
@@ -67,6 +68,15 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
     }
   }
 
+  /**
+   * Counts the wizards the gate has handed over from. A registration that
+   * saved no usable profile routes to the wizard again, and that must be a
+   * fresh wizard, not the old one still showing its done step.
+   */
+  get wizardRun(): number {
+    return this._wizardRun;
+  }
+
   /** Rebuild and route again from the store's current values. */
   _refresh(): void {
     this.setState({});
@@ -87,6 +97,7 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
   /** Registration wizard: straight on to the home shell, no unlock step. */
   readonly onRegistered = async (): Promise<void> => {
     await this._o.store.setUnlocked(true);
+    this._wizardRun += 1;
     this._refresh();
   };
   readonly onSignOut = (): Promise<void> => this._reset();

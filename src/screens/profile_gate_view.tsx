@@ -41,7 +41,7 @@ function screenFor(gate: ProfileGate, odoo: OdooService, store: ProfileStore, on
     case 'loading':
       return <LoadingPage />;
     case 'wizard':
-      return <RegisterScreenView odoo={odoo} store={store} onRegistered={gate.onRegistered} />;
+      return <RegisterScreenView key={gate.wizardRun} odoo={odoo} store={store} onRegistered={gate.onRegistered} />;
     case 'unlock':
       return (
         <UnlockScreenView
