@@ -75,6 +75,20 @@ describe('ProfileGate routing', () => {
     await gate.booted;
     expect(gate.route).toBe('wizard');
   });
+
+  it('slow storage: after the time limit the gate routes again once the reload lands', async () => {
+    vi.useFakeTimers();
+    const { gate, odoo } = await setup({ stored: THANDI, locked: true, prepare: ({ platform }) => { platform.preferences.delayMs = 2000; } });
+    const listener = vi.fn();
+    gate.subscribe(listener);
+    await vi.advanceTimersByTimeAsync(3000);
+    await gate.booted;
+    expect(gate.route).toBe('wizard');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(gate.route).toBe('unlock');
+    expect(odoo.sessionToken).toBe('tok-1');
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('ProfileGate boot warning', () => {

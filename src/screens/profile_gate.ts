@@ -6,7 +6,7 @@
 // swaps one for another in place.
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
-import { withTimeLimit } from '../services/time_limit';
+import { TimeoutError, withTimeLimit } from '../services/time_limit';
 import { ScreenModel } from '../ui/screen_model';
 import type { MessageBar } from '../ui/ui_services';
 
@@ -53,13 +53,16 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
   }
 
   async _boot(): Promise<void> {
-    const { store, odoo, bootError } = this._o;
+    const { store, bootError } = this._o;
+    const reload = store.load();
     try {
-      await withTimeLimit(store.load(), this._o.reloadLimitMs ?? GATE_RELOAD_LIMIT_MS, 'Loading the profile');
-    } catch {
-      // Route on the values the store already holds.
+      await withTimeLimit(reload, this._o.reloadLimitMs ?? GATE_RELOAD_LIMIT_MS, 'Loading the profile');
+    } catch (error) {
+      // Route on the values the store already holds. Storage that is only
+      // slow still answers: route again on what it holds once it does.
+      if (error instanceof TimeoutError) reload.then(() => this._routeOnLoadedStore(), () => {});
     }
-    if (store.sessionToken !== null) odoo.sessionToken = store.sessionToken;
+    this._handTokenToClient();
     this.setState({ ready: true });
     if (bootError) {
       this._o.afterNextFrame(() => {
@@ -75,6 +78,17 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
    */
   get wizardRun(): number {
     return this._wizardRun;
+  }
+
+  private _handTokenToClient(): void {
+    const { store, odoo } = this._o;
+    if (store.sessionToken !== null) odoo.sessionToken = store.sessionToken;
+  }
+
+  private _routeOnLoadedStore(): void {
+    if (!this.mounted) return;
+    this._handTokenToClient();
+    this._refresh();
   }
 
   /** Rebuild and route again from the store's current values. */
