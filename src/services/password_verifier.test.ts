@@ -22,7 +22,10 @@ describe('password verifier', () => {
     const first = storage.values.get(PASSWORD_VERIFIER_KEY);
     await writePasswordVerifier(storage, 'pw');
     expect(storage.values.get(PASSWORD_VERIFIER_KEY)).not.toBe(first);
-    storage.values.set(PASSWORD_VERIFIER_KEY, '{not json');
-    expect(await matchesPasswordVerifier(storage, 'pw')).toBe(false);
+    const damaged = { ...JSON.parse(first!), salt: '%%not base64%%' };
+    for (const text of ['{not json', 'null', '7', JSON.stringify(damaged)]) {
+      storage.values.set(PASSWORD_VERIFIER_KEY, text);
+      expect(await matchesPasswordVerifier(storage, 'pw')).toBe(false);
+    }
   });
 });

@@ -48,17 +48,26 @@ export async function writePasswordVerifier(storage: SecureStorage, password: st
 export async function matchesPasswordVerifier(storage: SecureStorage, password: string): Promise<boolean> {
   const text = await storage.get(PASSWORD_VERIFIER_KEY);
   if (!text) return false;
-  let stored: Partial<StoredVerifier>;
+  let stored: Partial<StoredVerifier> | null;
   try {
-    stored = JSON.parse(text) as Partial<StoredVerifier>;
+    stored = JSON.parse(text) as Partial<StoredVerifier> | null;
   } catch {
     return false;
   }
+  if (typeof stored !== 'object' || stored === null) return false;
   if (stored.alg !== 'PBKDF2-SHA-256' || typeof stored.salt !== 'string' || typeof stored.hash !== 'string') return false;
   const iterations = stored.iterations;
   if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1) return false;
-  const expected = fromBase64(stored.hash);
-  const actual = await derive(password, fromBase64(stored.salt), iterations);
+  let expected: Uint8Array;
+  let salt: Uint8Array<ArrayBuffer>;
+  try {
+    expected = fromBase64(stored.hash);
+    salt = fromBase64(stored.salt);
+  } catch {
+    // A damaged entry is no verifier, like one that is not JSON.
+    return false;
+  }
+  const actual = await derive(password, salt, iterations);
   if (actual.length !== expected.length) return false;
   let difference = 0;
   for (let i = 0; i < actual.length; i += 1) difference |= actual[i]! ^ expected[i]!;
