@@ -21,6 +21,9 @@ export function isPlausiblePhone(phone: string): boolean {
   return digits.length >= 8 && digits.length <= 15;
 }
 
+/** An address of at most 254 characters (the SMTP limit) with one "@" and a dot after it. */
 export function isPlausibleEmail(email: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim());
+  const address = email.trim();
+  // The length check comes first: the pattern backtracks quadratically on long text.
+  return address.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
 }

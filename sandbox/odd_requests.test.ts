@@ -33,3 +33,25 @@ describe('odd requests never take the server down', () => {
     expect(await rawRequest('/api/v1/tilva/stats')).toBe(200);
   });
 });
+
+describe('long values are checked in linear time', () => {
+  // Both inputs made the old patterns backtrack for minutes, holding up every other request.
+  it('a long selfie of blanks is refused', async () => {
+    const photo_b64 = `A${' '.repeat(400_000)}!`;
+    const reply = await t.send('POST', '/api/v1/tilva/auth/photo-login', { phone: '+27820000002', photo_b64 });
+    expect(reply.body).toMatchObject({ success: false, message: 'The selfie could not be read. Take another photo.' });
+  });
+
+  it('a padded selfie across lines is still read', async () => {
+    const reply = await t.send('POST', '/api/v1/tilva/auth/photo-login', { phone: '+27820000002', photo_b64: 'ZmFr\nZmFrZQ==\n' });
+    expect(reply.body).toMatchObject({ success: false, need_confirm_photo: true });
+  });
+
+  it('a long e-mail address is refused at registration', async () => {
+    await t.send('POST', '/__sandbox/otp-config', { require_for_register: false });
+    const reply = await t.send('POST', '/api/v1/tilva/register', {
+      name: 'Long Mail', phone: '+27835550199', email: `a@${'a.'.repeat(200_000)}@`, role: 'buyer', buyer_kind: 'household',
+    });
+    expect(reply.body).toMatchObject({ success: false, message: 'Enter a valid e-mail address.' });
+  });
+});

@@ -36,7 +36,9 @@ async function login(ctx: RouteContext): Promise<Reply> {
 }
 
 function looksLikeBase64(value: string): boolean {
-  return value.length >= 8 && /^[A-Za-z0-9+/_\-\s]+=*\s*$/.test(value);
+  // Padding and what follows it are kept apart from the body's characters so
+  // the match stays linear on a long photo (no backtracking over blanks).
+  return value.length >= 8 && /^[A-Za-z0-9+/_\-\s]+(?:=+\s*)?$/.test(value);
 }
 
 /**
