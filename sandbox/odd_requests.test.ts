@@ -55,3 +55,19 @@ describe('long values are checked in linear time', () => {
     expect(reply.body).toMatchObject({ success: false, message: 'Enter a valid e-mail address.' });
   });
 });
+
+describe('registrations that race', () => {
+  it('two at once with one e-mail make one member', async () => {
+    await t.send('POST', '/__sandbox/otp-config', { require_for_register: false });
+    const form = (phone: string) => ({
+      name: 'Twin', phone, email: 'twin@example.co.za', password: 'secret9', role: 'buyer', buyer_kind: 'household',
+    });
+    const replies = await Promise.all([
+      t.send('POST', '/api/v1/tilva/register', form('+27835550201')),
+      t.send('POST', '/api/v1/tilva/register', form('+27835550202')),
+    ]);
+    expect(replies.map((reply) => reply.body.success).sort()).toEqual([false, true]);
+    const members = (await t.get('/__sandbox/records?kind=members')).body.records as { email: string }[];
+    expect(members.filter((member) => member.email === 'twin@example.co.za')).toHaveLength(1);
+  });
+});

@@ -146,8 +146,9 @@ async function register(ctx: RouteContext): Promise<Reply> {
     desk: emptyDesk(),
     created_at: stamp(),
   };
-  // Two registrations for one phone can race through the awaits above.
-  if (state.memberByPhone(phone)) return refuse('This phone number is already registered. Sign in with your password, a selfie or a support code.');
+  // Two registrations for one phone or one e-mail can race through the awaits above.
+  const lateProblem = registrationProblem(state, body);
+  if (lateProblem) return refuse(lateProblem, { error: 'invalid_registration' });
   state.data.members.push(member);
   if (otpToken) state.otp.consume(otpToken);
   state.changed();
