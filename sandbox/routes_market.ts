@@ -75,10 +75,16 @@ const orderFromListing = memberRoute('POST', '/api/v1/tilva/orders/from-listing'
   return ok({ order: orderView(state.data, order), message: `Order ${order.name} sent to ${found.seller_name}.` });
 });
 
+/** For the buyer: the PayFast page of a payment that was started and is not complete yet. */
+function pendingPaymentUrl(ctx: RouteContext & { member: { id: number } }, order: Order): string {
+  const pending = order.buyerId === ctx.member.id && order.payment_method === 'payfast' && order.payment_ref && order.state === 'accepted';
+  return pending ? paymentUrl(ctx, order.payment_ref) : '';
+}
+
 const ordersMine = memberRoute('POST', '/api/v1/tilva/orders/mine', (ctx) => {
   const { data } = ctx.state;
   const mine = data.orders.filter((order) => order.buyerId === ctx.member.id || order.sellerId === ctx.member.id);
-  return ok({ orders: mine.slice().reverse().map((order) => orderView(data, order)) });
+  return ok({ orders: mine.slice().reverse().map((order) => orderView(data, order, pendingPaymentUrl(ctx, order))) });
 });
 
 function orderFor(ctx: RouteContext): Order | undefined {

@@ -119,4 +119,27 @@ describe('market', () => {
     expect(mine.find((o) => o.id === orderId)?.state).toBe('paid');
     expect((await t.get('/api/v1/tilva/listings/201')).body.listing).toMatchObject({ qty: 1190 });
   });
+
+  it('keeps the PayFast link of a started payment on the buyer\'s order until the page is paid', async () => {
+    const sipho = await t.signIn('+27820000002', 'secret2');
+    const placed = (await t.send('POST', '/api/v1/tilva/orders/from-listing', {
+      sync_token: sipho, listing_id: 201, qty: 2.0, delivery_address: 'Soweto', delivery_date: '', send: true,
+    }, sipho)).body;
+    const orderId = (placed.order as { id: number }).id;
+    await t.send('POST', `/api/v1/tilva/orders/${orderId}/accept`, { sync_token: token }, token);
+    const started = (await t.send('POST', `/api/v1/tilva/orders/${orderId}/pay`, { sync_token: sipho, method: 'payfast' }, sipho)).body;
+    const link = started.payment_url as string;
+    expect(link).toContain('/tilva/payfast/pay?ref=');
+
+    const orderOf = async (who: string) => ((await t.send('POST', '/api/v1/tilva/orders/mine', { sync_token: who }, who)).body.orders as
+      { id: number; state: string; payment_url?: string }[]).find((o) => o.id === orderId);
+    expect(await orderOf(sipho)).toMatchObject({ state: 'accepted', payment_url: link });
+    expect((await orderOf(token))?.payment_url).toBeUndefined();
+
+    const page = new URL(link);
+    expect((await fetch(`${t.base}${page.pathname}${page.search}`, { method: 'POST' })).status).toBe(200);
+    const paid = await orderOf(sipho);
+    expect(paid?.state).toBe('paid');
+    expect(paid?.payment_url).toBeUndefined();
+  });
 });
