@@ -71,3 +71,23 @@ describe('registrations that race', () => {
     expect(members.filter((member) => member.email === 'twin@example.co.za')).toHaveLength(1);
   });
 });
+
+describe('deeply nested bodies', () => {
+  it('are refused, so a stored record never breaks later replies', async () => {
+    const token = await t.signIn('+27820000001', 'secret1');
+    const depth = 200_000;
+    const body = `{"sync_token":"${token}","name":"Deep","notes":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const reply = await t.send('POST', '/api/v1/tilva/fields', body, token);
+    expect(reply).toMatchObject({ status: 400, body: { success: false, error: 'bad_json' } });
+    const fields = await t.get('/api/v1/tilva/fields', token);
+    expect(fields.status).toBe(200);
+    expect((fields.body.fields as { name: string }[]).map((field) => field.name)).not.toContain('Deep');
+  });
+
+  it('of an ordinary depth are kept', async () => {
+    const token = await t.signIn('+27820000001', 'secret1');
+    const corners = [{ lat: -26.1, lng: 28.0 }, { lat: -26.2, lng: 28.1 }, { lat: -26.3, lng: 28.0 }];
+    const reply = await t.send('POST', '/api/v1/tilva/fields', { sync_token: token, name: 'Cornered', corners }, token);
+    expect(reply.body.field).toMatchObject({ name: 'Cornered', corners });
+  });
+});

@@ -68,10 +68,30 @@ export function requestUrl(target: string | undefined): URL | null {
   }
 }
 
+/** Far deeper than any body the app sends (field corners, farm rows). */
+const BODY_DEPTH_LIMIT = 64;
+
+/**
+ * Whether a parsed value nests no deeper than the limit. JSON.parse reads any
+ * depth, but JSON.stringify overflows the stack on a deep value, so a stored
+ * one would break every later reply that holds it (and the state file).
+ */
+function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return false;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: true, value: {} };
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    const value = JSON.parse(text) as unknown;
+    return nestsWithin(value, BODY_DEPTH_LIMIT) ? { ok: true, value } : { ok: false };
   } catch {
     return { ok: false };
   }
