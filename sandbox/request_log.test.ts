@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { RequestLog } from './request_log';
 import { startSandbox, type TestSandbox } from './test_helpers';
 
 let t: TestSandbox;
@@ -46,4 +47,18 @@ it('masks passwords and marks requests a fault answered', async () => {
   const [login, stats] = await logged();
   expect(login!.body).toBe('{"phone":"+27820000001","password":"[masked]"}');
   expect(stats!.fault).toBe('refuse');
+});
+
+it('drops the oldest requests when the log holds too many or too much body text', () => {
+  const log = new RequestLog({ kept: 3, bodyChars: 10 });
+  const add = (body: string) => log.record({ method: 'POST', path: '/api/x', query: {}, search: '', headers: {}, body });
+  for (const body of ['a', 'b', 'c', 'd']) add(body);
+  expect(log.list().map((entry) => entry.body)).toEqual(['b', 'c', 'd']);
+  add('123456789');
+  expect(log.list().map((entry) => entry.body)).toEqual(['d', '123456789']);
+  add('x'.repeat(50));
+  expect(log.list().map((entry) => entry.body.length)).toEqual([50]);
+  log.clear();
+  add('e');
+  expect(log.list().map((entry) => entry.body)).toEqual(['e']);
 });

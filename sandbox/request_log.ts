@@ -17,6 +17,8 @@ export interface LoggedRequest {
 }
 
 const KEPT = 2000;
+/** Body text kept in all (about 128 MB): photos are large, and a log of them must not exhaust memory. */
+const BODY_CHARS_KEPT = 64 * 1024 * 1024;
 const PASSWORD_VALUE = /("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
 export function maskPasswords(bodyText: string): string {
@@ -26,12 +28,19 @@ export function maskPasswords(bodyText: string): string {
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
+  private bodyChars = 0;
 
+  constructor(private readonly limits: { kept: number; bodyChars: number } = { kept: KEPT, bodyChars: BODY_CHARS_KEPT }) {}
+
+  /** Adds a request; the oldest ones go when the log holds too many, or too much body text. */
   record(entry: Omit<LoggedRequest, 'seq' | 'at' | 'body'> & { body: string }): LoggedRequest {
     this.seq += 1;
     const logged: LoggedRequest = { seq: this.seq, at: new Date().toISOString(), ...entry, body: maskPasswords(entry.body) };
     this.entries.push(logged);
-    if (this.entries.length > KEPT) this.entries.splice(0, this.entries.length - KEPT);
+    this.bodyChars += logged.body.length;
+    while (this.entries.length > this.limits.kept || (this.bodyChars > this.limits.bodyChars && this.entries.length > 1)) {
+      this.bodyChars -= this.entries.shift()?.body.length ?? 0;
+    }
     return logged;
   }
 
@@ -41,5 +50,6 @@ export class RequestLog {
 
   clear(): void {
     this.entries = [];
+    this.bodyChars = 0;
   }
 }
