@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, readlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,6 +35,30 @@ describe('the built app', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
     expect(await response.text()).toContain(text);
+  });
+
+  it.runIf(process.platform === 'linux')('closes the file when the client goes away mid-download', async () => {
+    const dist = await builtApp();
+    await writeFile(path.join(dist, 'assets', 'film.mp4'), Buffer.alloc(64 * 1024 * 1024));
+    t = await startSandbox({ distDir: dist });
+    // How many descriptors of this process have the film open.
+    const openFilm = async () => {
+      const fds = await readdir('/proc/self/fd');
+      const targets = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+      return targets.filter((target) => target.endsWith('film.mp4')).length;
+    };
+    const { hostname, port } = new URL(t.base);
+    await new Promise<void>((resolve) => {
+      const req = request({ hostname, port, path: '/assets/film.mp4', agent: false }, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on('error', () => resolve());
+      req.end();
+    });
+    await expect.poll(openFilm, { timeout: 3000 }).toBe(0);
   });
 
   it('explains how to build when dist/ is missing, while the API still answers', async () => {

@@ -66,6 +66,11 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
       resolve();
     });
     stream.on('end', resolve);
+    // A client that goes away mid-file only unpipes the stream; close the file too.
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
     stream.pipe(res);
   });
 }
