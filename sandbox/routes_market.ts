@@ -69,7 +69,8 @@ const orderFromListing = memberRoute('POST', '/api/v1/tilva/orders/from-listing'
     amount_total: money(qty * found.price_unit), delivery_address: trimmed(body.delivery_address), delivery_date: deliveryDate,
     payment_method: '', payment_ref: '', created_at: stamp(),
   };
-  found.qty = money(found.qty - qty);
+  // Stock is not money: rounding it to cents would let a small order take nothing off.
+  found.qty = Math.round((found.qty - qty) * 1e6) / 1e6;
   state.data.orders.push(order);
   state.changed();
   return ok({ order: orderView(state.data, order), message: `Order ${order.name} sent to ${found.seller_name}.` });

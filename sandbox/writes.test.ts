@@ -120,6 +120,16 @@ describe('market', () => {
     expect((await t.get('/api/v1/tilva/listings/201')).body.listing).toMatchObject({ qty: 1190 });
   });
 
+  it('takes a small order off the stock', async () => {
+    const sipho = await t.signIn('+27820000002', 'secret2');
+    const before = ((await t.get('/api/v1/tilva/listings/201')).body.listing as { qty: number }).qty;
+    const placed = await t.send('POST', '/api/v1/tilva/orders/from-listing', {
+      sync_token: sipho, listing_id: 201, qty: 0.004, delivery_address: 'Soweto', delivery_date: '', send: true,
+    }, sipho);
+    expect(placed.body.success).toBe(true);
+    expect((await t.get('/api/v1/tilva/listings/201')).body.listing).toMatchObject({ qty: before - 0.004 });
+  });
+
   it('keeps the PayFast link of a started payment on the buyer\'s order until the page is paid', async () => {
     const sipho = await t.signIn('+27820000002', 'secret2');
     const placed = (await t.send('POST', '/api/v1/tilva/orders/from-listing', {
