@@ -113,13 +113,18 @@ async function register(ctx: RouteContext): Promise<Reply> {
   const body = ctx.req.body;
   const problem = registrationProblem(state, body);
   if (problem) return refuse(problem, { error: 'invalid_registration' });
+  const password = text(body.password);
+  const passwordHash = password ? await hashPassword(password) : null;
+  // Two registrations for one phone or one e-mail can race through the await above, and a
+  // reset may have replaced the data and the SMS proofs meanwhile: check again, then take the id.
+  const lateProblem = registrationProblem(state, body);
+  if (lateProblem) return refuse(lateProblem, { error: 'invalid_registration' });
   const phone = trimmed(body.phone);
   const otpToken = trimmed(body.phone_otp_token);
   const phoneProven = flag(body.phone_otp_verified) && state.otp.isVerified(otpToken, phone);
   if (state.otpConfig.require_for_register && !phoneProven) {
     return refuse('Verify this phone with the SMS before creating the account.', { error: 'phone_not_verified' });
   }
-  const password = text(body.password);
   const role = trimmed(body.role) || 'buyer';
   const member: Member = {
     id: state.nextId('member'),
@@ -127,7 +132,7 @@ async function register(ctx: RouteContext): Promise<Reply> {
     phone,
     phoneKey: normalisePhone(phone),
     email: trimmed(body.email),
-    passwordHash: password ? await hashPassword(password) : null,
+    passwordHash,
     role,
     roles: [...new Set(['buyer', role])],
     buyerKind: trimmed(body.buyer_kind) || 'household',
@@ -146,9 +151,6 @@ async function register(ctx: RouteContext): Promise<Reply> {
     desk: emptyDesk(),
     created_at: stamp(),
   };
-  // Two registrations for one phone or one e-mail can race through the awaits above.
-  const lateProblem = registrationProblem(state, body);
-  if (lateProblem) return refuse(lateProblem, { error: 'invalid_registration' });
   state.data.members.push(member);
   if (otpToken) state.otp.consume(otpToken);
   state.changed();
