@@ -4,7 +4,7 @@
 // screen links to it.
 import { backOfficeOrigin } from '../src/config';
 import { createPlatform } from '../src/platform';
-import { createShellServices } from '../src/screens/home_shell_services';
+import { createShellServices } from '../src/screens/home/home_shell_services';
 import type { Platform } from '../src/platform/types';
 import { OdooService } from '../src/services/odoo_service';
 import { OFFLINE_QUEUE_KEY } from '../src/services/offline_queue_store';

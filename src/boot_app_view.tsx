@@ -5,7 +5,7 @@ import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { flushSync } from 'react-dom';
 import { BootApp, type BootState } from './boot_app';
 import type { Platform } from './platform/types';
-import { ProfileGateView } from './screens/profile_gate_view';
+import { ProfileGateView } from './screens/membership/profile_gate_view';
 import { LoadingPage } from './theme/loading_page';
 import { DARK_CLASS } from './theme/tilva_theme';
 import { AppRoot } from './ui/app_root';

@@ -3,12 +3,12 @@
 // register_steps_view.tsx.
 import type { CSSProperties } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { BrandLogo } from '../theme/brand_logo';
-import { TilvaScaffold } from '../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../ui/app_context';
-import { useScreenModel } from '../ui/use_model';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { BrandLogo } from '../../theme/brand_logo';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices, useTheme } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
 import { RegisterScreen, type RegisterState, STEP_HEADINGS } from './register_screen';
 import { BusinessStep, DetailsStep, DoneStep, RoleStep } from './register_steps_view';
 

@@ -1,10 +1,10 @@
 // The long-lived services a signed-in shell owns, built from the platform.
-import type { Platform } from '../platform/types';
-import { TilvaBluetooth } from '../services/bluetooth_service';
-import { MeshRelayService } from '../services/mesh_relay_service';
-import type { OdooService } from '../services/odoo_service';
-import { OfflineSyncService } from '../services/offline_sync_service';
-import type { ProfileStore } from '../services/profile_store';
+import type { Platform } from '../../platform/types';
+import { TilvaBluetooth } from '../../services/bluetooth_service';
+import { MeshRelayService } from '../../services/mesh_relay_service';
+import type { OdooService } from '../../services/odoo_service';
+import { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ProfileStore } from '../../services/profile_store';
 import type { ShellServices } from './home_shell';
 
 export function createShellServices(inputs: {

@@ -1,10 +1,10 @@
 // Test doubles for the home shell: a scripted back-office client, a profile
 // with chosen roles, and owned services that record what reached them.
-import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import type { PageSpec, Ui } from '../ui/ui_services';
-import { HomeShell, type HomeShellOptions, type ScreenInputs, type ShellScreen, type ShellServices } from './home_shell';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import type { PageSpec, Ui } from '../../ui/ui_services';
+import { HomeShell, type HomeShellOptions, type ShellScreen, type ShellServices } from './home_shell';
 
 type Reply = Record<string, unknown>;
 type Step = Reply | Error | (() => Promise<Reply>);
@@ -103,7 +103,8 @@ export class FakeBluetooth {
 
 export interface OpenedPage {
   readonly screen: ShellScreen;
-  readonly inputs: ScreenInputs;
+  /** The inputs as handed over, read key by key in the tests. */
+  readonly inputs: Readonly<Record<string, unknown>>;
 }
 
 export class FakeUi implements Ui {
@@ -171,7 +172,7 @@ export function makeShell(
       } as unknown as ShellServices;
     },
     pageFor: (screen, inputs) => {
-      opened.push({ screen, inputs });
+      opened.push({ screen, inputs: { ...inputs } });
       return { name: screen, render: () => null };
     },
   };

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import { OdooService, type ReplyMap } from '../services/odoo_service';
-import { hasPasswordVerifier, matchesPasswordVerifier, writePasswordVerifier } from '../services/password_verifier';
-import { ProfileStore } from '../services/profile_store';
-import type { PageSpec } from '../ui/ui_services';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { OdooService, type ReplyMap } from '../../services/odoo_service';
+import { hasPasswordVerifier, matchesPasswordVerifier, writePasswordVerifier } from '../../services/password_verifier';
+import { ProfileStore } from '../../services/profile_store';
+import type { PageSpec } from '../../ui/ui_services';
 import { UNLOCK_TEXTS, UnlockScreen } from './unlock_screen';
 
 type Call = { op: 'login' | 'photoLogin' | 'supportUnlock'; args: Record<string, unknown> };

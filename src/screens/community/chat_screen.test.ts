@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReplyMap } from '../services/odoo_service';
+import type { ReplyMap } from '../../services/odoo_service';
 import { CHAT_GREETING, ChatScreen, _emojiForReply } from './chat_screen';
 
 function fakeOdoo(answer: (message: string) => Promise<ReplyMap>) {

@@ -9,13 +9,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cameraOutline, contrastOutline, headsetOutline } from 'ionicons/icons';
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { BrandLogo } from '../theme/brand_logo';
-import { TilvaScaffold } from '../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../ui/app_context';
-import { useScreenModel } from '../ui/use_model';
-import { ChatScreenView } from './chat_screen_view';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { BrandLogo } from '../../theme/brand_logo';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices, useTheme } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
+import { ChatScreenView } from '../community/chat_screen_view';
 import { UNLOCK_TEXTS as T, UnlockScreen, type UnlockState } from './unlock_screen';
 
 export interface UnlockScreenViewProps {

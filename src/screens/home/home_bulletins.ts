@@ -1,6 +1,6 @@
 // Reading the back office's bulletin, dashboard and rUdazedaz replies for the
 // Home tab. Every reply is untrusted: wrong shapes give empty results.
-import { isRecord, valueText, type JsonRecord } from '../coop_market';
+import { isRecord, valueText, type JsonRecord } from '../../coop_market';
 
 /** Reply keys holding bulletin lists, in the order they are merged. */
 const BULLETIN_LISTS = ['bulletins', 'weather', 'outbreaks', 'items'] as const;

@@ -4,11 +4,11 @@
 // those screens report that the member signed in, registered, locked the app
 // or left the account. There is no page stack between the three: the gate
 // swaps one for another in place.
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { TimeoutError, withTimeLimit } from '../services/time_limit';
-import { ScreenModel } from '../ui/screen_model';
-import type { MessageBar } from '../ui/ui_services';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { TimeoutError, withTimeLimit } from '../../services/time_limit';
+import { ScreenModel } from '../../ui/screen_model';
+import type { MessageBar } from '../../ui/ui_services';
 
 export type GateRoute = 'loading' | 'wizard' | 'unlock' | 'home';
 

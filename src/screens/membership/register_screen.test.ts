@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import type { HttpFetch } from '../platform/types';
-import { OdooService } from '../services/odoo_service';
-import { matchesPasswordVerifier } from '../services/password_verifier';
-import { ProfileStore } from '../services/profile_store';
-import { OTP_TEXTS } from '../widgets/phone_otp_gate';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import type { HttpFetch } from '../../platform/types';
+import { OdooService } from '../../services/odoo_service';
+import { matchesPasswordVerifier } from '../../services/password_verifier';
+import { ProfileStore } from '../../services/profile_store';
+import { OTP_TEXTS } from '../../widgets/phone_otp_gate';
 import { REGISTER_TEXTS, RegisterScreen } from './register_screen';
 
 const ORIGIN = 'https://office.test';

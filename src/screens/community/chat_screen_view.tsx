@@ -4,11 +4,11 @@
 import { Fragment, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { TilvaScaffold } from '../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../ui/app_context';
-import { useScreenModel } from '../ui/use_model';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices, useTheme } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
 import { CHAT_HINT, CHAT_TITLE, ChatScreen, type ChatMsg, type ChatState } from './chat_screen';
 
 export interface ChatScreenViewProps {

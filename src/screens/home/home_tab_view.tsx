@@ -1,7 +1,7 @@
 // The Home tab: greeting, bulletins strip, co-op counts, due milestones and
 // the tool cards for the member's roles.
 import { IonChip, IonSpinner } from '@ionic/react';
-import type { ProfileStore } from '../services/profile_store';
+import type { ProfileStore } from '../../services/profile_store';
 import { BULLETIN_STRIP_LIMIT, bulletinChip, countChips, milestoneLines, roleLine } from './home_bulletins';
 import type { HomeShell, HomeShellState } from './home_shell';
 import { SectionHeading, ShortcutCard, TabScroll, cardStyle } from './home_shell_parts';

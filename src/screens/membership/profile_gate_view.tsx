@@ -2,17 +2,17 @@
 // the screen its route names. The three screens are loaded on demand, so the
 // first frame needs only the gate and the screen it shows first.
 import { lazy, Suspense } from 'react';
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { LoadingPage } from '../theme/loading_page';
-import { useAppServices } from '../ui/app_context';
-import { useScreenModel } from '../ui/use_model';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { LoadingPage } from '../../theme/loading_page';
+import { useAppServices } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
 import { ProfileGate, type ProfileGateState } from './profile_gate';
 
 const RegisterScreenView = lazy(() => import('./register_screen_view').then((m) => ({ default: m.RegisterScreenView })));
 const UnlockScreenView = lazy(() => import('./unlock_screen_view').then((m) => ({ default: m.UnlockScreenView })));
-const HomeShellView = lazy(() => import('./home_shell_view').then((m) => ({ default: m.HomeShellView })));
-const UpdateGate = lazy(() => import('../widgets/update_gate').then((m) => ({ default: m.UpdateGate })));
+const HomeShellView = lazy(() => import('../home/home_shell_view').then((m) => ({ default: m.HomeShellView })));
+const UpdateGate = lazy(() => import('../../widgets/update_gate').then((m) => ({ default: m.UpdateGate })));
 
 export interface ProfileGateViewProps {
   odoo: OdooService;

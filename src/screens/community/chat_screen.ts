@@ -2,10 +2,10 @@
 // back office's chat operation as typed, and its answer is shown. This is the
 // plain form (no voice, no offline queue) that the unlock screen opens to ask
 // support for help.
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { ScreenModel } from '../ui/screen_model';
-import { failureText, replyText, shownText } from './reply_text';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { ScreenModel } from '../../ui/screen_model';
+import { failureText, replyText, shownText } from '../../ui/reply_text';
 
 export const CHAT_TITLE = '💬 Agrivo chat';
 export const CHAT_HINT = 'Message Agrivo…';

@@ -3,8 +3,8 @@
 import type { CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { TilvaScaffold } from '../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../ui/app_context';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices, useTheme } from '../../ui/app_context';
 
 export interface ComingSoonViewProps {
   /** The tool's name, as on its card. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { real } from '../services/wire_json';
+import { real } from '../../services/wire_json';
 import { _listingPriceLine, marketListingCards } from './market_tab';
 
 describe('_listingPriceLine', () => {

@@ -2,13 +2,13 @@
 // done), their validation, and the one `register` request that creates the
 // account. On success the profile is saved on the phone and the local
 // password verifier written, so the member is signed in at once.
-import type { Platform } from '../platform/types';
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { writePasswordVerifier } from '../services/password_verifier';
-import { BUSINESS_ROLES } from '../services/roles';
-import { ScreenModel } from '../ui/screen_model';
-import { PhoneOtpGate } from '../widgets/phone_otp_gate';
+import type { Platform } from '../../platform/types';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { writePasswordVerifier } from '../../services/password_verifier';
+import { BUSINESS_ROLES } from '../../services/roles';
+import { ScreenModel } from '../../ui/screen_model';
+import { PhoneOtpGate } from '../../widgets/phone_otp_gate';
 import { REGISTER_TEXTS } from './register_texts';
 
 export { BUYER_KINDS, CIPC_ANSWERS, FARM_TYPES, REGISTER_TEXTS, STEP_HEADINGS } from './register_texts';

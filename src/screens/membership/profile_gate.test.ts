@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import { OdooService } from '../services/odoo_service';
-import { ProfileStore, type ProfileValues } from '../services/profile_store';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { OdooService } from '../../services/odoo_service';
+import { ProfileStore, type ProfileValues } from '../../services/profile_store';
 import { ProfileGate } from './profile_gate';
 
 const THANDI: ProfileValues = { sessionToken: 'tok-1', role: 'farmer', roles: ['farmer'], name: 'Thandi Mokoena', hasPhoto: false, phone: '+27820000001' };

@@ -17,16 +17,16 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { backOfficeOrigin, workPlacementOrigin } from '../config';
-import type { OdooService } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { BrandLogo } from '../theme/brand_logo';
-import { TilvaScaffold } from '../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../ui/app_context';
-import { useScreenModel } from '../ui/use_model';
-import { ChatScreenView } from './chat_screen_view';
+import { backOfficeOrigin, workPlacementOrigin } from '../../config';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { BrandLogo } from '../../theme/brand_logo';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices, useTheme } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
+import { ChatScreenView } from '../community/chat_screen_view';
 import { HomeShell, type HomeShellState } from './home_shell';
-import { FeedTabBody, shellPageFor } from './home_shell_pages';
+import { FeedTabBody, shellPageFor } from './screen_registry';
 import { createShellServices } from './home_shell_services';
 import { HomeTabView } from './home_tab_view';
 import { MarketTabView } from './market_tab_view';

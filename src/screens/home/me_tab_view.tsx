@@ -7,8 +7,8 @@ import {
   leafOutline,
   walletOutline,
 } from 'ionicons/icons';
-import appIcon from '../assets/brand/icon.png';
-import type { ProfileStore } from '../services/profile_store';
+import appIcon from '../../assets/brand/icon.png';
+import type { ProfileStore } from '../../services/profile_store';
 import { roleLine } from './home_bulletins';
 import type { HomeShell } from './home_shell';
 import { TabScroll } from './home_shell_parts';

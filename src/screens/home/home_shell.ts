@@ -2,17 +2,18 @@
 // a signed-in run (offline queue, Bluetooth bridge, mesh relay), loads the
 // Home and Market tabs' data, and opens every other screen, with role gates
 // in front of the farmers' tools.
-import { isRecord, type JsonRecord } from '../coop_market';
-import type { TilvaBluetooth } from '../services/bluetooth_service';
-import type { MeshRelayService } from '../services/mesh_relay_service';
-import type { OdooService } from '../services/odoo_service';
-import type { OfflineSyncService } from '../services/offline_sync_service';
-import type { ProfileStore } from '../services/profile_store';
-import type { Platform } from '../platform/types';
-import { ScreenModel } from '../ui/screen_model';
-import type { PageSpec, Ui } from '../ui/ui_services';
+import { isRecord, type JsonRecord } from '../../coop_market';
+import type { TilvaBluetooth } from '../../services/bluetooth_service';
+import type { MeshRelayService } from '../../services/mesh_relay_service';
+import type { OdooService } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ProfileStore } from '../../services/profile_store';
+import type { Platform } from '../../platform/types';
+import { ScreenModel } from '../../ui/screen_model';
+import type { Ui } from '../../ui/ui_services';
 import { _dedarizorSubtitle, mergeBulletins } from './home_bulletins';
 import { TAB_HOME, toolCards, type ToolCard } from './home_tool_cards';
+import type { ScreenInputsMap, ShellPageFactory, ShellScreen } from './screen_inputs';
 
 export interface HomeShellState {
   /** 0 Home, 1 Feed, 2 Chat, 3 Market, 4 Me. */
@@ -35,40 +36,7 @@ export interface ShellServices {
   readonly mesh: MeshRelayService;
 }
 
-/** Screens the shell opens as pages over itself. */
-export type ShellScreen =
-  | 'farm_onboard_screen'
-  | 'seed_lots_screen'
-  | 'farming_screen'
-  | 'harvest_screen'
-  | 'lots_screen'
-  | 'orders_screen'
-  | 'wallet_screen'
-  | 'demand_screen'
-  | 'dedarizor_screen'
-  | 'find_professionals_screen'
-  | 'reels_screen'
-  | 'guide_screen'
-  | 'chat_screen'
-  | 'identity_profile_screen'
-  | 'listing_order_screen';
-
-/** What a screen is given when it opens; each takes the inputs it needs. */
-export interface ScreenInputs {
-  readonly odoo?: OdooService;
-  readonly store?: ProfileStore;
-  readonly offline?: OfflineSyncService;
-  readonly mesh?: MeshRelayService;
-  readonly bluetooth?: TilvaBluetooth;
-  readonly baseOrigin?: string;
-  readonly focusRole?: string;
-  readonly embedded?: boolean;
-  readonly firstMessage?: string | null;
-  readonly listingId?: number;
-}
-
-/** Builds the page for a screen (the view layer knows how to draw it). */
-export type ShellPageFactory = (screen: ShellScreen, inputs: ScreenInputs) => PageSpec;
+export type { ScreenInputs, ShellPageFactory, ShellScreen } from './screen_inputs';
 
 export interface HomeShellOptions {
   readonly odoo: OdooService;
@@ -274,7 +242,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   }
 
   /** Shows a screen as a page over the shell and resolves when it closes. */
-  private async _open(screen: ShellScreen, inputs: ScreenInputs): Promise<unknown> {
+  private async _open<K extends ShellScreen>(screen: K, inputs: ScreenInputsMap[K]): Promise<unknown> {
     try {
       return await this._options.ui.nav.push(this._options.pageFor(screen, inputs));
     } catch (error) {

@@ -1,13 +1,13 @@
 // The unlock screen's model: signs a member whose profile is on the phone back
 // in, by selfie, by password, or with a one-time code from support; falls back
 // to the local password verifier when the back office cannot be reached.
-import type { Platform } from '../platform/types';
-import type { OdooService, ReplyMap } from '../services/odoo_service';
-import type { ProfileStore } from '../services/profile_store';
-import { matchesPasswordVerifier, writePasswordVerifier } from '../services/password_verifier';
-import { ScreenModel } from '../ui/screen_model';
-import { failureText, replyText, shownText } from './reply_text';
-import type { PageSpec, Ui } from '../ui/ui_services';
+import type { Platform } from '../../platform/types';
+import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { matchesPasswordVerifier, writePasswordVerifier } from '../../services/password_verifier';
+import { ScreenModel } from '../../ui/screen_model';
+import { failureText, replyText, shownText } from '../../ui/reply_text';
+import type { PageSpec, Ui } from '../../ui/ui_services';
 
 export const UNLOCK_TEXTS = {
   intro: 'Photo login (like TradeWick) or password. Profile stays on device until you switch.',

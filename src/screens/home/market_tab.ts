@@ -9,7 +9,7 @@ import {
   listingTitle,
   valueText,
   type JsonRecord,
-} from '../coop_market';
+} from '../../coop_market';
 
 export interface MarketListingCard {
   /** Position in the shell's list, for React keys (ids may repeat or be missing). */

@@ -2,8 +2,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { cameraOutline, checkmarkCircle } from 'ionicons/icons';
-import { ROLE_CATALOGUE } from '../services/roles';
-import { PhoneOtpGateView } from '../widgets/phone_otp_gate_view';
+import { ROLE_CATALOGUE } from '../../services/roles';
+import { PhoneOtpGateView } from '../../widgets/phone_otp_gate_view';
 import {
   BUYER_KINDS,
   CIPC_ANSWERS,
