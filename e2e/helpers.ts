@@ -1,6 +1,7 @@
 // Shared helpers for the browser tests: the sandbox's test controls, the
 // app's stored preferences, locators scoped to the page that is showing, the
-// hardware back button, the debug log and screenshots.
+// hardware back button, the debug log, screenshots and the accessibility scan.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 
 export const ARTIFACTS = 'e2e-artifacts';
@@ -159,5 +160,43 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(300);
   const path = `${ARTIFACTS}/${name}-${await currentTheme(page)}.png`;
   await page.screenshot({ path });
+  return path;
+}
+
+// ---- accessibility ----
+
+export interface A11yScanOptions {
+  /** Only this part of the page (a CSS selector); the whole page when absent. */
+  include?: string;
+  /** Parts to leave out (CSS selectors), e.g. a third party's frame. */
+  exclude?: string[];
+}
+
+/**
+ * Runs axe-core (WCAG 2.x A/AA and best practices) over what is showing and
+ * fails on any serious or critical violation, naming each rule and the
+ * elements it found. Hidden pages under the top one are skipped by axe itself.
+ * Call it on every screen a test visits, in each theme the test shows.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, options: A11yScanOptions = {}): Promise<void> {
+  // Let transitions (page pushes, the theme's cross-fade) finish first, so
+  // colours are measured as they end up.
+  await page.waitForTimeout(250);
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
+  if (options.include) builder = builder.include(options.include);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const report = serious.map((violation) => {
+    const targets = violation.nodes.slice(0, 5).map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`);
+    return `${violation.id} (${violation.impact}): ${violation.help}\n${targets.join('\n')}`;
+  });
+  expect(report, `axe found serious violations (${await currentTheme(page)} theme)`).toEqual([]);
+}
+
+/** A screenshot (see screenshot()) and the accessibility scan of the same screen. */
+export async function checkScreen(page: Page, name: string, options: A11yScanOptions = {}): Promise<string> {
+  const path = await screenshot(page, name);
+  await expectNoSeriousA11yViolations(page, options);
   return path;
 }

@@ -13,6 +13,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/tilva_theme.css';
+import './widgets/kit/kit.css';
 
 import { BootAppView } from './boot_app_view';
 import { createPlatform } from './platform';

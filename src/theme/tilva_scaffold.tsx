@@ -3,7 +3,7 @@
 //   appBar          an <IonHeader> (usually className="ion-no-border") with its toolbar
 //   bottomBar       an <IonFooter>, or a component that renders one
 //   floatingButton  an <IonFabButton>, placed bottom-end in an IonFab
-//   dark            true exactly when the theme in force is dark (useTheme().dark)
+// The gradient's colours come from the theme in force (--tilva-scaffold-gradient).
 import { IonContent, IonFab, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 
@@ -11,13 +11,14 @@ export interface TilvaScaffoldProps {
   appBar?: ReactNode;
   bottomBar?: ReactNode;
   floatingButton?: ReactNode;
-  dark: boolean;
+  /** No longer needed: the theme's CSS picks the gradient. Kept so older callers still build. */
+  dark?: boolean;
   children?: ReactNode;
 }
 
-export function TilvaScaffold({ appBar, bottomBar, floatingButton, dark, children }: TilvaScaffoldProps) {
+export function TilvaScaffold({ appBar, bottomBar, floatingButton, children }: TilvaScaffoldProps) {
   return (
-    <IonPage className={dark ? 'tilva-scaffold tilva-scaffold-dark' : 'tilva-scaffold'}>
+    <IonPage className="tilva-scaffold">
       {appBar}
       <IonContent>
         {children}

@@ -40,9 +40,10 @@ describe('tilva_theme.css', () => {
   });
 
   it.each([
-    ['.tilva-scaffold', TilvaTheme.light()],
-    ['.tilva-scaffold.tilva-scaffold-dark', TilvaTheme.dark()],
-  ] as const)('the %s gradient runs corner to corner through the theme colours', (selector, theme) => {
-    expect(css).toContain(`${selector} { background: linear-gradient(to bottom right, ${theme.gradient.join(', ')}); }`);
+    ['light', ':root', TilvaTheme.light()],
+    ['dark', 'html.ion-palette-dark,\nhtml.ion-palette-dark.md', TilvaTheme.dark()],
+  ] as const)('the %s frame gradient runs corner to corner through the theme colours', (_mode, selector, theme) => {
+    expect(block(selector).get('--tilva-scaffold-gradient')).toBe(`linear-gradient(to bottom right, ${theme.gradient.join(', ')})`);
+    expect(css).toContain('.tilva-scaffold { background: var(--tilva-scaffold-gradient); }');
   });
 });

@@ -41,7 +41,7 @@ const LIGHT: TilvaThemeData = {
   onBackground: '#000000',
   appBarForeground: '#0f172a',
   gradient: ['#ecfdf5', '#f8fafc', '#ccfbf1'],
-  textSecondary: 'rgba(0, 0, 0, 0.54)',
+  textSecondary: 'rgba(0, 0, 0, 0.6)',
 };
 
 const DARK: TilvaThemeData = {

@@ -23,3 +23,18 @@ export interface Ui {
   readonly nav: Navigator;
   readonly messages: MessageBar;
 }
+
+/** A yes-or-no question put to the member in a dialog. */
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  /** The button that says yes ("Delete"); "OK" when absent. */
+  readonly confirmLabel?: string;
+  /** The button that says no; "Cancel" when absent. */
+  readonly cancelLabel?: string;
+  /** The yes-button removes or undoes something: it shows in the error colour. */
+  readonly destructive?: boolean;
+}
+
+/** Asks and resolves true only when the member chose the yes-button (never rejects). */
+export type Confirm = (request: ConfirmRequest) => Promise<boolean>;

@@ -1,0 +1,94 @@
+// Buttons: Ionic's, in the four looks the app uses, at least 48 px high, with
+// their icons hidden from assistive technology (the label says it all).
+import type { ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { classes } from './classes';
+
+export type ButtonLook = 'filled' | 'tonal' | 'outlined' | 'text' | 'highlight';
+
+export interface KitButtonProps {
+  children: ReactNode;
+  onClick: () => void;
+  look?: ButtonLook;
+  /** An ionicons icon before the label. */
+  icon?: string;
+  /** While busy the button is disabled and shows busyLabel (a text ending in "…"). */
+  busy?: boolean;
+  busyLabel?: string;
+  disabled?: boolean;
+  /** Full width (the default) or as wide as its label. */
+  block?: boolean;
+  testId?: string;
+  /** The id of the line that explains this button's last failure. */
+  describedBy?: string;
+  className?: string;
+}
+
+const FILLS: Record<ButtonLook, 'solid' | 'outline' | 'clear'> = {
+  filled: 'solid',
+  tonal: 'solid',
+  highlight: 'solid',
+  outlined: 'outline',
+  text: 'clear',
+};
+
+export function KitButton({
+  children,
+  onClick,
+  look = 'filled',
+  icon,
+  busy = false,
+  busyLabel,
+  disabled = false,
+  block = true,
+  testId,
+  describedBy,
+  className,
+}: KitButtonProps) {
+  return (
+    <IonButton
+      expand={block ? 'block' : undefined}
+      fill={FILLS[look]}
+      className={classes('tilva-button', look === 'tonal' && 'tilva-button-tonal', look === 'highlight' && 'tilva-button-highlight', className)}
+      disabled={disabled || busy}
+      data-testid={testId}
+      aria-describedby={describedBy}
+      onClick={onClick}
+    >
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {busy && busyLabel ? busyLabel : children}
+    </IonButton>
+  );
+}
+
+export interface IconButtonProps {
+  /** What the button does, for those who cannot see the icon. */
+  label: string;
+  icon: string;
+  onClick: () => void;
+  disabled?: boolean;
+  look?: 'plain' | 'highlight';
+  round?: boolean;
+  testId?: string;
+}
+
+/** An icon-only button (app bars, send): 48 × 48, named by its label. */
+export function IconButton({ label, icon, onClick, disabled = false, look = 'plain', round = false, testId }: IconButtonProps) {
+  return (
+    <IonButton
+      aria-label={label}
+      data-testid={testId}
+      disabled={disabled}
+      shape={round ? 'round' : undefined}
+      className={look === 'highlight' ? 'tilva-button-highlight' : undefined}
+      onClick={onClick}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** Buttons side by side, sharing the width ("Back" and "Continue"). */
+export function ButtonRow({ children }: { children: ReactNode }) {
+  return <div className="tilva-button-row">{children}</div>;
+}

@@ -1,0 +1,15 @@
+// The widget kit every view is built from. Each piece is themed only through
+// the theme's CSS variables (kit.css), so no view needs to know which theme
+// is on (kit.css, loaded once by main.tsx). docs/screens.md says what each
+// piece is for.
+
+export { ButtonRow, IconButton, KitButton, type ButtonLook, type IconButtonProps, type KitButtonProps } from './buttons';
+export { Card, Hint, ListRow, PageTitle, SectionHeading, ShortcutCard, type CardProps, type ListRowProps, type ShortcutCardProps } from './card';
+export { ChoiceTiles, type ChoiceTile, type ChoiceTilesProps } from './choice_tiles';
+export { classes } from './classes';
+export { ConfirmDialog, useConfirm, type ConfirmDialogProps } from './dialog';
+export { ChoiceField, LabelledField, type Choice, type ChoiceFieldProps, type LabelledFieldProps } from './field';
+export { Badge, Pill, PillRow, type BadgeProps, type PillProps } from './pill';
+export { ScrollRegion, type ScrollRegionProps } from './scroll_region';
+export { BottomSheet, type BottomSheetProps } from './sheet';
+export { Busy, EmptyState, StatusLine, type EmptyStateProps, type StatusKind, type StatusLineProps } from './status';
