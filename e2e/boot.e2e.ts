@@ -96,7 +96,7 @@ test('a profile that cannot be read starts on the wizard with the warning, and t
   const log = collectLog(page);
   await openApp(page);
   await expect(visiblePage(page).getByTestId('register-screen')).toBeVisible();
-  await expect(messageBar(page)).toHaveText(/^Started with a warning: PrefTypeError: /);
+  await expect(messageBar(page)).toHaveText('Started with a warning: Some saved details could not be read. Sign in again to restore them.');
   // The theme read "light", but a failed boot keeps the start theme.
   expect(await currentTheme(page)).toBe('dark');
   expect(log.some((line) => line.startsWith('Tilva boot failed: PrefTypeError: '))).toBe(true);

@@ -71,6 +71,8 @@ describe('BootApp._boot', () => {
     expect(String(app.state.bootError)).toMatch(/PrefTypeError/);
     expect(platform.log.lines[0]).toMatch(/^Tilva boot failed: PrefTypeError: /);
     expect(app.state.odoo?.sessionToken).toBeNull();
+    // The member reads plain words; the error's name and detail stay in the log.
+    expect(app.bootErrorText).toBe('Some saved details could not be read. Sign in again to restore them.');
   });
 
   it('a root that went away before the boot finished changes nothing', async () => {

@@ -7,12 +7,14 @@ import { backOfficeOrigin } from './config';
 import { PrefTypeError, type Platform } from './platform/types';
 import { OdooService } from './services/odoo_service';
 import { ProfileStore } from './services/profile_store';
-import { withTimeLimit } from './services/time_limit';
+import { TimeoutError, withTimeLimit } from './services/time_limit';
 import type { ThemeMode } from './theme/tilva_theme';
 import { ScreenModel } from './ui/screen_model';
 
 export const THEME_KEY = 'tilva_theme';
 export const BOOT_STEP_LIMIT_MS = 3000;
+/** What the member reads when the stored profile could not be read. */
+export const DAMAGED_PROFILE_TEXT = 'Some saved details could not be read. Sign in again to restore them.';
 
 export interface BootState {
   readonly themeMode: ThemeMode;
@@ -48,17 +50,25 @@ export class BootApp extends ScreenModel<BootState> {
     this.booted = this._boot();
   }
 
-  /** The text of the boot failure for the gate, or null. */
+  /**
+   * The text of the boot failure for the gate, or null. A time-out reads as
+   * it is; a damaged stored value reads in plain words (its detail is in the
+   * "Tilva boot failed" log line).
+   */
   get bootErrorText(): string | null {
-    return this.state.bootError == null ? null : errorText(this.state.bootError);
+    const error = this.state.bootError;
+    if (error == null) return null;
+    if (error instanceof TimeoutError) return errorText(error);
+    return DAMAGED_PROFILE_TEXT;
   }
 
   private _newStore(): ProfileStore {
-    return new ProfileStore({ preferences: this._platform.preferences, secureStorage: this._platform.secureStorage });
+    const { preferences, secureStorage, log } = this._platform;
+    return new ProfileStore({ preferences, secureStorage, log });
   }
 
   private _newClient(): OdooService {
-    return new OdooService({ baseOrigin: this._baseOrigin, http: this._platform.http });
+    return new OdooService({ baseOrigin: this._baseOrigin, http: this._platform.http, log: this._platform.log });
   }
 
   async _boot(): Promise<void> {

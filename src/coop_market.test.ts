@@ -28,8 +28,17 @@ describe('valueText', () => {
     ['null', null, ''],
     ['missing', undefined, ''],
     ['boolean', true, 'true'],
+    ['a list and an object', [1, { a: real(2) }], '[1, {a: 2.0}]'],
   ])('%s', (_label, value, expected) => {
     expect(valueText(value)).toBe(expected);
+  });
+
+  it('shows structured values nested too deep as empty text instead of overflowing the stack', () => {
+    let deep: unknown = 'leaf';
+    for (let i = 0; i < 12_000; i += 1) deep = i % 2 ? [deep] : { x: deep };
+    expect(valueText(deep)).toBe('');
+    expect(valueText({ name: 'Maize', extra: deep })).toBe('');
+    expect(valueText([[[['fine']]]])).toBe('[[[[fine]]]]');
   });
 });
 

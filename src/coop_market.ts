@@ -27,6 +27,17 @@ export function isRecord(value: unknown): value is JsonRecord {
  * wire decoder show as "12.0".
  */
 export function valueText(value: unknown): string {
+  return boundedText(value, 0) ?? '';
+}
+
+/**
+ * A structured value nested deeper than this shows as empty text as a whole:
+ * a reply nested thousands of levels deep must not overflow the stack.
+ */
+export const VALUE_TEXT_MAX_DEPTH = 32;
+
+/** The text of a value, or null when it is nested too deep to show. */
+function boundedText(value: unknown, depth: number): string | null {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (isWireReal(value)) {
@@ -38,9 +49,16 @@ export function valueText(value: unknown): string {
     return Number.isInteger(value) ? integerText(value) : realText(value, String(value));
   }
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (isRecord(value)) {
-    return `{${Object.entries(value).map(([key, item]) => `${key}: ${valueText(item)}`).join(', ')}}`;
+  if (Array.isArray(value) || isRecord(value)) {
+    if (depth >= VALUE_TEXT_MAX_DEPTH) return null;
+    const entries: Array<[string | null, unknown]> = Array.isArray(value) ? value.map((item) => [null, item]) : Object.entries(value);
+    const parts: string[] = [];
+    for (const [key, item] of entries) {
+      const text = boundedText(item, depth + 1);
+      if (text === null) return null;
+      parts.push(key === null ? text : `${key}: ${text}`);
+    }
+    return Array.isArray(value) ? `[${parts.join(', ')}]` : `{${parts.join(', ')}}`;
   }
   return String(value);
 }

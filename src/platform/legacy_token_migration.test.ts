@@ -41,3 +41,17 @@ describe('migrateLegacyToken', () => {
     expect(prefs.values.get(LEGACY_TOKEN_KEY)).toBe('old-token');
   });
 });
+
+describe('a legacy token that is not text', () => {
+  it.each([42, true])('%s is removed and logged, not raised, and the protected entry stays', async (value) => {
+    const prefs = new FakePreferences();
+    const secure = new FakeSecureStorage();
+    const lines: string[] = [];
+    prefs.values.set(LEGACY_TOKEN_KEY, value);
+    secure.values.set(LEGACY_TOKEN_KEY, 'current');
+    expect(await migrateLegacyToken(prefs, secure, LEGACY_TOKEN_KEY, { log: (line) => lines.push(line) })).toBe(false);
+    expect(prefs.values.has(LEGACY_TOKEN_KEY)).toBe(false);
+    expect(secure.values.get(LEGACY_TOKEN_KEY)).toBe('current');
+    expect(lines).toEqual([expect.stringMatching(/^Tilva legacy token removed: /)]);
+  });
+});

@@ -2,7 +2,7 @@
 // credential, so on first start of this build it moves to protected storage:
 // written there first, then removed from the preferences, so an interruption
 // between the two steps loses nothing and the next start simply repeats it.
-import type { Preferences, SecureStorage } from './types';
+import { type DebugLog, PrefTypeError, type Preferences, type SecureStorage } from './types';
 
 export const LEGACY_TOKEN_KEY = 'tilva_sync_token';
 
@@ -16,9 +16,20 @@ export async function migrateLegacyToken(
   preferences: Preferences,
   secure: SecureStorage,
   key: string = LEGACY_TOKEN_KEY,
+  log?: DebugLog,
 ): Promise<boolean> {
   if (!(await preferences.containsKey(key))) return false;
-  const token = await preferences.getString(key);
+  let token: string | null;
+  try {
+    token = await preferences.getString(key);
+  } catch (error) {
+    if (!(error instanceof PrefTypeError)) throw error;
+    // A token that is not text can never sign anyone in; left in place it
+    // would fail every start. It goes, and the member signs in again.
+    await preferences.remove(key);
+    log?.log(`Tilva legacy token removed: ${error.message}`);
+    return false;
+  }
   if (token === null) return false;
   await secure.set(key, token);
   await preferences.remove(key);

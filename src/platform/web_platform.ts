@@ -13,13 +13,14 @@ import type { Platform } from './types';
 
 export function createWebPlatform(): Platform {
   const bluetooth = createBluetoothChannels(false);
+  const log = createConsoleLog();
   return {
     isNative: false,
     preferences: createWebPreferences(),
-    secureStorage: createWebSecureStorage(),
+    secureStorage: createWebSecureStorage(log),
     camera: new WebCamera(),
     permissions: new WebPermissions(),
-    log: createConsoleLog(),
+    log,
     connectivity: new WebConnectivity(),
     uuid: cryptoUuid,
     http: globalFetch,

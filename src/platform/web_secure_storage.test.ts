@@ -77,3 +77,21 @@ describe('web secure storage', () => {
     await expect(secure.get('c')).rejects.toBeInstanceOf(SecureStorageError);
   });
 });
+
+describe('a sealing key that cannot be used', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a plain object', async () => ({ type: 'secret' })],
+    ['a key without decrypt', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt'])],
+    ['an HMAC key', () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])],
+  ])('%s is replaced; what it sealed counts as absent and saving works again', async (_label, damaged) => {
+    const store = freshStore();
+    const lines: string[] = [];
+    await new WebSecureStorage(store).set('tilva_sync_token', 'old');
+    await set('key:aes-gcm', await damaged(), store);
+    const secure = new WebSecureStorage(store, undefined, { log: (line) => lines.push(line) });
+    expect(await secure.get('tilva_sync_token')).toBeNull();
+    await secure.set('tilva_sync_token', 'new');
+    expect(await new WebSecureStorage(store).get('tilva_sync_token')).toBe('new');
+    expect(lines).toEqual([expect.stringMatching(/^Tilva protected storage: /)]);
+  });
+});

@@ -2,8 +2,8 @@
 // is sealed with AES-GCM under a key that Web Crypto generates as
 // non-extractable: script can use it but never read its bytes, and it is kept
 // in IndexedDB as a CryptoKey object. No value is ever stored in the clear.
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
-import type { SecureStorage } from './types';
+import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import type { DebugLog, SecureStorage } from './types';
 
 export const WEB_SECURE_DB = 'tilva_secure';
 export const WEB_SECURE_STORE = 'vault';
@@ -25,6 +25,12 @@ export class SecureStorageError extends Error {
   }
 }
 
+/** A key this store can seal and open with: an AES-GCM CryptoKey allowed to do both. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof CryptoKey === 'undefined' || !(value instanceof CryptoKey)) return false;
+  return value.algorithm.name === 'AES-GCM' && value.usages.includes('encrypt') && value.usages.includes('decrypt');
+}
+
 function isSealedEntry(value: unknown): value is SealedEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Partial<SealedEntry>;
@@ -35,14 +41,16 @@ export class WebSecureStorage implements SecureStorage {
   constructor(
     private readonly store: UseStore = createStore(WEB_SECURE_DB, WEB_SECURE_STORE),
     private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    private readonly log: DebugLog | null = null,
   ) {}
 
   async get(name: string): Promise<string | null> {
+    const subtle = this.webCrypto();
+    // The key first: replacing a damaged key drops the entries sealed under it.
+    const key = await this.sealingKey(subtle);
     const entry: unknown = await get(ENTRY_PREFIX + name, this.store);
     if (entry === undefined) return null;
     if (!isSealedEntry(entry)) throw new SecureStorageError(`Protected value "${name}" is damaged`);
-    const subtle = this.webCrypto();
-    const key = await this.sealingKey(subtle);
     let plain: ArrayBuffer;
     try {
       plain = await subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: this.label(name) }, key, entry.data);
@@ -87,18 +95,31 @@ export class WebSecureStorage implements SecureStorage {
    * leave values sealed under a key that is no longer kept anywhere.
    */
   private async sealingKey(subtle: SubtleCrypto): Promise<CryptoKey> {
-    const stored = await get<CryptoKey>(KEY_RECORD, this.store);
-    if (stored) return stored;
+    const stored: unknown = await get(KEY_RECORD, this.store);
+    if (isUsableKey(stored)) return stored;
     const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    if (stored !== undefined) return this.replaceDamagedKey(fresh);
     // Another tab may have stored a key meanwhile: keep the first one, so
     // nothing sealed under it becomes unreadable, and use whichever won.
-    await update<CryptoKey>(KEY_RECORD, (existing) => existing ?? fresh, this.store);
-    const winner = await get<CryptoKey>(KEY_RECORD, this.store);
-    if (!winner) throw new SecureStorageError('The protected storage key could not be kept');
+    await update<unknown>(KEY_RECORD, (existing) => (isUsableKey(existing) ? existing : fresh), this.store);
+    const winner: unknown = await get(KEY_RECORD, this.store);
+    if (!isUsableKey(winner)) throw new SecureStorageError('The protected storage key could not be kept');
     return winner;
+  }
+
+  /**
+   * A stored key that cannot seal or open anything would make every later
+   * save fail. Nothing sealed under it can be read again, so those values go
+   * with it (they count as absent) and a new key takes its place.
+   */
+  private async replaceDamagedKey(fresh: CryptoKey): Promise<CryptoKey> {
+    this.log?.log('Tilva protected storage: the sealing key could not be used; made a new one, the values sealed under the old one are gone');
+    await clear(this.store);
+    await set(KEY_RECORD, fresh, this.store);
+    return fresh;
   }
 }
 
-export function createWebSecureStorage(store?: UseStore): SecureStorage {
-  return new WebSecureStorage(store) satisfies SecureStorage;
+export function createWebSecureStorage(log?: DebugLog, store?: UseStore): SecureStorage {
+  return new WebSecureStorage(store, undefined, log ?? null) satisfies SecureStorage;
 }

@@ -1,7 +1,8 @@
 // How the client reads replies, against a real local server: the three
 // reading modes (plain, tolerant, desk) under each kind of failure, charsets,
 // and the session token kept from sign-in and registration replies.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { valueText } from '../coop_market';
 import { type CannedReply, type CaptureServer, closedOrigin, startCaptureServer } from './odoo_capture_server';
 import { OdooRequestError, OdooService, type ReplyMap } from './odoo_service';
 
@@ -29,27 +30,28 @@ describe('reading modes under each failure', () => {
     tolerant: (o: OdooService) => o.ordersMine(),
     desk: (o: OdooService) => o.dedarizorHome(),
   };
-  type Outcome = { raises: string | RegExp } | { returns: ReplyMap };
+  /** A raised failure: the member reads plain words, the detail goes to the log. */
+  type Outcome = { raises: string } | { returns: ReplyMap };
   const html502: CannedReply = { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Bad Gateway</body></html>' };
   const refusal = '{"success":false,"message":"Not allowed","error":"auth_required"}';
   const situations: Array<[string, CannedReply, Record<keyof typeof modes, Outcome>]> = [
     ['HTML page with 502', html502, {
-      plain: { raises: 'The back office sent a reply that is not JSON (HTTP 502).' },
+      plain: { raises: 'reply is not JSON (HTTP 502)' },
       tolerant: { returns: { success: false, message: 'The Agrivo did not answer (502).' } },
-      desk: { raises: 'The back office sent a reply that is not JSON (HTTP 502).' },
+      desk: { raises: 'reply is not JSON (HTTP 502)' },
     }],
     ['empty body', json(''), {
-      plain: { raises: /not JSON \(HTTP 200\)/ },
+      plain: { raises: 'reply is not JSON (HTTP 200)' },
       tolerant: { returns: { success: false, message: 'The Agrivo did not answer (200).' } },
-      desk: { raises: /not JSON \(HTTP 200\)/ },
+      desk: { raises: 'reply is not JSON (HTTP 200)' },
     }],
     ['JSON list', json('[1,2]'), {
-      plain: { raises: 'The back office sent a reply that is not a JSON object (HTTP 200).' },
+      plain: { raises: 'reply is not a JSON object (HTTP 200)' },
       tolerant: { returns: { success: false, message: 'The Agrivo did not answer (200).' } },
       desk: { returns: { success: false, _status: 200 } },
     }],
     ['JSON null', json('null', 404), {
-      plain: { raises: /not a JSON object \(HTTP 404\)/ },
+      plain: { raises: 'reply is not a JSON object (HTTP 404)' },
       tolerant: { returns: { success: false, message: 'The Agrivo did not answer (404).' } },
       desk: { returns: { success: false, _status: 404 } },
     }],
@@ -64,9 +66,9 @@ describe('reading modes under each failure', () => {
       desk: { returns: { success: false, message: 'Server busy', _status: 500 } },
     }],
     ['body cut off mid-way', { ...json('{"success":tr'), truncateTo: 400 }, {
-      plain: { raises: 'The back office reply could not be read (HTTP 200).' },
+      plain: { raises: 'reply could not be read (HTTP 200)' },
       tolerant: { returns: { success: false, message: 'The Agrivo did not answer (200).' } },
-      desk: { raises: /could not be read/ },
+      desk: { raises: 'reply could not be read (HTTP 200)' },
     }],
   ];
   const rows = situations.flatMap(([situation, reply, outcomes]) =>
@@ -78,7 +80,7 @@ describe('reading modes under each failure', () => {
     const result = modes[mode](odoo);
     if ('raises' in outcome) {
       await expect(result).rejects.toBeInstanceOf(OdooRequestError);
-      await expect(result).rejects.toThrow(outcome.raises);
+      await expect(result).rejects.toMatchObject({ message: 'The back office had a problem. Try again in a moment.', detail: outcome.raises });
     } else {
       expect(await result).toEqual(outcome.returns);
     }
@@ -141,15 +143,22 @@ describe('session token from sign-in and registration', () => {
   });
 
   it.each([
-    ['sync_token a number', '{"success":true,"sync_token":42}', /invalid sync_token/],
-    ['sync_token an object', '{"success":true,"sync_token":{"t":"x"}}', /invalid sync_token/],
-    ['client_id a text', '{"success":true,"sync_token":"new","client_id":"17"}', /invalid client_id/],
-    ['client_id a fraction', '{"success":true,"sync_token":"new","client_id":1.5}', /invalid client_id/],
-  ])('%s is raised and the token stays', async (_label, reply, message) => {
+    ['sync_token a number', '{"success":true,"sync_token":42}'],
+    ['sync_token an object', '{"success":true,"sync_token":{"t":"x"}}'],
+  ])('%s is raised and the token stays', async (_label, reply) => {
     server.replyWith(json(reply));
     odoo.sessionToken = 'old';
-    await expect(signIns.register(odoo)).rejects.toThrow(message);
+    await expect(signIns.register(odoo)).rejects.toMatchObject({ kind: 'bad_session_reply' });
     expect(odoo.sessionToken).toBe('old');
+  });
+
+  it.each(Object.entries(signIns))('%s: a client_id that is not an integer does not stop the sign-in', async (_op, call) => {
+    for (const clientId of ['"17"', '1.5', '{"id":17}']) {
+      server.replyWith(json(`{"success":true,"sync_token":"new","client_id":${clientId}}`));
+      odoo.sessionToken = 'old';
+      expect((await call(odoo))['success']).toBe(true);
+      expect(odoo.sessionToken).toBe('new');
+    }
   });
 });
 
@@ -199,4 +208,87 @@ describe('commoditiesHint', () => {
     expect(await offline.commoditiesHint()).toEqual([]);
   });
 
+});
+
+describe('requests a member waits for', () => {
+  /** A transport that never answers, but honours an abort like fetch does. */
+  const hanging = (): { http: (input: string, init?: RequestInit) => Promise<Response>; started: string[] } => {
+    const started: string[] = [];
+    return {
+      started,
+      http: (input, init) => {
+        started.push(input);
+        return new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      },
+    };
+  };
+  const awaited = {
+    login: (o: OdooService) => o.login({ email: null, phone: '+27820000001', password: 'secret1' }),
+    photoLogin: (o: OdooService) => o.photoLogin({ phone: '+27820000001', photoB64: 'AAAA' }),
+    supportUnlock: (o: OdooService) => o.supportUnlock({ code: '1', phone: null, syncToken: null }),
+    register: (o: OdooService) => o.register({ name: 'S', phone: '1', role: 'buyer', buyerKind: 'household', phoneOtpVerified: false, wantCipcAssist: false }),
+    stats: (o: OdooService) => o.stats(),
+    market: (o: OdooService) => o.market(),
+    dashboard: (o: OdooService) => o.dashboard(),
+    dedarizorHome: (o: OdooService) => o.dedarizorHome(),
+    bulletins: (o: OdooService) => o.bulletins(),
+  };
+
+  it.each(Object.entries(awaited))('%s gives up after 30 s like an unreachable back office', async (_op, call) => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const { http } = hanging();
+      const client = new OdooService({ baseOrigin: 'http://bo.test', http, log: { log: (line) => lines.push(line) } });
+      const result = call(client);
+      result.catch(() => {});
+      await vi.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void result.then(() => (settled = true), () => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(result).rejects.toMatchObject({ kind: 'transport', message: 'The back office could not be reached. Check your connection and try again.' });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Tilva back office (GET|POST) \/api\/v1\/tilva\//);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('other requests keep no limit of their own (the queue sets its own)', async () => {
+    vi.useFakeTimers();
+    try {
+      const client = new OdooService({ baseOrigin: 'http://bo.test', http: hanging().http });
+      let settled = false;
+      void client.upsertField({ values: { name: 'North' } }).then(() => (settled = true), () => (settled = true));
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(settled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('logs the detail of an unreadable reply, never the query that holds the token', async () => {
+    const lines: string[] = [];
+    const client = new OdooService({ baseOrigin: server.origin, http: transport, log: { log: (line) => lines.push(line) } });
+    client.sessionToken = 'secret-token';
+    server.replyWith({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' });
+    await expect(client.me()).rejects.toThrow('The back office had a problem. Try again in a moment.');
+    expect(lines).toEqual(['Tilva back office GET /api/v1/tilva/me: reply is not JSON (HTTP 502)']);
+  });
+});
+
+describe('numbers that are shown', () => {
+  it('market, listing and stats replies keep a real written as 12.0 apart from 12', async () => {
+    server.replyWith(json('{"success":true,"listings":[{"id":3,"price_unit":12.0,"qty":5}],"stats":{"farms":4},"listing":{"price_unit":7.50}}'));
+    const shown = (value: unknown) => valueText(value);
+    const market = await odoo.market();
+    const listing = (market['listings'] as ReplyMap[])[0]!;
+    expect([shown(listing['price_unit']), shown(listing['qty']), listing['id']]).toEqual(['12.0', '5', 3]);
+    expect(shown(((await odoo.listing(3))['listing'] as ReplyMap)['price_unit'])).toBe('7.5');
+    expect(shown(((await odoo.stats())['stats'] as ReplyMap)['farms'])).toBe('4');
+  });
 });

@@ -8,26 +8,33 @@ export type ReplyMap = Record<string, unknown>;
 
 export type OdooFailureKind = 'transport' | 'unreadable' | 'not_json' | 'not_object' | 'bad_session_reply';
 
-/** A request that produced no usable reply. `message` is fit to show. */
+/** What the member reads when the back office cannot be reached (or does not answer in time). */
+export const UNREACHABLE_TEXT = 'The back office could not be reached. Check your connection and try again.';
+/** What the member reads when the back office answered with something the app cannot use. */
+export const BACK_OFFICE_PROBLEM_TEXT = 'The back office had a problem. Try again in a moment.';
+
+/**
+ * A request that produced no usable reply. `message` is fit to show a member;
+ * `detail` says what went wrong for the debug log.
+ */
 export class OdooRequestError extends Error {
   readonly kind: OdooFailureKind;
   /** The HTTP status when a response arrived. */
   readonly status: number | null;
+  readonly detail: string;
 
-  constructor(kind: OdooFailureKind, message: string, options: { status?: number | null; cause?: unknown } = {}) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+  constructor(kind: OdooFailureKind, detail: string, options: { status?: number | null; cause?: unknown } = {}) {
+    super(kind === 'transport' ? UNREACHABLE_TEXT : BACK_OFFICE_PROBLEM_TEXT, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'OdooRequestError';
     this.kind = kind;
     this.status = options.status ?? null;
+    this.detail = detail;
   }
 }
 
 export function transportError(cause: unknown): OdooRequestError {
-  return new OdooRequestError(
-    'transport',
-    'The back office could not be reached. Check your connection and try again.',
-    { cause },
-  );
+  const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+  return new OdooRequestError('transport', `no answer (${reason})`, { cause });
 }
 
 export function isReplyMap(value: unknown): value is ReplyMap {
@@ -68,7 +75,7 @@ export async function bodyText(response: Response): Promise<string> {
   try {
     bytes = await response.arrayBuffer();
   } catch (cause) {
-    throw new OdooRequestError('unreadable', `The back office reply could not be read (HTTP ${response.status}).`, {
+    throw new OdooRequestError('unreadable', `reply could not be read (HTTP ${response.status})`, {
       status: response.status,
       cause,
     });
@@ -76,12 +83,17 @@ export async function bodyText(response: Response): Promise<string> {
   return decodeBody(bytes, response.headers.get('content-type'));
 }
 
-/** Parses a body text as JSON; a text that is not JSON is raised. */
-export function parseBody(text: string, status: number): unknown {
+/** Turns a reply text into JSON values. */
+export type BodyParser = (text: string) => unknown;
+
+const nativeParse: BodyParser = (text) => JSON.parse(text) as unknown;
+
+/** Parses a body text as JSON; a text that is not JSON (or that the parser cannot take) is raised. */
+export function parseBody(text: string, status: number, parse: BodyParser = nativeParse): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return parse(text);
   } catch (cause) {
-    throw new OdooRequestError('not_json', `The back office sent a reply that is not JSON (HTTP ${status}).`, {
+    throw new OdooRequestError('not_json', `reply is not JSON (HTTP ${status})`, {
       status,
       cause,
     });
@@ -89,12 +101,12 @@ export function parseBody(text: string, status: number): unknown {
 }
 
 /** Ordinary reading: the body must be a JSON object; the status is not looked at. */
-export async function readPlain(response: Response): Promise<ReplyMap> {
-  const value = parseBody(await bodyText(response), response.status);
+export async function readPlain(response: Response, parse?: BodyParser): Promise<ReplyMap> {
+  const value = parseBody(await bodyText(response), response.status, parse);
   if (!isReplyMap(value)) {
     throw new OdooRequestError(
       'not_object',
-      `The back office sent a reply that is not a JSON object (HTTP ${response.status}).`,
+      `reply is not a JSON object (HTTP ${response.status})`,
       { status: response.status },
     );
   }
@@ -107,9 +119,9 @@ export function didNotAnswer(status: number): ReplyMap {
 }
 
 /** Tolerant reading: anything but a JSON object becomes a refusal with a message. */
-export async function readTolerant(response: Response): Promise<ReplyMap> {
+export async function readTolerant(response: Response, parse: BodyParser = nativeParse): Promise<ReplyMap> {
   try {
-    const value = JSON.parse(await bodyText(response)) as unknown;
+    const value = parse(await bodyText(response));
     if (isReplyMap(value)) return value;
   } catch {
     // an unreadable or non-JSON body falls through to the refusal
@@ -130,20 +142,24 @@ export async function readDesk(response: Response): Promise<ReplyMap> {
 
 /**
  * The session part of a sign-in or registration reply. On success the reply
- * must carry `sync_token` as text or null (missing counts as null) and
- * `client_id` as an integer or null; anything else is raised, before any
- * token is taken. Returns the new token, or undefined when the reply is not a
- * success (the held token then stays as it was).
+ * must carry `sync_token` as text or null (missing counts as null); any other
+ * type is raised, before any token is taken. A `client_id` that is not an
+ * integer is not raised: the callers treat it as absent and keep the stored
+ * id, so a reply that carries a good token still signs the member in.
+ * Returns the new token, or undefined when the reply is not a success (the
+ * held token then stays as it was).
  */
 export function sessionTokenFrom(reply: ReplyMap): string | null | undefined {
   if (reply['success'] !== true) return undefined;
   const token = reply['sync_token'] ?? null;
   if (token !== null && typeof token !== 'string') {
-    throw new OdooRequestError('bad_session_reply', 'The back office sent a sign-in reply with an invalid sync_token.');
-  }
-  const clientId = reply['client_id'] ?? null;
-  if (clientId !== null && !(typeof clientId === 'number' && Number.isInteger(clientId))) {
-    throw new OdooRequestError('bad_session_reply', 'The back office sent a sign-in reply with an invalid client_id.');
+    throw new OdooRequestError('bad_session_reply', 'a sign-in reply with a sync_token that is not text');
   }
   return token;
+}
+
+/** The reply's `client_id` when it is a whole number that fits, else null. */
+export function clientIdFrom(reply: ReplyMap): number | null {
+  const id = reply['client_id'];
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }

@@ -2,7 +2,8 @@
 // JSON over HTTPS under /api/v1/tilva/. Every operation resolves with the
 // reply map; a refusal (`success` not true) is a reply, while a transport
 // failure or an unreadable body is raised as an `OdooRequestError`.
-import type { HttpFetch } from '../platform/types';
+import type { DebugLog, HttpFetch } from '../platform/types';
+import { fetchWithin, RequestTimeoutError } from './http_time_limit';
 import { WireBody, type WireMap } from './odoo_body';
 import { pickCommodities } from './odoo_commodities';
 import {
@@ -31,9 +32,19 @@ import {
   type SupportUnlockArgs,
   type UpsertFieldArgs,
 } from './odoo_forms';
-import { readDesk, readPlain, readTolerant, type ReplyMap, sessionTokenFrom, transportError } from './odoo_reply';
+import {
+  type BodyParser,
+  OdooRequestError,
+  readDesk,
+  readPlain,
+  readTolerant,
+  type ReplyMap,
+  sessionTokenFrom,
+  transportError,
+} from './odoo_reply';
 import { buildUrl, pathSegment, type QueryMap } from './odoo_url';
 import { encodeWireJson, real } from './wire_json';
+import { parseStoredWireJson } from './wire_json_fast';
 
 export type * from './odoo_forms';
 export { OdooRequestError, type OdooFailureKind, type ReplyMap } from './odoo_reply';
@@ -42,16 +53,37 @@ type Method = 'GET' | 'POST' | 'PATCH';
 
 const API = '/api/v1/tilva';
 
+/**
+ * How long a request a member waits for (sign-in, support code, registration,
+ * the home load) may take, the reply body included. A connection that hangs
+ * must not leave a spinner for ever; the queue's replay has limits of its own.
+ */
+export const MEMBER_WAIT_LIMIT_MS = 30_000;
+
+/** Replies whose numbers are shown keep a real's text, so 12.0 still shows as "12.0". */
+const keepReals: BodyParser = parseStoredWireJson;
+
+interface SendOptions {
+  query?: QueryMap;
+  body?: WireMap;
+  /** A limit on the whole exchange; none for requests nobody waits on. */
+  limitMs?: number;
+}
+
 export class OdooService {
   /** Scheme and host of the back office, no trailing slash. */
   baseOrigin: string;
   /** The member's session token (a copy of the profile's); null when signed out. */
   sessionToken: string | null = null;
+  /** The limit of the requests a member waits for (a setting for tests). */
+  memberWaitLimitMs = MEMBER_WAIT_LIMIT_MS;
   private readonly http: HttpFetch;
+  private readonly log: DebugLog | null;
 
-  constructor(options: { baseOrigin: string; http: HttpFetch }) {
+  constructor(options: { baseOrigin: string; http: HttpFetch; log?: DebugLog }) {
     this.baseOrigin = options.baseOrigin;
     this.http = options.http;
+    this.log = options.log ?? null;
   }
 
   // ---- shared members ----
@@ -73,37 +105,55 @@ export class OdooService {
   }
 
   /** The desk's request routine: the reply gets its HTTP status under `_status`. */
-  async _dedarizor(method: 'GET' | 'POST', path: string, body?: WireMap): Promise<ReplyMap> {
-    const response = method === 'POST' ? this._send('POST', path, { body: body ?? {} }) : this._send('GET', path);
-    return readDesk(await response);
+  async _dedarizor(method: 'GET' | 'POST', path: string, body?: WireMap, limitMs?: number): Promise<ReplyMap> {
+    const options: SendOptions = method === 'POST' ? { body: body ?? {} } : {};
+    if (limitMs !== undefined) options.limitMs = limitMs;
+    return this._call(method, path, (r) => readDesk(r), options);
   }
 
   /**
-   * Sends one request. The URL, headers and body are built before the first
-   * await, so a token changed while a request is in flight only affects later
-   * requests.
+   * Sends one request and reads its reply. The URL, headers and body are
+   * built before the first await, so a token changed while a request is in
+   * flight only affects later requests. A request with a limit that passes
+   * fails like one that could not reach the back office. Every raised
+   * failure is logged with its detail (never the query, which may hold the
+   * token).
    */
-  private async _send(method: Method, path: string, options: { query?: QueryMap; body?: WireMap } = {}): Promise<Response> {
+  private async _call<T>(method: Method, path: string, read: (response: Response) => Promise<T>, options: SendOptions = {}): Promise<T> {
     const init: RequestInit = { method, headers: this._headers };
     if (options.body !== undefined) init.body = encodeWireJson(options.body);
     const url = this._u(path, options.query);
+    const http: HttpFetch = (input, requestInit) =>
+      this.http(input, requestInit).catch((cause: unknown) => {
+        throw transportError(cause);
+      });
     try {
-      return await this.http(url, init);
-    } catch (cause) {
-      throw transportError(cause);
+      if (options.limitMs === undefined) return await read(await http(url, init));
+      return await fetchWithin(http, url, init, options.limitMs, read);
+    } catch (error) {
+      const failure = error instanceof RequestTimeoutError ? transportError(error) : error;
+      if (failure instanceof OdooRequestError) this.log?.log(`Tilva back office ${method} ${path}: ${failure.detail}`);
+      throw failure;
     }
   }
 
   private async _get(path: string, query?: QueryMap): Promise<ReplyMap> {
-    return readPlain(await this._send('GET', path, query === undefined ? {} : { query }));
+    return this._call('GET', path, (r) => readPlain(r), query === undefined ? {} : { query });
   }
 
   private async _post(path: string, body: WireMap): Promise<ReplyMap> {
-    return readPlain(await this._send('POST', path, { body }));
+    return this._call('POST', path, (r) => readPlain(r), { body });
   }
 
   private async _postTolerant(path: string, body: WireMap): Promise<ReplyMap> {
-    return this._read(await this._send('POST', path, { body }));
+    return this._call('POST', path, (r) => this._read(r), { body });
+  }
+
+  /** A request a member waits for: limited in time, read plainly (optionally keeping reals). */
+  private _awaited(method: 'GET' | 'POST', path: string, body?: WireMap, parse?: BodyParser): Promise<ReplyMap> {
+    const options: SendOptions = { limitMs: this.memberWaitLimitMs };
+    if (body !== undefined) options.body = body;
+    return this._call(method, path, (r) => readPlain(r, parse), options);
   }
 
   /** A body that starts with the token under `sync_token` (JSON null when none). */
@@ -123,7 +173,7 @@ export class OdooService {
 
   async login({ email, phone, password }: LoginArgs): Promise<ReplyMap> {
     const body = new WireBody().ifSet('email', email).ifSet('phone', phone).set('password', password).map;
-    return this._signIn(this._post(`${API}/auth/login`, body));
+    return this._signIn(this._awaited('POST', `${API}/auth/login`, body));
   }
 
   async photoLogin({ phone, email, password, photoB64 }: PhotoLoginArgs): Promise<ReplyMap> {
@@ -132,16 +182,16 @@ export class OdooService {
       .ifSet('email', email)
       .ifNonEmpty('password', password)
       .ifNonEmpty('photo_b64', photoB64).map;
-    return this._signIn(this._post(`${API}/auth/photo-login`, body));
+    return this._signIn(this._awaited('POST', `${API}/auth/photo-login`, body));
   }
 
   async supportUnlock({ code, phone, syncToken }: SupportUnlockArgs): Promise<ReplyMap> {
     const body = new WireBody().set('code', code).ifSet('phone', phone).ifSet('sync_token', syncToken).map;
-    return this._post(`${API}/auth/support-unlock`, body);
+    return this._awaited('POST', `${API}/auth/support-unlock`, body);
   }
 
   async register(args: RegisterArgs): Promise<ReplyMap> {
-    return this._signIn(this._post(`${API}/register`, registerBody(args)));
+    return this._signIn(this._awaited('POST', `${API}/register`, registerBody(args)));
   }
 
   async me(): Promise<ReplyMap> {
@@ -155,21 +205,21 @@ export class OdooService {
   }
 
   async dashboard(): Promise<ReplyMap> {
-    return this._post(`${API}/dashboard`, this._withToken().map);
+    return this._awaited('POST', `${API}/dashboard`, this._withToken().map);
   }
 
   async stats(): Promise<ReplyMap> {
-    return this._get(`${API}/stats`);
+    return this._awaited('GET', `${API}/stats`, undefined, keepReals);
   }
 
   // ---- market, orders, demands, wallet ----
 
   async market(): Promise<ReplyMap> {
-    return this._get(`${API}/market`);
+    return this._awaited('GET', `${API}/market`, undefined, keepReals);
   }
 
   async listing(id: number): Promise<ReplyMap> {
-    return this._read(await this._send('GET', `${API}/listings/${pathSegment(id)}`));
+    return this._call('GET', `${API}/listings/${pathSegment(id)}`, (r) => readTolerant(r, keepReals));
   }
 
   async orderFromListing({ listingId, qty, deliveryAddress, deliveryDate }: OrderFromListingArgs): Promise<ReplyMap> {
@@ -239,7 +289,7 @@ export class OdooService {
   }
 
   async bulletins(): Promise<ReplyMap> {
-    return this._get(`${API}/bulletins`);
+    return this._awaited('GET', `${API}/bulletins`);
   }
 
   async chat(message: string): Promise<ReplyMap> {
@@ -280,11 +330,9 @@ export class OdooService {
   /** Creates a field (no id: POST to the collection) or updates one (PATCH on its path). */
   async upsertField({ values, id }: UpsertFieldArgs): Promise<ReplyMap> {
     const body = this._withToken().entries(values).map;
-    const response =
-      id === null || id === undefined
-        ? this._send('POST', `${API}/fields`, { body })
-        : this._send('PATCH', `${API}/fields/${pathSegment(id)}`, { body });
-    return readPlain(await response);
+    return id === null || id === undefined
+      ? this._call('POST', `${API}/fields`, (r) => readPlain(r), { body })
+      : this._call('PATCH', `${API}/fields/${pathSegment(id)}`, (r) => readPlain(r), { body });
   }
 
   async fieldTrace(id: number): Promise<ReplyMap> {
@@ -341,7 +389,7 @@ export class OdooService {
   // ---- rUdazedaz desk (token in the header only) ----
 
   async dedarizorHome(): Promise<ReplyMap> {
-    return this._dedarizor('GET', `${API}/dedarizor/home`);
+    return this._dedarizor('GET', `${API}/dedarizor/home`, undefined, this.memberWaitLimitMs);
   }
 
   async dedarizorHubs(): Promise<ReplyMap> {

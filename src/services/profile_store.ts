@@ -3,7 +3,7 @@
 // call its role tests directly. The session token is a bearer credential and
 // lives in protected storage; everything else sits in the preferences.
 import { migrateLegacyToken } from '../platform/legacy_token_migration';
-import type { Preferences, SecureStorage } from '../platform/types';
+import type { DebugLog, Preferences, SecureStorage } from '../platform/types';
 import { clearPasswordVerifier } from './password_verifier';
 import { BASE_ROLE } from './roles';
 
@@ -66,12 +66,14 @@ export class ProfileStore {
 
   private readonly _preferences: Preferences;
   private readonly _secure: SecureStorage;
+  private readonly _log: DebugLog | undefined;
   /** Bumped by every change, so a load that finishes late never overwrites newer values. */
   private _generation = 0;
 
-  constructor(options: { preferences: Preferences; secureStorage: SecureStorage }) {
+  constructor(options: { preferences: Preferences; secureStorage: SecureStorage; log?: DebugLog }) {
     this._preferences = options.preferences;
     this._secure = options.secureStorage;
+    this._log = options.log;
   }
 
   get hasProfile(): boolean {
@@ -105,7 +107,7 @@ export class ProfileStore {
     const prefs = this._preferences;
     const keys = PROFILE_KEYS;
     // A token an older build kept in the preferences moves to protected storage first.
-    await migrateLegacyToken(prefs, this._secure, keys.sessionToken);
+    await migrateLegacyToken(prefs, this._secure, keys.sessionToken, this._log);
 
     const sessionToken = await this._secure.get(keys.sessionToken);
     const role = await prefs.getString(keys.role);

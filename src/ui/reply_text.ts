@@ -1,10 +1,12 @@
 // Reading untrusted reply values as text for the screens, and the text of a
 // raised failure as the member sees it.
+import { isWireReal } from '../services/wire_json';
 
 /** A reply value as text; null for null, missing, and values that have no sensible text form. */
 export function replyText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (isWireReal(value)) return value.toString();
   return null;
 }
 
