@@ -4,6 +4,7 @@ import {
   MissingPluginError,
   PrefTypeError,
   type Camera,
+  type Clipboard,
   type ConnectionType,
   type Connectivity,
   type DebugLog,
@@ -18,6 +19,8 @@ import {
   type PrefValue,
   type Preferences,
   type SecureStorage,
+  type ShareOutcome,
+  type ShareSheet,
   type Unsubscribe,
   type UrlOpener,
   type UuidSource,
@@ -149,7 +152,22 @@ export class FakeEventChannel implements EventChannel {
 export class FakeUrlOpener implements UrlOpener {
   readonly opened: string[] = [];
   succeed = true;
+  /** The answer of `canOpen`. */
+  openable = true;
   async openExternal(url: string) { this.opened.push(url); return this.succeed; }
+  async canOpen() { return this.openable; }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { text: string; subject: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  async shareText(options: { text: string; subject: string }) { this.shared.push({ ...options }); return this.outcome; }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  succeed = true;
+  async writeText(text: string) { this.copied.push(text); return this.succeed; }
 }
 
 export interface FakePlatform extends Platform {
@@ -161,6 +179,8 @@ export interface FakePlatform extends Platform {
   readonly connectivity: FakeConnectivity;
   readonly uuid: FakeUuid;
   readonly urls: FakeUrlOpener;
+  readonly share: FakeShareSheet;
+  readonly clipboard: FakeClipboard;
   readonly bluetoothMethods: FakeMethodChannel;
   readonly bluetoothEvents: FakeEventChannel;
 }
@@ -178,6 +198,8 @@ export function createFakePlatform(http?: HttpFetch): FakePlatform {
     uuid: new FakeUuid(),
     http: http ?? (async () => { throw new TypeError('fetch failed'); }),
     urls: new FakeUrlOpener(),
+    share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     bluetoothMethods: new FakeMethodChannel('tilvaworks/bluetooth'),
     bluetoothEvents: new FakeEventChannel('tilvaworks/bluetooth_events'),
   };

@@ -11,6 +11,7 @@ import { NativePermissions } from './native_permissions';
 import { createNativePreferences } from './native_preferences';
 import { NativeSecureStorage } from './native_secure_storage';
 import { NativeUrlOpener } from './native_url_opener';
+import { NativeClipboard, NativeShareSheet } from './native_share';
 import { cryptoUuid } from './uuid_source';
 import type { Platform } from './types';
 
@@ -30,6 +31,8 @@ export function createNativePlatform(): Platform {
     // CapacitorHttp (capacitor.config.ts) patches fetch so the back office needs no CORS.
     http: honouringAbort(globalFetch),
     urls: new NativeUrlOpener(),
+    share: new NativeShareSheet(),
+    clipboard: new NativeClipboard(),
     bluetoothMethods: bluetooth.methods,
     bluetoothEvents: bluetooth.events,
   } satisfies Platform;

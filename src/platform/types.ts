@@ -112,6 +112,22 @@ export interface EventChannel {
 export interface UrlOpener {
   /** Resolves false when the system could not open the link. */
   openExternal(url: string): Promise<boolean>;
+  /** True when the link is one the system can hand to another application. */
+  canOpen(url: string): Promise<boolean>;
+}
+
+/** What became of a share: sent to another app, copied instead (no sharing here), backed out of, or failed. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** The system's sharing sheet, for a text with a subject (a mail's subject line). */
+export interface ShareSheet {
+  shareText(options: { text: string; subject: string }): Promise<ShareOutcome>;
+}
+
+/** The system clipboard. */
+export interface Clipboard {
+  /** Resolves false when the text could not be copied. */
+  writeText(text: string): Promise<boolean>;
 }
 
 export interface Platform {
@@ -125,6 +141,8 @@ export interface Platform {
   readonly uuid: UuidSource;
   readonly http: HttpFetch;
   readonly urls: UrlOpener;
+  readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly bluetoothMethods: MethodChannel;
   readonly bluetoothEvents: EventChannel;
 }

@@ -28,6 +28,7 @@ describe('NativeUrlOpener', () => {
     const opened: string[] = [];
     const opener = new NativeUrlOpener(async () => ({
       openUrl: async ({ url }) => { opened.push(url); return { completed: !url.includes('nohandler') }; },
+      canOpenUrl: async () => ({ value: true }),
     }));
     expect(await opener.openExternal('https://example.com/pay')).toBe(true);
     expect(await opener.openExternal('https://example.com/nohandler')).toBe(false);
@@ -36,7 +37,21 @@ describe('NativeUrlOpener', () => {
   });
 
   it('answers false when the launcher fails', async () => {
-    const opener = new NativeUrlOpener(async () => ({ openUrl: async () => { throw new Error('no activity'); } }));
+    const failing = async () => { throw new Error('no activity'); };
+    const opener = new NativeUrlOpener(async () => ({ openUrl: failing, canOpenUrl: failing }));
     expect(await opener.openExternal('https://example.com')).toBe(false);
+    expect(await opener.canOpen('https://example.com')).toBe(false);
+  });
+
+  it('asks Android about checked links only', async () => {
+    const asked: string[] = [];
+    const opener = new NativeUrlOpener(async () => ({
+      openUrl: async () => ({ completed: true }),
+      canOpenUrl: async ({ url }) => { asked.push(url); return { value: url.startsWith('https:') }; },
+    }));
+    expect(await opener.canOpen('https://coop.example/tilva/lot/A')).toBe(true);
+    expect(await opener.canOpen('http://coop.example/tilva/lot/A')).toBe(false);
+    expect(await opener.canOpen('javascript:alert(1)')).toBe(false);
+    expect(asked).toEqual(['https://coop.example/tilva/lot/A', 'http://coop.example/tilva/lot/A']);
   });
 });

@@ -9,6 +9,7 @@ import { WebPermissions } from './web_permissions';
 import { createWebPreferences } from './web_preferences';
 import { createWebSecureStorage } from './web_secure_storage';
 import { WebUrlOpener } from './web_url_opener';
+import { WebClipboard, WebShareSheet } from './web_share';
 import type { Platform } from './types';
 
 export function createWebPlatform(): Platform {
@@ -25,6 +26,8 @@ export function createWebPlatform(): Platform {
     uuid: cryptoUuid,
     http: globalFetch,
     urls: new WebUrlOpener(),
+    share: new WebShareSheet(),
+    clipboard: new WebClipboard(),
     bluetoothMethods: bluetooth.methods,
     bluetoothEvents: bluetooth.events,
   } satisfies Platform;

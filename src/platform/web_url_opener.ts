@@ -8,6 +8,10 @@ import type { UrlOpener } from './types';
 export class WebUrlOpener implements UrlOpener {
   constructor(private readonly win: Window = window) {}
 
+  async canOpen(link: string): Promise<boolean> {
+    return externalUrl(link, this.win.location.href) !== null;
+  }
+
   async openExternal(link: string): Promise<boolean> {
     const url = externalUrl(link, this.win.location.href);
     if (!url) return false;
