@@ -46,6 +46,21 @@ describe('MessageQueue', () => {
     expect(queue.state.current?.seconds).toBe(4);
   });
 
+  it('a message with an action stays until used or dismissed, then the queue moves on', () => {
+    const queue = new MessageQueue();
+    const run = vi.fn();
+    queue.showMessage('Lot A created ✓', 4, { label: 'View QR', run });
+    queue.showMessage('next');
+    vi.advanceTimersByTime(60_000);
+    expect(shown(queue)).toBe('Lot A created ✓');
+    queue.runAction();
+    expect(run).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(MESSAGE_EXIT_MS);
+    expect(shown(queue)).toBe('next');
+    queue.runAction(); // a plain message has no action to run
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it('notifies its listeners and stops for good after dispose', () => {
     const queue = new MessageQueue();
     const listener = vi.fn();

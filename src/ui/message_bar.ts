@@ -2,12 +2,14 @@
 // screen, one after another. Each stays for its own number of seconds, then
 // slides away, and the next one follows once it is gone.
 import { ScreenModel } from './screen_model';
-import type { MessageBar } from './ui_services';
+import type { MessageAction, MessageBar } from './ui_services';
 
 export interface BarMessage {
   readonly id: number;
   readonly text: string;
   readonly seconds: number;
+  /** A message with an action stays until the action is used or the message dismissed. */
+  readonly action?: MessageAction;
 }
 
 export interface MessageBarState {
@@ -30,11 +32,19 @@ export class MessageQueue extends ScreenModel<MessageBarState> implements Messag
     super({ current: null, leaving: false });
   }
 
-  showMessage(text: string, seconds: number = DEFAULT_MESSAGE_SECONDS): void {
+  showMessage(text: string, seconds: number = DEFAULT_MESSAGE_SECONDS, action?: MessageAction): void {
     if (!this.mounted) return;
     const shownFor = Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_MESSAGE_SECONDS;
-    this._waiting.push({ id: this._nextId++, text, seconds: shownFor });
+    this._waiting.push({ id: this._nextId++, text, seconds: shownFor, ...(action ? { action } : {}) });
     if (!this.state.current) this._showNext();
+  }
+
+  /** Runs the current message's action and hides the message. */
+  runAction(): void {
+    const current = this.state.current;
+    if (!current?.action || this.state.leaving) return;
+    this._leave();
+    current.action.run();
   }
 
   /** Hides the current message at once (the member dismissed it). */
@@ -53,7 +63,7 @@ export class MessageQueue extends ScreenModel<MessageBarState> implements Messag
   private _showNext(): void {
     const next = this._waiting.shift() ?? null;
     this.setState({ current: next, leaving: false });
-    if (next) this._schedule(() => this._leave(), next.seconds * 1000);
+    if (next && !next.action) this._schedule(() => this._leave(), next.seconds * 1000);
   }
 
   private _leave(): void {

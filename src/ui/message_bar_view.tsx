@@ -37,7 +37,19 @@ export function MessageBarView({ queue }: { queue: MessageQueue }) {
       data-testid="message-bar"
       onClick={() => queue.dismiss()}
     >
-      {current.text}
+      <span className="tilva-message-bar-text">{current.text}</span>
+      {current.action && (
+        <button
+          type="button"
+          className="tilva-message-bar-action"
+          onClick={(event) => {
+            event.stopPropagation();
+            queue.runAction();
+          }}
+        >
+          {current.action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -14,9 +14,15 @@ export interface Navigator {
   pop(result?: unknown): void;
 }
 
+/** A button on a message ("View QR"); such a message stays until it is used or dismissed. */
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface MessageBar {
   /** Queues a short message at the bottom of the screen (4 s by default). */
-  showMessage(text: string, seconds?: number): void;
+  showMessage(text: string, seconds?: number, action?: MessageAction): void;
 }
 
 export interface Ui {

@@ -1,0 +1,200 @@
+// Harvest capture: a farmer records a harvest (or a collection, or a
+// slaughter) in a sheet, and the back office answers with a lot. Saving goes
+// through the offline queue's save-or-queue, so a harvest captured in the
+// veld without a connection is sent later. The screen keeps the latest lot
+// made in this visit and opens the lots screen on it.
+import { isRecord, type JsonRecord } from '../../coop_market';
+import type { Camera } from '../../platform/types';
+import type { OdooService } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { withTimeLimit } from '../../services/time_limit';
+import { ScreenModel } from '../../ui/screen_model';
+import { failureText } from '../../ui/reply_text';
+import type { MessageBar } from '../../ui/ui_services';
+import {
+  applyPlanting,
+  harvestArgs,
+  harvestQueueBody,
+  newHarvestForm,
+  PHOTO_ATTACHED_LABEL,
+  saveRefusal,
+  type HarvestForm,
+} from './harvest_form';
+import { lotCodeOf } from './lot_lines';
+
+export const HARVEST_LOAD_ERROR = 'Could not load farm data — you can still queue a harvest offline.';
+export const HARVEST_SAVED = 'Harvest saved ✓';
+export const CAMERA_UNAVAILABLE = 'Camera unavailable — save without photo.';
+
+/** Each load request may take this long before the load counts as failed. */
+export const LOAD_LIMIT_MS = 20_000;
+/** The online save may take this long; after that it is queued like any failure. */
+export const SAVE_LIMIT_MS = 45_000;
+
+export interface HarvestState {
+  fields: JsonRecord[];
+  plantings: JsonRecord[];
+  seedLots: JsonRecord[];
+  commodities: JsonRecord[];
+  loading: boolean;
+  loadError: string | null;
+  latestLot: JsonRecord | null;
+  /** The open sheet's values; null while the sheet is closed. */
+  form: HarvestForm | null;
+  /** A save is running. */
+  saving: boolean;
+}
+
+export interface HarvestScreenOptions {
+  odoo: Pick<OdooService, 'fields' | 'crops' | 'inputLots' | 'commoditiesHint' | 'recordHarvest' | 'sessionToken'>;
+  store: Pick<ProfileStore, 'sessionToken'>;
+  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueHarvest'>;
+  camera: Camera;
+  messages: MessageBar;
+  /** Opens the lots screen, on a lot code or plain. */
+  openLots: (code: string | null) => void;
+}
+
+/** The JSON-object entries of a reply list, each copied; anything else counts as empty. */
+function records(value: unknown): JsonRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord).map((item) => ({ ...item })) : [];
+}
+
+export class HarvestScreen extends ScreenModel<HarvestState> {
+  private readonly _o: HarvestScreenOptions;
+  private _loadRun = 0;
+
+  constructor(options: HarvestScreenOptions) {
+    super({
+      fields: [], plantings: [], seedLots: [], commodities: [],
+      loading: true, loadError: null, latestLot: null, form: null, saving: false,
+    });
+    this._o = options;
+  }
+
+  /** Runs once the screen is shown. */
+  start(): Promise<void> {
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    return this._reload();
+  }
+
+  async _reload(): Promise<void> {
+    const run = ++this._loadRun;
+    this.setState({ loading: true, loadError: null });
+    const { odoo } = this._o;
+    const limited = <T>(work: () => Promise<T>, what: string) => withTimeLimit(work(), LOAD_LIMIT_MS, what);
+    try {
+      const fields = await limited(() => odoo.fields(), 'Loading fields');
+      const crops = await limited(() => odoo.crops(), 'Loading plantings');
+      const inputLots = await limited(() => odoo.inputLots(), 'Loading seed lots');
+      const commodities = await limited(() => odoo.commoditiesHint(), 'Loading produce types');
+      if (run !== this._loadRun) return;
+      this.setState({
+        fields: records(fields['fields']),
+        plantings: records(crops['crops']),
+        seedLots: records(inputLots['input_lots']),
+        commodities: records(commodities),
+        loadError: null,
+      });
+    } catch {
+      if (run === this._loadRun) this.setState({ loadError: HARVEST_LOAD_ERROR });
+    } finally {
+      if (run === this._loadRun) this.setState({ loading: false });
+    }
+  }
+
+  /** Opens the sheet with fresh values from what is loaded so far. */
+  _recordHarvest(): void {
+    if (this.state.form) return;
+    this.setState((s) => ({ form: newHarvestForm(s.fields, s.commodities) }));
+  }
+
+  closeSheet(): void {
+    this.setState({ form: null });
+  }
+
+  /** Changes form values other than the linked planting. */
+  editForm(change: Partial<Omit<HarvestForm, 'cropBatchId' | 'photo' | 'photoLabel'>>): void {
+    this.setState((s) => (s.form ? { form: { ...s.form, ...change } } : {}));
+  }
+
+  choosePlanting(cropBatchId: number | null): void {
+    this.setState((s) => (s.form ? { form: applyPlanting(s.form, s.plantings, cropBatchId) } : {}));
+  }
+
+  async _takePhoto(): Promise<void> {
+    const asked = this.state.form;
+    if (!asked) return;
+    let photo: string | null;
+    try {
+      photo = await this._o.camera.takePhoto({ maxWidth: 1600, quality: 80, front: false, source: 'camera' });
+    } catch {
+      if (this.mounted) this._o.messages.showMessage(CAMERA_UNAVAILABLE);
+      return;
+    }
+    if (photo === null || photo === '') return;
+    // The sheet may have been closed (or reopened afresh) meanwhile.
+    this.setState((s) => (s.form === asked ? { form: { ...asked, photo, photoLabel: PHOTO_ATTACHED_LABEL } } : {}));
+  }
+
+  /** The sheet's save button. */
+  async _submitHarvest(): Promise<void> {
+    const form = this.state.form;
+    if (!form || this.state.saving) return;
+    const refusal = saveRefusal(form);
+    if (refusal !== null) {
+      if (refusal !== '') this._o.messages.showMessage(refusal);
+      return;
+    }
+    this.setState({ form: null });
+    await this._saveHarvest(form);
+  }
+
+  async _saveHarvest(form: HarvestForm): Promise<void> {
+    const { odoo, offline, store, messages } = this._o;
+    const body = harvestQueueBody(store.sessionToken, form);
+    this.setState({ saving: true });
+    let result: Awaited<ReturnType<typeof offline.saveOrQueue>>;
+    try {
+      result = await offline.saveOrQueue({
+        online: () => withTimeLimit(odoo.recordHarvest(harvestArgs(form)), SAVE_LIMIT_MS, 'Saving the harvest'),
+        queue: () => offline.enqueueHarvest(body),
+        okMessage: HARVEST_SAVED,
+      });
+    } catch (error) {
+      // Neither sent nor stored: give the member the form back.
+      if (this.mounted) {
+        this.setState({ saving: false, form });
+        messages.showMessage(failureText(error));
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    if (!result.online && !result.queued) {
+      this.setState({ saving: false, form });
+      messages.showMessage(result.message);
+      return;
+    }
+    const data = result.data;
+    const lot = isRecord(data) && isRecord(data['lot']) ? { ...data['lot'] } : null;
+    this.setState({ saving: false, latestLot: lot });
+    const code = lot ? lotCodeOf(lot) : '';
+    if (code !== '') {
+      messages.showMessage(`Lot ${code} created ✓`, undefined, { label: 'View QR', run: () => this._o.openLots(code) });
+    } else {
+      messages.showMessage(result.message.trim() !== '' ? result.message : 'Done');
+    }
+  }
+
+  /** The latest-lot card: opens the lots screen on its code. */
+  _openLatestLot(): void {
+    const lot = this.state.latestLot;
+    const code = lot ? lotCodeOf(lot) : '';
+    if (code !== '') this._o.openLots(code);
+  }
+
+  _viewLots(): void {
+    this._o.openLots(null);
+  }
+}
