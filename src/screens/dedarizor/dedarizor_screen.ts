@@ -1,0 +1,260 @@
+// The rUdazedaz desk: the member's standing on the regulated-crop projects,
+// joining the national IKS project or a district hub, the household
+// private-use record, opening a season and signing its checklist steps
+// (queued on the phone when there is no connection), and the Osvane balance.
+// The back office decides the member's standing; the desk shows it.
+import { apiMessage, isRecord, valueText, type JsonRecord } from '../../coop_market';
+import type { OdooService } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { withTimeLimit } from '../../services/time_limit';
+import { ScreenModel } from '../../ui/screen_model';
+import { balanceFrom, hubsFrom, joinPathway, nextStep, type NextStep } from './dedarizor_desk';
+
+export const DESK_TEXTS = {
+  signIn: 'Sign in on the Agrivo, then open this card.',
+  unreadable: 'The rUdazedaz desk could not be read.',
+  joinFailed: 'Join did not complete.',
+  householdSaved: 'Household record saved. It is not on the market.',
+  householdFailed: 'The record was not saved.',
+  stepFailed: 'The step was not signed.',
+  stepQueued: 'Saved on this phone. It counts as signed after the desk receives it.',
+  batchFailed: 'The batch did not open.',
+  /** A join, household record or season request that could not be sent at all. */
+  notSent: 'Could not reach the desk. Check your connection and try again.',
+} as const;
+
+/** How long the member waits for one desk request before the screen moves on. */
+export const DESK_REQUEST_LIMIT_MS = 30_000;
+
+export interface RudazedazState {
+  /** The desk reply; null until one has been read. */
+  readonly desk: JsonRecord | null;
+  readonly hubs: readonly JsonRecord[];
+  readonly osvaneBalance: number | null;
+  readonly loading: boolean;
+  /** The last refusal, failure or confirmation, shown at the top. */
+  readonly message: string | null;
+  readonly youth: boolean;
+  readonly privateUse: boolean;
+  readonly noteText: string;
+  readonly gpsText: string;
+  readonly recordText: string;
+  /** An action's request is running: the action buttons wait. */
+  readonly busy: boolean;
+}
+
+type DeskClient = Pick<
+  OdooService,
+  'sessionToken' | 'baseOrigin' | 'dedarizorHome' | 'dedarizorHubs' | 'osvane' | 'dedarizorJoin' | 'dedarizorPrivate' | 'dedarizorStep' | 'dedarizorBatch'
+>;
+
+export interface RudazedazScreenOptions {
+  readonly odoo: DeskClient;
+  readonly store: Pick<ProfileStore, 'sessionToken' | 'name'>;
+  readonly offline: Pick<OfflineSyncService, 'hasInternet' | 'enqueueChecklistStep'>;
+  /** Opens a link outside the app; resolves false when it could not. */
+  readonly openLink: (url: string) => Promise<boolean>;
+}
+
+export class RudazedazScreen extends ScreenModel<RudazedazState> {
+  private readonly _o: RudazedazScreenOptions;
+
+  constructor(options: RudazedazScreenOptions) {
+    super({
+      desk: null,
+      hubs: [],
+      osvaneBalance: null,
+      loading: true,
+      message: null,
+      youth: false,
+      privateUse: false,
+      noteText: '',
+      gpsText: '',
+      recordText: '',
+      busy: false,
+    });
+    this._o = options;
+  }
+
+  get baseOrigin(): string {
+    return this._o.odoo.baseOrigin;
+  }
+
+  get profileName(): string | null {
+    return this._o.store.name;
+  }
+
+  /** Run when the screen opens. */
+  open(): Promise<void> {
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    return this._reload();
+  }
+
+  setYouth(youth: boolean): void {
+    this.setState({ youth });
+  }
+
+  setPrivateUse(privateUse: boolean): void {
+    this.setState({ privateUse });
+  }
+
+  setNote(noteText: string): void {
+    this.setState({ noteText });
+  }
+
+  setGps(gpsText: string): void {
+    this.setState({ gpsText });
+  }
+
+  setRecord(recordText: string): void {
+    this.setState({ recordText });
+  }
+
+  private _limit<T>(work: Promise<T>, what: string): Promise<T> {
+    return withTimeLimit(work, DESK_REQUEST_LIMIT_MS, what);
+  }
+
+  async _reload(): Promise<void> {
+    this.setState({ loading: true });
+    let desk: JsonRecord;
+    let hubs: JsonRecord[];
+    try {
+      desk = await this._limit(this._o.odoo.dedarizorHome(), 'The desk');
+      hubs = hubsFrom(await this._limit(this._o.odoo.dedarizorHubs(), 'The hubs'));
+    } catch {
+      this.setState({ message: DESK_TEXTS.unreadable, loading: false });
+      return;
+    }
+    let balance: number | null = null;
+    try {
+      balance = balanceFrom((await this._limit(this._o.odoo.osvane(), 'The balance'))['balance']);
+    } catch {
+      // The desk's own balance stands in for it below.
+    }
+    if (balance === null) balance = balanceFrom(desk['osvane_balance']);
+    // Only a true `success` lets the member use the desk.
+    const message = desk['success'] !== true ? apiMessage(desk, DESK_TEXTS.signIn) : null;
+    this.setState({ desk, hubs, osvaneBalance: balance, message, loading: false });
+  }
+
+  /**
+   * Runs one action's request with the busy flag taken before the first await,
+   * so a second tap while it runs does nothing. Null when it could not be sent.
+   */
+  private async _action(send: () => Promise<JsonRecord>, what: string): Promise<JsonRecord | null> {
+    if (this.state.busy) return null;
+    this.setState({ busy: true });
+    try {
+      return await this._limit(send(), what);
+    } catch {
+      this.setState({ message: DESK_TEXTS.notSent });
+      return null;
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+
+  async _join(project: JsonRecord, sandboxJoin = false): Promise<void> {
+    if (this.state.busy) return;
+    const { privateUse, youth } = this.state;
+    const reply = await this._action(
+      () => this._o.odoo.dedarizorJoin({
+        pathway: joinPathway(project, sandboxJoin),
+        privateUse,
+        projectCode: valueText(project['code']),
+        youth,
+      }),
+      'Joining',
+    );
+    if (reply === null || !this.mounted) return;
+    if (reply['success'] === true) await this._reload();
+    else this.setState({ message: apiMessage(reply, DESK_TEXTS.joinFailed) });
+  }
+
+  async _saveHousehold(): Promise<void> {
+    const text = this.state.recordText.trim();
+    if (text === '' || this.state.busy) return;
+    const reply = await this._action(() => this._o.odoo.dedarizorPrivate(text), 'The household record');
+    if (reply === null || !this.mounted) return;
+    if (reply['success'] === true && reply['listed'] === false) {
+      this.setState({ recordText: '', message: DESK_TEXTS.householdSaved });
+    } else {
+      this.setState({ message: apiMessage(reply, DESK_TEXTS.householdFailed) });
+    }
+  }
+
+  async _sign(step: NextStep | null): Promise<void> {
+    if (step === null || this.state.busy) return;
+    const note = this.state.noteText.trim();
+    const gps = this.state.gpsText.trim();
+    this.setState({ busy: true });
+    try {
+      if (await this._o.offline.hasInternet) {
+        let reply: JsonRecord | null = null;
+        try {
+          reply = await this._limit(this._o.odoo.dedarizorStep({ stepId: step.id, note, gps }), 'Signing');
+        } catch {
+          // Not sent, or its answer was lost: the queue replays it (signing is idempotent on the desk).
+        }
+        if (reply !== null) {
+          if (!this.mounted) return;
+          if (reply['success'] === true) {
+            this.setState({ noteText: '', gpsText: '', message: null, busy: false });
+            await this._reload();
+          } else {
+            this.setState({ message: apiMessage(reply, DESK_TEXTS.stepFailed) });
+          }
+          return;
+        }
+      }
+      await this._queueStep(step.id, note, gps);
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+
+  private async _queueStep(stepId: number, note: string, gps: string): Promise<void> {
+    const body: Record<string, unknown> = { step_id: stepId, note };
+    if (gps !== '') body['gps'] = gps;
+    try {
+      await this._o.offline.enqueueChecklistStep(body);
+    } catch {
+      // Storage refused the record: say so, and keep what was typed.
+      this.setState({ message: STORAGE_FULL });
+      return;
+    }
+    this.setState({ message: DESK_TEXTS.stepQueued });
+  }
+
+  async _openSeason(): Promise<void> {
+    if (this.state.busy) return;
+    const desk = this.state.desk ?? {};
+    const pathway = isRecord(desk['pathway']) ? valueText(desk['pathway']['code']) : '';
+    const reply = await this._action(() => this._o.odoo.dedarizorBatch(pathway), 'Opening the season');
+    if (reply === null || !this.mounted) return;
+    if (reply['success'] === true) {
+      this.setState({ message: null });
+      await this._reload();
+    } else {
+      this.setState({ message: apiMessage(reply, DESK_TEXTS.batchFailed) });
+    }
+  }
+
+  /** Opens a step's WorkRung page; nothing happens when the platform cannot. */
+  async _openWorkrung(url: string): Promise<void> {
+    try {
+      await this._o.openLink(url);
+    } catch {
+      // Nothing to open it with: the tile stays as it is.
+    }
+  }
+
+  /** The text fields go with the screen. */
+  override dispose(): void {
+    this.setState({ noteText: '', gpsText: '', recordText: '' });
+    super.dispose();
+  }
+}
+
+export const STORAGE_FULL = 'Phone storage is full: this record was not saved. Free some space and try again.';
