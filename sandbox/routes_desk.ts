@@ -6,7 +6,7 @@ import { stamp } from './dates';
 import type { DeskRecord, Member } from './model';
 import { IKS_LOGO_PATH } from './public_pages';
 import { memberRoute, ok, refuse, type Route, type RouteContext } from './router';
-import { SEASON_STEPS } from './seed_catalogue';
+import { IKS_CODE, SEASON_STEPS } from './seed_catalogue';
 import type { SandboxState } from './state';
 import { flag, int, trimmed } from './values';
 
@@ -18,7 +18,8 @@ function nextStep(desk: DeskRecord) {
 
 function deskReply(state: SandboxState, member: Member, origin: string) {
   const desk = member.desk;
-  const hub = state.data.hubs.find((item) => item.code === (desk.projectCode ?? 'VED-NAT')) ?? state.data.hubs[0];
+  const iks = state.data.hubs.find((item) => item.code === IKS_CODE) ?? null;
+  const placed = state.data.hubs.find((item) => item.code === desk.projectCode) ?? null;
   const step = nextStep(desk);
   const youthSteps = desk.youth
     ? [{ name: 'Safety and the law (WorkRung course)', state: desk.batch ? 'signed' : 'open', group: 'Youth training',
@@ -28,18 +29,22 @@ function deskReply(state: SandboxState, member: Member, origin: string) {
     name: member.name,
     show_card: desk.showCard,
     pathway: desk.pathway,
-    project: desk.projectCode ? { code: desk.projectCode, name: hub?.name ?? desk.projectCode } : null,
+    project: desk.projectCode ? { code: desk.projectCode, name: placed?.name ?? desk.projectCode } : null,
     authorisation: { label: desk.authorisation },
     recalls: state.data.lots.filter((lot) => lot.ownerId === member.id && lot.recalled).map((lot) => lot.code),
     iks: {
-      project: hub ? { ...hub } : null,
+      project: iks ? { ...iks } : null,
       logo: `${origin}${IKS_LOGO_PATH}`,
       joined: desk.iksJoined,
       can_join: !desk.iksJoined,
       seat_label: desk.seatLabel,
       seat: desk.iksJoined ? member.role : null,
     },
-    access: { tools: desk.iksJoined ? ['season', 'private_use', 'recalls'] : ['join'], interest: desk.pathway ? [desk.pathway.code] : [] },
+    // A seat on the IKS project is the declaration that opens the district hubs.
+    access: {
+      tools: desk.iksJoined ? ['declare', 'season', 'private_use', 'recalls'] : ['join'],
+      interest: desk.iksJoined ? [IKS_CODE.toLowerCase(), ...(desk.pathway ? [desk.pathway.code] : [])] : [],
+    },
     youth_field_locked: desk.youth && !desk.batch,
     youth_steps: youthSteps,
     batch: desk.batch ? { name: desk.batch.name, steps: desk.batch.steps.map((item) => ({ ...item })) } : null,
@@ -63,14 +68,20 @@ const join = memberRoute('POST', '/api/v1/tilva/dedarizor/join', (ctx) => {
   const pathway = trimmed(body.pathway);
   if (pathway && !PATHWAYS[pathway]) return refuse('Choose zEded or dUrevid.');
   const desk = member.desk;
+  if (hub.code !== IKS_CODE && !desk.iksJoined) return refuse('Join the IKS project first.');
+  if (hub.zone === 'sandbox') return refuse('That row is not open for joining.');
   const roleLabel = ROLE_CATALOGUE.find((role) => role.id === member.role)?.label.split(' /')[0] ?? 'Member';
-  desk.iksJoined = true;
   desk.showCard = true;
-  desk.projectCode = hub.code;
-  desk.seatLabel = `${roleLabel} seat · ${hub.district}`;
+  if (hub.code === IKS_CODE) {
+    desk.iksJoined = true;
+    desk.seatLabel = `${roleLabel} seat · ${hub.district}`;
+    desk.projectCode ??= hub.code;
+  } else {
+    desk.projectCode = hub.code;
+  }
   if (pathway) desk.pathway = { name: PATHWAYS[pathway] as string, code: pathway };
-  desk.youth = flag(body.youth);
-  desk.privateUse = flag(body.private_use);
+  desk.youth = desk.youth || flag(body.youth);
+  desk.privateUse = desk.privateUse || flag(body.private_use);
   if (desk.authorisation === 'Not applied') desk.authorisation = 'Application lodged';
   state.changed();
   return ok({ message: `Joined ${hub.name}.` });

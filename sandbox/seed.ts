@@ -65,7 +65,7 @@ function thandiDesk(): DeskRecord {
     authorisation: 'Application lodged',
     iksJoined: true,
     seatLabel: 'Farmer seat · Mopani',
-    projectCode: 'VED-NAT',
+    projectCode: 'MOP-NSA',
     osvaneBalance: 42.5,
     batch: {
       name: 'Season 2025/26 · zEded',

@@ -75,18 +75,26 @@ export function demoBulletins(): Bulletin[] {
   ];
 }
 
+/** The national IKS project's code; the desk shows it in its own section. */
+export const IKS_CODE = 'IKS';
+
 export const DEMO_HUBS: HubProject[] = [
   {
-    code: 'VED-NAT', name: 'VED Uzozozuv Idodore (national)', province: 'National', district: 'All districts',
-    zone: 'National sandbox', hectares: 120, seats: 400, legal_form: 'Primary co-operative',
+    code: IKS_CODE, name: 'VED Uzozozuv Idodore (national)', province: 'National', district: 'All districts',
+    zone: 'national', hectares: 120, seats: 400, legal_form: 'Primary co-operative',
   },
   {
     code: 'ORT-HEMP', name: 'OR Tambo hemp fibre project', province: 'Eastern Cape', district: 'OR Tambo',
-    zone: 'Mthatha', hectares: 35, seats: 60, legal_form: 'Secondary co-operative',
+    zone: 'green', hectares: 35, seats: 60, legal_form: 'Secondary co-operative',
   },
   {
     code: 'MOP-NSA', name: 'Mopani nsango research pilot', province: 'Limpopo', district: 'Mopani',
-    zone: 'Tzaneen', hectares: 4, seats: 20, legal_form: 'Research partnership',
+    zone: 'amber', hectares: 4, seats: 20, legal_form: 'Research partnership',
+  },
+  {
+    // A register test row: the desk must never offer it.
+    code: 'SBX-TEST', name: 'Register test row', province: 'Gauteng', district: 'Tshwane',
+    zone: 'sandbox', hectares: 1, seats: 1, legal_form: 'None',
   },
 ];
 
