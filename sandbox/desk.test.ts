@@ -9,7 +9,17 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const home = async () => (await t.get('/api/v1/tilva/dedarizor/home', token)).body as Record<string, any>;
+interface DeskReply {
+  iks: { joined: boolean; can_join: boolean; project: { code: string } };
+  access: { tools: string[]; interest: string[] };
+  private_use: boolean;
+  project: { code: string };
+  pathway: { code: string };
+  next_step: { id: number; needs_gps: boolean };
+  batch: { steps: { id: number; state: string }[] };
+}
+
+const home = async () => (await t.get('/api/v1/tilva/dedarizor/home', token)).body as unknown as DeskReply;
 const join = async (body: Record<string, unknown>) => (await t.send('POST', '/api/v1/tilva/dedarizor/join', body, token)).body;
 
 describe('the rUdazedaz desk', () => {
@@ -37,10 +47,10 @@ describe('the rUdazedaz desk', () => {
     await join({ project_code: 'MOP-NSA', pathway: 'zeded' });
     expect((await t.send('POST', '/api/v1/tilva/dedarizor/batch', { pathway: 'zeded' }, token)).body.success).toBe(true);
     const desk = await home();
-    const step = desk.next_step as { id: number; needs_gps: boolean };
+    const step = desk.next_step;
     const signed = await t.send('POST', '/api/v1/tilva/dedarizor/step', { step_id: step.id, note: 'ok', gps: '-23.8,30.1' }, token);
     expect(signed.body.success).toBe(true);
-    const steps = (await home()).batch.steps as { id: number; state: string }[];
+    const steps = (await home()).batch.steps;
     expect(steps.find((s) => s.id === step.id)?.state).toBe('signed');
   });
 });

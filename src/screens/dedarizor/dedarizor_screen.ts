@@ -9,7 +9,7 @@ import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { withTimeLimit } from '../../services/time_limit';
 import { ScreenModel } from '../../ui/screen_model';
-import { balanceFrom, hubsFrom, joinPathway, nextStep, type NextStep } from './dedarizor_desk';
+import { balanceFrom, hubsFrom, joinPathway, type NextStep } from './dedarizor_desk';
 
 export const DESK_TEXTS = {
   signIn: 'Sign in on the Agrivo, then open this card.',
