@@ -36,7 +36,11 @@ export const SCREEN_REGISTRY: Registry = {
   orders_screen: { title: 'Orders', emoji: '📦', load: comingSoon },
   wallet_screen: { title: 'osvaneWallet', emoji: '👛', load: comingSoon },
   demand_screen: { title: 'Demand', emoji: '📋', load: comingSoon },
-  dedarizor_screen: { title: 'rUdazedaz', emoji: '🌿', load: comingSoon },
+  dedarizor_screen: {
+    title: 'rUdazedaz',
+    emoji: '🌿',
+    load: async () => (await import('../dedarizor/dedarizor_screen_view')).DedarizorScreenView,
+  },
   find_professionals_screen: { title: 'Find professionals', emoji: '🧑‍🌾', load: comingSoon },
   reels_screen: { title: 'Reels', emoji: '🎬', load: comingSoon },
   guide_screen: { title: 'Button guide', emoji: '📖', load: comingSoon },
