@@ -39,3 +39,57 @@ export function makerPlatformOrigin(): string {
 export function workPlacementOrigin(): string {
   return (setting('VITE_WORK_PLACEMENT_ORIGIN') ?? 'https://workrung.tilvaworks.co.za').replace(/\/+$/, '');
 }
+
+/** The settings payment links are resolved and checked with. */
+export interface PayLinkSettings {
+  /** The product's public web site (scheme and host); relative links are on it. */
+  readonly productWebOrigin: string;
+  /** The maker's shop platform that serves partner-shop payment pages. */
+  readonly platformOrigin: string;
+  /** Words that mark an origin as a partner site; the first is the product's own site word. */
+  readonly partnerSiteMarkers: readonly string[];
+  /**
+   * Each "://", a host and "/": the product's site and two partner sites,
+   * bare and with "www.", then a third partner site, in that order.
+   */
+  readonly partnerSiteHosts: readonly string[];
+  /**
+   * Payment gateway hosts a payment link may open besides the product, the
+   * platform and the partner sites (always over https).
+   */
+  readonly paymentGatewayHosts: readonly string[];
+}
+
+const DEFAULT_PARTNER_SITE_MARKERS = ['tilvaworks', 'workrung', 'osvane'];
+const DEFAULT_PARTNER_SITE_HOSTS = [
+  '://agrivo.tilvaworks.co.za/',
+  '://www.agrivo.tilvaworks.co.za/',
+  '://workrung.co.za/',
+  '://www.workrung.co.za/',
+  '://osvane.co.za/',
+  '://www.osvane.co.za/',
+  '://shop.osvane.africa/',
+];
+const DEFAULT_PAYMENT_GATEWAY_HOSTS = ['www.payfast.co.za', 'sandbox.payfast.co.za', 'payment.payfast.io'];
+
+function listSetting(name: string, fallback: readonly string[]): readonly string[] {
+  const value = setting(name);
+  if (value === undefined) return fallback;
+  const items = value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return items.length > 0 ? items : fallback;
+}
+
+/**
+ * Payment-link settings. The product web origin defaults to the back-office
+ * origin (so the sandbox's payment page on the same origin opens in the
+ * browser build), the platform origin to the maker's platform origin.
+ */
+export function payLinkSettings(): PayLinkSettings {
+  return {
+    productWebOrigin: (setting('VITE_PRODUCT_WEB_ORIGIN') ?? backOfficeOrigin()).replace(/\/+$/, ''),
+    platformOrigin: makerPlatformOrigin(),
+    partnerSiteMarkers: listSetting('VITE_PARTNER_SITE_MARKERS', DEFAULT_PARTNER_SITE_MARKERS),
+    partnerSiteHosts: listSetting('VITE_PARTNER_SITE_HOSTS', DEFAULT_PARTNER_SITE_HOSTS),
+    paymentGatewayHosts: listSetting('VITE_PAYMENT_GATEWAY_HOSTS', DEFAULT_PAYMENT_GATEWAY_HOSTS),
+  };
+}

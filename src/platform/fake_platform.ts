@@ -23,6 +23,7 @@ import {
   type ShareSheet,
   type Unsubscribe,
   type UrlOpener,
+  type UrlOpenMode,
   type UuidSource,
 } from './types';
 
@@ -156,6 +157,16 @@ export class FakeUrlOpener implements UrlOpener {
   openable = true;
   async openExternal(url: string) { this.opened.push(url); return this.succeed; }
   async canOpen() { return this.openable; }
+  /** Every `openIn` attempt, in order. */
+  readonly attempts: { mode: UrlOpenMode; url: string }[] = [];
+  /** The answer of each mode: true, false, or an error to raise (true when not set). */
+  readonly modeAnswers: Partial<Record<UrlOpenMode, boolean | Error>> = {};
+  async openIn(mode: UrlOpenMode, url: string) {
+    this.attempts.push({ mode, url });
+    const answer = this.modeAnswers[mode] ?? true;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 }
 
 export class FakeShareSheet implements ShareSheet {

@@ -114,6 +114,12 @@ export interface UrlOpener {
   openExternal(url: string): Promise<boolean>;
   /** True when the link is one the system can hand to another application. */
   canOpen(url: string): Promise<boolean>;
+  /**
+   * Opens a link in one particular way. Resolves false when that way is not
+   * available here or the system declined; rejects when the attempt failed
+   * with an error. Only http(s) links are opened this way.
+   */
+  openIn(mode: UrlOpenMode, url: string): Promise<boolean>;
 }
 
 /** What became of a share: sent to another app, copied instead (no sharing here), backed out of, or failed. */
@@ -129,6 +135,13 @@ export interface Clipboard {
   /** Resolves false when the text could not be copied. */
   writeText(text: string): Promise<boolean>;
 }
+
+/**
+ * Ways of opening a link: another application (the browser), a browser view
+ * shown over the app (Custom Tabs), a web view of the app's own, or whatever
+ * the platform does by default.
+ */
+export type UrlOpenMode = 'externalApplication' | 'inAppBrowserView' | 'inAppWebView' | 'platformDefault';
 
 export interface Platform {
   readonly isNative: boolean;

@@ -55,3 +55,30 @@ describe('NativeUrlOpener', () => {
     expect(asked).toEqual(['https://coop.example/tilva/lot/A', 'http://coop.example/tilva/lot/A']);
   });
 });
+
+describe('NativeUrlOpener.openIn', () => {
+  function opener(launch: () => Promise<{ completed: boolean }>) {
+    const calls: string[] = [];
+    const native = new NativeUrlOpener(
+      async () => ({ canOpenUrl: async () => ({ value: true }), openUrl: async ({ url }) => { calls.push(`launcher ${url}`); return launch(); } }),
+      async () => ({ open: async ({ url }) => { calls.push(`browser ${url}`); } }),
+    );
+    return { native, calls };
+  }
+
+  it('sends each mode to its plugin, never opens a web view, and refuses links that are not web pages', async () => {
+    const { native, calls } = opener(async () => ({ completed: true }));
+    expect(await native.openIn('externalApplication', 'https://pay.example/a')).toBe(true);
+    expect(await native.openIn('inAppBrowserView', 'https://pay.example/b')).toBe(true);
+    expect(await native.openIn('inAppWebView', 'https://pay.example/c')).toBe(false);
+    expect(await native.openIn('platformDefault', 'https://pay.example/d')).toBe(true);
+    expect(await native.openIn('externalApplication', 'mailto:a@b.co')).toBe(false);
+    expect(await native.openIn('inAppBrowserView', 'javascript:alert(1)')).toBe(false);
+    expect(calls).toEqual(['launcher https://pay.example/a', 'browser https://pay.example/b', 'launcher https://pay.example/d']);
+  });
+
+  it('raises a plugin failure so the caller can tell it from a plain "no"', async () => {
+    const { native } = opener(async () => { throw new Error('no activity'); });
+    await expect(native.openIn('externalApplication', 'https://pay.example/a')).rejects.toThrow('no activity');
+  });
+});

@@ -16,3 +16,9 @@ export function externalUrl(link: string, base?: string): string | null {
   }
   return EXTERNAL_SCHEMES.has(url.protocol) ? url.href : null;
 }
+
+/** The link as an absolute http(s) URL, else null (for ways of opening that show a web page). */
+export function webUrl(link: string, base?: string): string | null {
+  const url = externalUrl(link, base);
+  return url !== null && /^https?:/.test(url) ? url : null;
+}

@@ -1,9 +1,9 @@
-// Opens links in a new browser tab. The tab is opened blank, cut off from
-// this page (`opener` = null) and only then sent to the link: unlike the
+// Opens links in a new browser tab or window. The tab is opened blank, cut off
+// from this page (`opener` = null) and only then sent to the link: unlike the
 // 'noopener' feature, this leaves `window.open`'s answer usable, so a blocked
 // pop-up is reported as false.
-import { externalUrl } from './url_safety';
-import type { UrlOpener } from './types';
+import { externalUrl, webUrl } from './url_safety';
+import type { UrlOpener, UrlOpenMode } from './types';
 
 export class WebUrlOpener implements UrlOpener {
   constructor(private readonly win: Window = window) {}
@@ -15,20 +15,39 @@ export class WebUrlOpener implements UrlOpener {
   async openExternal(link: string): Promise<boolean> {
     const url = externalUrl(link, this.win.location.href);
     if (!url) return false;
-    let tab: Window | null;
     try {
-      tab = this.win.open('', '_blank');
+      return this._openTab(url);
     } catch {
       return false;
     }
+  }
+
+  async openIn(mode: UrlOpenMode, link: string): Promise<boolean> {
+    const url = webUrl(link, this.win.location.href);
+    if (!url) return false;
+    switch (mode) {
+      case 'externalApplication':
+      case 'platformDefault':
+        return this._openTab(url);
+      case 'inAppBrowserView':
+        return this._openTab(url, 'popup');
+      case 'inAppWebView':
+        // A page has no web view of its own to offer.
+        return false;
+    }
+  }
+
+  /** True when the tab was opened; a failure of window.open itself is raised. */
+  private _openTab(url: string, features?: string): boolean {
+    const tab = features === undefined ? this.win.open('', '_blank') : this.win.open('', '_blank', features);
     if (!tab) return false;
     try {
       tab.opener = null;
       tab.location.href = url;
       return true;
-    } catch {
+    } catch (error) {
       tab.close();
-      return false;
+      throw error;
     }
   }
 }
