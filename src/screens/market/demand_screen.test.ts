@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DEMAND_NO_ANSWER, DemandScreen } from './demand_screen';
+import { FakeMarketClient } from './market_fakes';
+
+const maize = { slug: 'maize', name: 'Maize', emoji: '🌽' };
+const beans = { slug: 'beans', name: '', emoji: null };
+const hemp = { slug: 'hemp', name: 'Hemp', thc_class: 'low_thc_hemp' };
+const nsango = { slug: 'nsango', name: 'Nsango', thc_class: 'high_thc_nsango' };
+
+function screen(commodities: unknown[] = [maize, beans, hemp], demands: unknown[] = []) {
+  const odoo = new FakeMarketClient();
+  odoo.replies['market'] = { success: true, commodities };
+  odoo.replies['demands'] = { success: true, demands };
+  odoo.replies['postDemand'] = { success: true, message: 'Demand for 2.5 kg Maize posted.' };
+  const model = new DemandScreen({ odoo, store: { sessionToken: 'tok-7' } });
+  return { odoo, model };
+}
+
+describe('DemandScreen._reload', () => {
+  it('offers open commodities, selects the first, and reads the demand cards with their fallbacks', async () => {
+    const { odoo, model } = screen([maize, beans, hemp, 'junk'], [
+      { commodity: { name: 'Maize', emoji: '🌽' }, qty: 200, uom: 'kg', buyer_name: 'Sipho', region: 'Limpopo', needed_by: '2027-02-01' },
+      { name: 'Honey', qty: 2.5, uom: null, region: '', needed_by: '' },
+      { commodity: { emoji: '' }, qty: null },
+      { commodity: { name: 'Nsango', thc_class: 'high_thc_nsango' }, qty: 5 },
+      { name: 'Hemp seed', thc_class: 'low_thc_hemp' },
+    ]);
+    await model.open();
+    expect(odoo.calls.map((c) => [c.op, c.token])).toEqual([['demands', 'tok-7'], ['market', 'tok-7']]);
+    expect(model.commodityChoices).toEqual([{ value: 'maize', label: '🌽 Maize' }, { value: 'beans', label: ' beans' }]);
+    expect(model.state.selectedSlug).toBe('maize');
+    expect(model.demandCards.map(({ mark, title, subtitle }) => [mark, title, subtitle])).toEqual([
+      ['🌽', 'Maize', '200 kg · Sipho\nLimpopo · needed by 2027-02-01'],
+      ['📢', 'Honey', '2.5 kg · Buyer\nAny region'],
+      ['📢', 'Demand', ' kg · Buyer\nAny region'],
+    ]);
+  });
+
+  it('keeps the chosen commodity while it is there, else falls back to the first', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    model.selectSlug('beans');
+    await model._reload();
+    expect(model.state.selectedSlug).toBe('beans');
+    odoo.replies['market'] = { success: true, commodities: [{ ...maize, slug: 'white-maize' }, maize] };
+    await model._reload();
+    expect(model.state.selectedSlug).toBe('white-maize');
+    odoo.replies['market'] = { success: true, commodities: 'none' };
+    await model._reload();
+    expect(model.state.selectedSlug).toBeNull();
+  });
+
+  it('says the load failed and keeps what it showed', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    odoo.replies['demands'] = new Error('offline');
+    await model._reload();
+    expect(model.state).toMatchObject({ loading: false, message: 'Could not load demand.' });
+    expect(model.state.commodities).toHaveLength(2);
+  });
+});
+
+describe('DemandScreen._post', () => {
+  it('posts 2,5 as 2.5 with the date and trimmed region, resets the form and keeps "Demand posted." after the reload', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    model.selectSlug('beans');
+    model.setQtyText('2,5');
+    model.setRegion('  Vhembe ');
+    model._pickDate('2027-03-04');
+    await model._post();
+    expect(odoo.argsOf('postDemand')).toEqual([{ commoditySlug: 'beans', qty: 2.5, neededBy: '2027-03-04', region: 'Vhembe' }]);
+    expect(odoo.ops().slice(-2)).toEqual(['demands', 'market']);
+    expect(model.state).toMatchObject({
+      qtyText: '1', region: '', neededBy: null, posting: false, selectedSlug: 'beans', message: 'Demand posted.', loading: false,
+    });
+    expect(model._dateLabel).toBe('Needed by');
+  });
+
+  it('hands an empty date and region to the client, which leaves them out', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    await model._post();
+    expect(odoo.argsOf('postDemand')).toEqual([{ commoditySlug: 'maize', qty: 1, neededBy: '', region: '' }]);
+  });
+
+  it.each([
+    ['only hemp and nsango on the market', [hemp, nsango], '5'],
+    ['a commodity without a slug', [{ name: 'Maize' }], '5'],
+    ['a zero quantity', [maize], '0'],
+    ['a quantity that is not a number', [maize], 'two'],
+  ])('refuses %s locally', async (_, commodities, qty) => {
+    const { odoo, model } = screen(commodities);
+    await model.open();
+    model.setQtyText(qty);
+    await model._post();
+    expect(model.state.message).toBe('Choose a commodity and a quantity.');
+    expect(odoo.ops()).not.toContain('postDemand');
+  });
+
+  it.each([
+    ['a refusal with its message', { success: false, message: 'Choose the produce you need.' }, 'Choose the produce you need.'],
+    ['a refusal without one', { success: false }, 'The demand was not posted.'],
+    ['a failed request', new Error('offline'), 'The demand was not posted.'],
+  ])('keeps the form after %s', async (_, reply, message) => {
+    const { odoo, model } = screen();
+    await model.open();
+    model.setQtyText('7');
+    odoo.replies['postDemand'] = reply;
+    await model._post();
+    expect(model.state).toMatchObject({ posting: false, message, qtyText: '7' });
+  });
+
+  it('posts once for a double tap and says so when no answer comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { odoo, model } = screen();
+      await model.open();
+      odoo.replies['postDemand'] = () => new Promise(() => {});
+      const first = model._post();
+      await model._post();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await first;
+      expect(odoo.argsOf('postDemand')).toHaveLength(1);
+      expect(model.state).toMatchObject({ posting: false, message: DEMAND_NO_ANSWER });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

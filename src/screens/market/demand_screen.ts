@@ -1,0 +1,170 @@
+// The co-op's board of open demand: members say what produce they will need,
+// how much, by when and where, and read everyone's open requests. Closed
+// cannabis produce is neither offered for a request nor listed. Online only.
+import { apiMessage, isClosedCannabis, isRecord, valueText, type JsonRecord } from '../../coop_market';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { TimeoutError } from '../../services/time_limit';
+import { ScreenModel } from '../../ui/screen_model';
+import { neededByLabel, parseQuantity, withinLimit } from './market_form';
+
+export const DEMAND_TITLE = 'Demand';
+export const DEMAND_LOAD_FAILED = 'Could not load demand.';
+export const CHOOSE_COMMODITY = 'Choose a commodity and a quantity.';
+export const DEMAND_NOT_POSTED = 'The demand was not posted.';
+export const DEMAND_POSTED = 'Demand posted.';
+/** A post may have reached the back office even though no answer came. */
+export const DEMAND_NO_ANSWER = 'No answer from the back office. Pull to refresh to see whether the demand was posted.';
+
+export interface DemandState {
+  qtyText: string;
+  region: string;
+  demands: JsonRecord[];
+  commodities: JsonRecord[];
+  selectedSlug: string | null;
+  neededBy: string | null;
+  loading: boolean;
+  posting: boolean;
+  message: string | null;
+}
+
+export interface DemandScreenOptions {
+  readonly odoo: Pick<OdooService, 'demands' | 'market' | 'postDemand' | 'sessionToken'>;
+  readonly store: Pick<ProfileStore, 'sessionToken'>;
+}
+
+export interface CommodityChoice {
+  readonly value: string;
+  readonly label: string;
+}
+
+export interface DemandCard {
+  readonly key: string;
+  readonly mark: string;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+function openRecords(value: unknown): JsonRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((item) => ({ ...item })).filter((item) => !isClosedCannabis(item));
+}
+
+/** Text of a value, null when it is missing or empty. */
+function given(value: unknown): string | null {
+  const text = valueText(value);
+  return text === '' ? null : text;
+}
+
+export class DemandScreen extends ScreenModel<DemandState> {
+  private readonly _o: DemandScreenOptions;
+  private _opened = false;
+  private _reloadRun = 0;
+
+  constructor(options: DemandScreenOptions) {
+    super({
+      qtyText: '1', region: '', demands: [], commodities: [], selectedSlug: null, neededBy: null,
+      loading: true, posting: false, message: null,
+    });
+    this._o = options;
+  }
+
+  open(): Promise<void> {
+    if (this._opened) return Promise.resolve();
+    this._opened = true;
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    return this._reload();
+  }
+
+  setQtyText(qtyText: string): void {
+    this.setState({ qtyText });
+  }
+
+  setRegion(region: string): void {
+    this.setState({ region });
+  }
+
+  selectSlug(selectedSlug: string): void {
+    this.setState({ selectedSlug });
+  }
+
+  _pickDate(date: string | null): void {
+    if (date !== null) this.setState({ neededBy: date });
+  }
+
+  get _dateLabel(): string {
+    return neededByLabel(this.state.neededBy);
+  }
+
+  /** The message stays as it was: a load only replaces it when it fails. */
+  async _reload(): Promise<void> {
+    const run = ++this._reloadRun;
+    this.setState({ loading: true });
+    try {
+      const demandsReply = await withinLimit(this._o.odoo.demands(), 'Loading the demand');
+      const market = await withinLimit(this._o.odoo.market(), 'Loading the market');
+      if (!this.mounted || run !== this._reloadRun) return;
+      const commodities = openRecords(market['commodities']);
+      const demands = openRecords(demandsReply['demands']);
+      const kept = this.state.selectedSlug;
+      const selectedSlug = kept !== null && commodities.some((item) => valueText(item['slug']) === kept)
+        ? kept
+        : commodities.length > 0 ? valueText(commodities[0]?.['slug']) : null;
+      this.setState({ commodities, demands, selectedSlug, loading: false });
+    } catch {
+      if (run === this._reloadRun) this.setState({ loading: false, message: DEMAND_LOAD_FAILED });
+    }
+  }
+
+  get commodityChoices(): CommodityChoice[] {
+    return this.state.commodities.map((item) => ({
+      value: valueText(item['slug']),
+      label: `${valueText(item['emoji'])} ${given(item['name']) ?? valueText(item['slug'])}`,
+    }));
+  }
+
+  get demandCards(): DemandCard[] {
+    return this.state.demands.map((demand, index) => {
+      const commodity = isRecord(demand['commodity']) ? demand['commodity'] : null;
+      const uom = demand['uom'] === null || demand['uom'] === undefined ? 'kg' : valueText(demand['uom']);
+      const neededBy = given(demand['needed_by']);
+      return {
+        key: `${index}`,
+        mark: (commodity && given(commodity['emoji'])) ?? '📢',
+        title: (commodity && given(commodity['name'])) ?? given(demand['name']) ?? 'Demand',
+        subtitle:
+          `${valueText(demand['qty'])} ${uom} · ${given(demand['buyer_name']) ?? 'Buyer'}\n` +
+          `${given(demand['region']) ?? 'Any region'}${neededBy === null ? '' : ` · needed by ${neededBy}`}`,
+      };
+    });
+  }
+
+  async _post(): Promise<void> {
+    if (this.state.posting) return;
+    const slug = this.state.selectedSlug ?? '';
+    const qty = parseQuantity(this.state.qtyText);
+    if (slug === '' || qty <= 0) {
+      this.setState({ message: CHOOSE_COMMODITY });
+      return;
+    }
+    this.setState({ posting: true, message: null });
+    try {
+      const reply = await withinLimit(
+        this._o.odoo.postDemand({
+          commoditySlug: slug, qty, neededBy: this.state.neededBy ?? '', region: this.state.region.trim(),
+        }),
+        'Posting the demand',
+      );
+      if (!this.mounted) return;
+      if (reply['success'] !== true) {
+        this.setState({ posting: false, message: apiMessage(reply, DEMAND_NOT_POSTED) });
+        return;
+      }
+      this.setState({ qtyText: '1', region: '', posting: false, neededBy: null, message: DEMAND_POSTED });
+    } catch (error) {
+      this.setState({ posting: false, message: error instanceof TimeoutError ? DEMAND_NO_ANSWER : DEMAND_NOT_POSTED });
+      return;
+    }
+    await this._reload();
+  }
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ListingOrderScreen, ORDER_NO_ANSWER } from './listing_order_screen';
+import { FakeMarketClient, held, profile } from './market_fakes';
+
+const maize = { id: 5, name: 'White maize', qty: 50, uom: 'kg', price_unit: 12, seller_id: 9, farm: { name: 'Mokoena Farm' }, notes: 'Dry, bagged' };
+
+function screen(listing: unknown = maize, clientId: number | null = 7) {
+  const odoo = new FakeMarketClient();
+  odoo.replies['listing'] = listing instanceof Error ? listing : { success: true, listing };
+  odoo.replies['orderFromListing'] = { success: true, message: 'Order SO0804 sent.' };
+  const close = vi.fn();
+  const openRudazedaz = vi.fn();
+  const model = new ListingOrderScreen({ odoo, store: profile(clientId), listingId: 5, close, openRudazedaz });
+  return { odoo, model, close, openRudazedaz };
+}
+
+describe('ListingOrderScreen loading', () => {
+  it('copies the token, then shows the listing with its meta and notes', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    expect(odoo.calls[0]).toMatchObject({ op: 'listing', arg: 5, token: 'tok-7' });
+    expect(model.content).toEqual({
+      kind: 'listing', title: 'White maize', meta: 'R12 / kg · 50 kg listed\nMokoena Farm', notes: 'Dry, bagged', own: false, unit: 'kg',
+    });
+  });
+
+  it.each([
+    ['a refusal with a message', { success: false, message: 'Listing withdrawn.' }, 'Listing withdrawn.'],
+    ['a reply without a listing record', { success: true, listing: [1, 2] }, 'This listing is not available.'],
+    ['a failed request', new Error('offline'), 'Could not load this listing.'],
+  ])('%s shows only its message', async (_, reply, message) => {
+    const { odoo, model } = screen();
+    odoo.replies['listing'] = reply;
+    await model.open();
+    expect(model.state.loading).toBe(false);
+    expect(model.content).toEqual({ kind: 'missing', message });
+  });
+
+  it('sends a closed cannabis listing to the desk, even when it is the member\'s own, and never orders it', async () => {
+    const { odoo, model, openRudazedaz } = screen({ ...maize, seller_id: '7', commodity: { name: 'Hemp', thc_class: 'low_thc_hemp' } });
+    await model.open();
+    expect(model.content).toEqual({ kind: 'closed', title: 'White maize' });
+    model._openRudazedaz();
+    expect(openRudazedaz).toHaveBeenCalledOnce();
+    await model._place();
+    expect(odoo.ops()).toEqual(['listing']);
+  });
+
+  it('recognises the member\'s own listing by a seller id written as text', async () => {
+    const { model } = screen({ ...maize, seller_id: ' 7' });
+    await model.open();
+    expect(model.content).toMatchObject({ kind: 'listing', own: true });
+  });
+
+  it('drops a listing that arrives after the screen closed', async () => {
+    const { odoo, model } = screen();
+    const reply = held();
+    odoo.replies['listing'] = () => reply.promise;
+    const opening = model.open();
+    model.dispose();
+    reply.resolve({ success: true, listing: maize });
+    await opening;
+    expect(model.state.listing).toBeNull();
+  });
+});
+
+describe('ListingOrderScreen._place', () => {
+  async function ready(listing: unknown = maize) {
+    const fx = screen(listing);
+    await fx.model.open();
+    return fx;
+  }
+
+  it('sends the quantity with a decimal comma, the trimmed address, the date and closes with true', async () => {
+    const { odoo, model, close } = await ready();
+    model.setQtyText(' 2,5 ');
+    model.setAddress('  12 Church St, Polokwane ');
+    model._pickDate('2027-01-09');
+    model._pickDate(null);
+    expect(model._dateLabel).toBe('Needed by 2027-01-09');
+    await model._place();
+    expect(odoo.argsOf('orderFromListing')).toEqual([
+      { listingId: 5, qty: 2.5, deliveryAddress: '12 Church St, Polokwane', deliveryDate: '2027-01-09' },
+    ]);
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('sends an empty date when none was chosen', async () => {
+    const { odoo, model } = await ready();
+    expect(model._dateLabel).toBe('Needed by');
+    await model._place();
+    expect(odoo.argsOf('orderFromListing')[0]).toMatchObject({ qty: 1, deliveryDate: '' });
+  });
+
+  it.each([
+    ['', maize, 'Enter a quantity.'],
+    ['0', maize, 'Enter a quantity.'],
+    ['-3', maize, 'Enter a quantity.'],
+    ['lots', maize, 'Enter a quantity.'],
+    ['Infinity', maize, 'Enter a quantity.'],
+    ['50.5', maize, 'Only 50.0 kg is listed.'],
+    ['3', { ...maize, qty: 2.5, uom: 'bag' }, 'Only 2.5 bag is listed.'],
+  ])('refuses %j locally: %s', async (qty, listing, message) => {
+    const { odoo, model } = await ready(listing);
+    model.setQtyText(qty);
+    await model._place();
+    expect(model.state.message).toBe(message);
+    expect(odoo.ops()).toEqual(['listing']);
+  });
+
+  it.each([
+    ['exactly the listed quantity', maize, '50'],
+    ['any quantity when qty is text', { ...maize, qty: '50' }, '900'],
+    ['any quantity when qty is missing', { ...maize, qty: undefined }, '900'],
+  ])('allows %s', async (_, listing, qty) => {
+    const { odoo, model } = await ready(listing);
+    model.setQtyText(qty);
+    await model._place();
+    expect(odoo.argsOf('orderFromListing')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal with its message', { success: false, message: 'Only 4 kg available.' }, 'Only 4 kg available.'],
+    ['a refusal without one', { success: false, message: '  ' }, 'The order was not placed.'],
+    ['a failed request', new Error('offline'), 'The order was not placed.'],
+  ])('stays open after %s', async (_, reply, message) => {
+    const { odoo, model, close } = await ready();
+    odoo.replies['orderFromListing'] = reply;
+    await model._place();
+    expect(model.state).toMatchObject({ placing: false, message });
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('sends once while a request runs, and says a request without an answer may have got through', async () => {
+    vi.useFakeTimers();
+    try {
+      const { odoo, model } = await ready();
+      odoo.replies['orderFromListing'] = () => new Promise(() => {});
+      const first = model._place();
+      await model._place();
+      expect(model.state.placing).toBe(true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await first;
+      expect(odoo.argsOf('orderFromListing')).toHaveLength(1);
+      expect(model.state).toMatchObject({ placing: false, message: ORDER_NO_ANSWER });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers no order on the member\'s own listing', async () => {
+    const { odoo, model } = await ready({ ...maize, seller_id: 7 });
+    await model._place();
+    expect(odoo.ops()).toEqual(['listing']);
+  });
+});

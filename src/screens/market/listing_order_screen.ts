@@ -1,0 +1,181 @@
+// Ordering from one co-op listing: a quantity, a delivery address and an
+// optional needed-by date go to the back office, which creates the order and
+// sends it to the seller. Closed cannabis produce is never ordered here (the
+// member is pointed to the rUdazedaz desk), and a seller never orders from
+// their own listing.
+import {
+  apiMessage,
+  asId,
+  isClosedCannabis,
+  isRecord,
+  listingMeta,
+  listingTitle,
+  listingUnit,
+  valueText,
+  type JsonRecord,
+} from '../../coop_market';
+import type { OdooService } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { TimeoutError } from '../../services/time_limit';
+import { wireNumber } from '../../services/wire_json';
+import { ScreenModel } from '../../ui/screen_model';
+import { neededByLabel, parseQuantity, withinLimit } from './market_form';
+
+export const ORDER_TITLE = 'Place an order';
+export const LISTING_MISSING = 'This listing is not available.';
+export const LISTING_LOAD_FAILED = 'Could not load this listing.';
+export const CLOSED_LISTING_TEXT =
+  'Hemp and nsango produce stays inside rUdazedaz. A sale stays closed until an authorisation is on the file.';
+export const OWN_LISTING_TEXT = 'This listing is yours. A buyer places the order.';
+export const ENTER_QUANTITY = 'Enter a quantity.';
+export const ORDER_NOT_PLACED = 'The order was not placed.';
+/** A placed order may have reached the back office even though no answer came. */
+export const ORDER_NO_ANSWER = 'No answer from the back office. Look in Orders before you place this order again.';
+
+export interface ListingOrderState {
+  qtyText: string;
+  address: string;
+  /** The needed-by date as "2026-03-04", or null. */
+  neededBy: string | null;
+  listing: JsonRecord | null;
+  loading: boolean;
+  placing: boolean;
+  message: string | null;
+}
+
+export interface ListingOrderOptions {
+  readonly odoo: Pick<OdooService, 'listing' | 'orderFromListing' | 'sessionToken'>;
+  readonly store: Pick<ProfileStore, 'sessionToken' | 'clientId'>;
+  readonly listingId: number;
+  /** Closes the screen; true after an order was placed. */
+  readonly close: (placed: boolean) => void;
+  /** Opens the rUdazedaz desk. */
+  readonly openRudazedaz: () => void;
+}
+
+/** What the screen shows below its title bar. */
+export type ListingOrderContent =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'missing'; readonly message: string }
+  | { readonly kind: 'closed'; readonly title: string }
+  | {
+      readonly kind: 'listing';
+      readonly title: string;
+      readonly meta: string;
+      readonly notes: string;
+      /** The member's own listing: no form. */
+      readonly own: boolean;
+      readonly unit: string;
+    };
+
+export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
+  private readonly _o: ListingOrderOptions;
+  private _opened = false;
+
+  constructor(options: ListingOrderOptions) {
+    super({ qtyText: '1', address: '', neededBy: null, listing: null, loading: true, placing: false, message: null });
+    this._o = options;
+  }
+
+  /** Runs once, when the screen is shown. */
+  open(): Promise<void> {
+    if (this._opened) return Promise.resolve();
+    this._opened = true;
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    return this._load();
+  }
+
+  setQtyText(qtyText: string): void {
+    this.setState({ qtyText });
+  }
+
+  setAddress(address: string): void {
+    this.setState({ address });
+  }
+
+  /** A picked date replaces the chosen one; a cancelled pick (null) keeps it. */
+  _pickDate(date: string | null): void {
+    if (date !== null) this.setState({ neededBy: date });
+  }
+
+  get _dateLabel(): string {
+    return neededByLabel(this.state.neededBy);
+  }
+
+  get content(): ListingOrderContent {
+    const { listing, loading, message } = this.state;
+    if (loading) return { kind: 'loading' };
+    if (!listing) return { kind: 'missing', message: message ?? LISTING_MISSING };
+    const title = listingTitle(listing);
+    if (isClosedCannabis(listing)) return { kind: 'closed', title };
+    const sellerId = asId(listing['seller_id']);
+    return {
+      kind: 'listing',
+      title,
+      meta: listingMeta(listing),
+      notes: valueText(listing['notes']),
+      own: sellerId !== null && sellerId === this._o.store.clientId,
+      unit: listingUnit(listing),
+    };
+  }
+
+  async _load(): Promise<void> {
+    this.setState({ loading: true, message: null });
+    try {
+      const reply = await withinLimit(this._o.odoo.listing(this._o.listingId), 'Loading the listing');
+      if (!this.mounted) return;
+      const listing = isRecord(reply['listing']) ? { ...reply['listing'] } : null;
+      this.setState({ listing, loading: false, message: listing ? null : apiMessage(reply, LISTING_MISSING) });
+    } catch {
+      this.setState({ loading: false, message: LISTING_LOAD_FAILED });
+    }
+  }
+
+  async _place(): Promise<void> {
+    const { listing, placing } = this.state;
+    if (!listing || placing) return;
+    // The form is not offered for these; a stray call must not order either.
+    const content = this.content;
+    if (content.kind !== 'listing' || content.own) return;
+    const qty = parseQuantity(this.state.qtyText);
+    const unit = listingUnit(listing);
+    const listed = wireNumber(listing['qty']) ?? 0;
+    if (qty <= 0) {
+      this.setState({ message: ENTER_QUANTITY });
+      return;
+    }
+    if (listed > 0 && qty > listed) {
+      this.setState({ message: `Only ${realText(listed)} ${unit} is listed.` });
+      return;
+    }
+    this.setState({ placing: true, message: null });
+    try {
+      const reply = await withinLimit(
+        this._o.odoo.orderFromListing({
+          listingId: this._o.listingId,
+          qty,
+          deliveryAddress: this.state.address.trim(),
+          deliveryDate: this.state.neededBy ?? '',
+        }),
+        'Placing the order',
+      );
+      if (!this.mounted) return;
+      if (reply['success'] !== true) {
+        this.setState({ placing: false, message: apiMessage(reply, ORDER_NOT_PLACED) });
+        return;
+      }
+      this._o.close(true);
+    } catch (error) {
+      this.setState({ placing: false, message: error instanceof TimeoutError ? ORDER_NO_ANSWER : ORDER_NOT_PLACED });
+    }
+  }
+
+  _openRudazedaz(): void {
+    this._o.openRudazedaz();
+  }
+}
+
+/** A number written as a real: 50 → "50.0", 2.5 → "2.5". */
+function realText(value: number): string {
+  return Number.isInteger(value) ? `${value}.0` : String(value);
+}

@@ -1,0 +1,51 @@
+// Test doubles for the market screens: a back-office client whose answers
+// are scripted per operation and which records every call with its argument.
+type Reply = Record<string, unknown>;
+/** A reply, an error to raise, or a function that produces either (to hold a request open). */
+export type Step = Reply | Error | ((arg: unknown) => Promise<Reply>);
+
+export class FakeMarketClient {
+  sessionToken: string | null = null;
+  readonly calls: { op: string; arg: unknown; token: string | null }[] = [];
+  readonly replies: Record<string, Step | Step[]> = {};
+
+  private async _answer(op: string, arg?: unknown): Promise<Reply> {
+    this.calls.push({ op, arg, token: this.sessionToken });
+    const scripted = this.replies[op];
+    const step = Array.isArray(scripted) ? (scripted.length > 1 ? scripted.shift() : scripted[0]) : scripted;
+    if (step instanceof Error) throw step;
+    if (typeof step === 'function') return step(arg);
+    return step ?? {};
+  }
+
+  ops(): string[] {
+    return this.calls.map((call) => call.op);
+  }
+
+  argsOf(op: string): unknown[] {
+    return this.calls.filter((call) => call.op === op).map((call) => call.arg);
+  }
+
+  listing(id: number) { return this._answer('listing', id); }
+  orderFromListing(args: unknown) { return this._answer('orderFromListing', args); }
+  market() { return this._answer('market'); }
+  ordersMine() { return this._answer('ordersMine'); }
+  acceptOrder(id: number) { return this._answer('acceptOrder', id); }
+  payOrder(args: unknown) { return this._answer('payOrder', args); }
+  demands() { return this._answer('demands'); }
+  postDemand(args: unknown) { return this._answer('postDemand', args); }
+  wallet() { return this._answer('wallet'); }
+  walletDeposit(amount: number) { return this._answer('walletDeposit', amount); }
+}
+
+/** A request that stays open until the test settles it. */
+export function held<T = Reply>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+export function profile(clientId: number | null = 7) {
+  return { sessionToken: 'tok-7', clientId };
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PayLinkSettings } from '../../config';
+import { FakeUrlOpener } from '../../platform/fake_platform';
+import { FakeMarketClient, held, profile } from './market_fakes';
+import { OrdersScreen } from './orders_screen';
+
+const paySettings: PayLinkSettings = {
+  productWebOrigin: 'https://agrivo.example',
+  platformOrigin: 'https://platform.example',
+  partnerSiteMarkers: ['agrivo'],
+  partnerSiteHosts: [],
+  paymentGatewayHosts: ['www.payfast.co.za'],
+};
+
+const maize = { id: 5, name: 'White maize', qty: 50, uom: 'kg', price_unit: 12, seller_name: 'Thandi' };
+const hemp = { id: 6, name: 'Hemp fibre', commodity: { name: 'Hemp', thc_class: 'low_thc_hemp' } };
+
+function order(fields: Record<string, unknown>) {
+  return { id: 801, name: 'SO0801', state: 'sent', amount_total: 30, buyer_id: 3, seller_id: 9, buyer_name: 'Sipho', seller_name: 'Thandi', ...fields };
+}
+
+function screen(orders: unknown[] = [], clientId: number | null = 7) {
+  const odoo = new FakeMarketClient();
+  odoo.replies['market'] = { success: true, listings: [maize, hemp, 'junk', { id: 'x', name: 'No id' }] };
+  odoo.replies['ordersMine'] = { success: true, orders };
+  const messages: { text: string; seconds?: number }[] = [];
+  const urls = new FakeUrlOpener();
+  const confirm = vi.fn(async () => true);
+  const openWallet = vi.fn(async () => undefined);
+  const openListing = vi.fn(async (): Promise<unknown> => true);
+  const model = new OrdersScreen({
+    odoo, store: profile(clientId), urls, paySettings, openListing, openWallet, confirm,
+    messages: { showMessage: (text, seconds) => messages.push({ text, seconds }) },
+  });
+  return { odoo, model, messages, urls, confirm, openWallet, openListing };
+}
+
+describe('OrdersScreen._reload', () => {
+  it('lists open listings without closed cannabis, and the member\'s orders', async () => {
+    const { odoo, model } = screen([order({}), 'junk']);
+    await model.open();
+    expect(odoo.calls.map((c) => [c.op, c.token])).toEqual([['market', 'tok-7'], ['ordersMine', 'tok-7']]);
+    expect(model.listingCards.map((c) => [c.title, c.listingId])).toEqual([['White maize', 5], ['No id', null]]);
+    expect(model.listingCards[0]?.meta).toBe('R12 / kg · 50 kg listed\nThandi');
+    expect(model.orderCards).toHaveLength(1);
+    expect(model.state).toMatchObject({ loading: false, message: null });
+  });
+
+  it('keeps what it held and asks to sign in again when the orders are refused', async () => {
+    const { odoo, model } = screen([order({})]);
+    await model.open();
+    odoo.replies['ordersMine'] = { success: false, message: 'The Agrivo did not answer (502).' };
+    await model._reload();
+    expect(model.state).toMatchObject({ loading: false, message: 'Sign in again to open your orders.' });
+    expect(model.state.orders).toHaveLength(1);
+    expect(model.state.listings).toHaveLength(2);
+  });
+
+  it.each(['market', 'ordersMine'])('says "Could not load orders." when %s fails outright', async (op) => {
+    const { odoo, model } = screen();
+    odoo.replies[op] = new Error('offline');
+    await model.open();
+    expect(model.state).toMatchObject({ loading: false, message: 'Could not load orders.' });
+  });
+
+  it('reloads after an order was placed from a listing, not after a cancelled one', async () => {
+    const { odoo, model, openListing } = screen();
+    await model.open();
+    await model._openListing(5);
+    expect(openListing).toHaveBeenCalledWith(5);
+    expect(odoo.ops()).toHaveLength(4);
+    openListing.mockResolvedValueOnce(undefined);
+    await model._openListing(5);
+    expect(odoo.ops()).toHaveLength(4);
+  });
+});
+
+describe('OrdersScreen order cards', () => {
+  it.each([
+    ['the seller of a sent order', { seller_id: 7 }, true, false],
+    ['the seller by an id written as text', { seller_id: '7' }, true, false],
+    ['the buyer of a sent order', { buyer_id: 7 }, false, false],
+    ['the buyer of an accepted order', { buyer_id: 7, state: 'accepted' }, false, true],
+    ['the seller of an accepted order', { seller_id: 7, state: 'accepted' }, false, false],
+    ['both sides of a sent order', { buyer_id: 7, seller_id: 7 }, true, false],
+    ['both sides of an accepted order', { buyer_id: 7, seller_id: 7, state: 'accepted' }, false, true],
+    ['an order without an id', { seller_id: 7, id: 'none' }, false, false],
+    ['a member who is neither', {}, false, false],
+  ])('%s', async (_, fields, canAccept, canPay) => {
+    const { model } = screen([order(fields)]);
+    await model.open();
+    expect(model.orderCards[0]).toMatchObject({ canAccept, canPay });
+  });
+
+  it('reads every field with its fallback', async () => {
+    const { model } = screen([
+      { id: 802, lines: [{ name: 'White maize', qty: 2.5, uom: 'kg' }, { commodity: 'Beans', qty: 3 }, 'junk'], payment_url: 'https://www.payfast.co.za/x' },
+      order({ lines: [] }),
+    ]);
+    await model.open();
+    expect(model.orderCards[0]).toMatchObject({
+      title: 'Order 802', stateLine: ' · R', partiesLine: 'Buyer  · Seller ',
+      linesText: 'White maize · 2.5 kg\nBeans · 3 ', paymentUrl: 'https://www.payfast.co.za/x',
+    });
+    expect(model.orderCards[1]).toMatchObject({ title: 'SO0801', stateLine: 'sent · R30', partiesLine: 'Buyer Sipho · Seller Thandi', linesText: '' });
+  });
+});
+
+describe('OrdersScreen._accept and _pay', () => {
+  async function ready(fields: Record<string, unknown> = { buyer_id: 7, state: 'accepted' }) {
+    const fx = screen([order(fields)]);
+    await fx.model.open();
+    fx.odoo.calls.length = 0;
+    return fx;
+  }
+
+  it('reloads after an accepted order; a refusal is a notice; a failed request shows nothing', async () => {
+    const { odoo, model, messages } = await ready({ seller_id: 7 });
+    odoo.replies['acceptOrder'] = [{ success: true }, { success: false }, new Error('offline')];
+    await model._accept(801);
+    expect(odoo.ops()).toEqual(['acceptOrder', 'market', 'ordersMine']);
+    await model._accept(801);
+    await model._accept(801);
+    expect(messages).toEqual([{ text: 'Accept did not complete.', seconds: 4 }]);
+    expect(model.state.busyOrderId).toBeNull();
+  });
+
+  it('sends one request for a double tap', async () => {
+    const { odoo, model } = await ready();
+    const reply = held();
+    odoo.replies['payOrder'] = () => reply.promise;
+    const first = model._pay(801, 'wallet');
+    await model._pay(801, 'wallet');
+    await model._accept(801);
+    reply.resolve({ success: true });
+    await first;
+    expect(odoo.argsOf('payOrder')).toEqual([{ id: 801, method: 'wallet' }]);
+    expect(odoo.ops()).not.toContain('acceptOrder');
+  });
+
+  it.each([
+    ['Insufficient wallet balance: R0.00 available.', 'wallet', true],
+    ['Your WALLET is empty', 'wallet', true],
+    ['not enough BALANCE', 'wallet', true],
+    ['Balance too low', 'payfast', false],
+    ['The seller has not accepted this order yet.', 'wallet', false],
+  ] as const)('refusal %j paid by %s: wallet dialog %s', async (message, method, dialog) => {
+    const { odoo, model, messages, confirm, openWallet } = await ready();
+    odoo.replies['payOrder'] = { success: false, message };
+    await model._pay(801, method);
+    if (dialog) {
+      expect(confirm).toHaveBeenCalledWith({
+        header: 'Load osvaneWallet', message: `${message}\n\nOpen osvaneWallet to load funds via PayFast?`, cancel: 'Cancel', ok: 'Load wallet',
+      });
+      expect(openWallet).toHaveBeenCalledOnce();
+      expect(messages).toEqual([]);
+    } else {
+      expect(confirm).not.toHaveBeenCalled();
+      expect(messages).toEqual([{ text: message, seconds: 4 }]);
+    }
+  });
+
+  it('leaves the screen as it was when the wallet dialog is cancelled', async () => {
+    const { odoo, model, confirm, openWallet } = await ready();
+    confirm.mockResolvedValueOnce(false);
+    odoo.replies['payOrder'] = { success: false, message: 'insufficient funds' };
+    await model._pay(801, 'wallet');
+    expect(openWallet).not.toHaveBeenCalled();
+    expect(odoo.ops()).toEqual(['payOrder']);
+  });
+
+  it('gives a refusal without a message the fallback', async () => {
+    const { odoo, model, messages } = await ready();
+    odoo.replies['payOrder'] = { success: false };
+    await model._pay(801, 'wallet');
+    expect(messages).toEqual([{ text: 'Payment did not start.', seconds: 4 }]);
+  });
+
+  it.each([
+    ['a gateway page', 'https://www.payfast.co.za/eng/process?r=1', ['https://www.payfast.co.za/eng/process?r=1']],
+    ['no link', '', []],
+    ['a relative link', '/pay?r=1', []],
+    ['a script', 'javascript:alert(1)', []],
+    ['a foreign site', 'https://evil.example/pay', []],
+  ])('a started payment with %s opens only known payment pages, then reloads', async (_, link, opened) => {
+    const { odoo, model, urls } = await ready();
+    odoo.replies['payOrder'] = { success: true, payment_url: link };
+    await model._pay(801, 'payfast');
+    expect(urls.opened).toEqual(opened);
+    expect(odoo.ops()).toEqual(['payOrder', 'market', 'ordersMine']);
+  });
+
+  it('"Open payment" does not report a page the browser cannot open', async () => {
+    const { model, urls, messages } = await ready();
+    urls.succeed = false;
+    await model._openPaymentUrl('https://www.payfast.co.za/eng/process?r=1');
+    expect(urls.opened).toHaveLength(1);
+    expect(messages).toEqual([]);
+  });
+});

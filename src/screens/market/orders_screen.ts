@@ -1,0 +1,237 @@
+// The member's orders, as buyer and as seller, and the open co-op listings
+// to order from. The seller accepts an order sent to them; the buyer then
+// pays it from the osvaneWallet or through PayFast. A wallet payment refused
+// for lack of funds offers to open the wallet and load it.
+import {
+  apiMessage,
+  asId,
+  isClosedCannabis,
+  isRecord,
+  listingEmoji,
+  listingMeta,
+  listingTitle,
+  valueText,
+  type JsonRecord,
+} from '../../coop_market';
+import type { PayLinkSettings } from '../../config';
+import type { UrlOpener } from '../../platform/types';
+import type { OdooService } from '../../services/odoo_service';
+import { checkedPayLink } from '../../services/pay_launcher';
+import type { ProfileStore } from '../../services/profile_store';
+import { ScreenModel } from '../../ui/screen_model';
+import type { MessageBar } from '../../ui/ui_services';
+import { withinLimit } from './market_form';
+
+export const ORDERS_TITLE = 'Orders';
+export const SIGN_IN_AGAIN = 'Sign in again to open your orders.';
+export const ORDERS_LOAD_FAILED = 'Could not load orders.';
+export const ACCEPT_FAILED = 'Accept did not complete.';
+export const PAY_FAILED = 'Payment did not start.';
+export const LOAD_WALLET_TITLE = 'Load osvaneWallet';
+export const LOAD_WALLET_QUESTION = 'Open osvaneWallet to load funds via PayFast?';
+
+/** A refusal that is about the wallet's funds. */
+export const WALLET_REFUSAL = /wallet|balance|insufficient/i;
+
+export type PayMethod = 'wallet' | 'payfast';
+
+export interface OrdersState {
+  listings: JsonRecord[];
+  orders: JsonRecord[];
+  loading: boolean;
+  message: string | null;
+  /** The order whose accept or payment request is running (its buttons wait). */
+  busyOrderId: number | null;
+}
+
+export interface OrdersScreenOptions {
+  readonly odoo: Pick<OdooService, 'market' | 'ordersMine' | 'acceptOrder' | 'payOrder' | 'sessionToken'>;
+  readonly store: Pick<ProfileStore, 'sessionToken' | 'clientId'>;
+  readonly messages: MessageBar;
+  readonly urls: Pick<UrlOpener, 'openExternal'>;
+  readonly paySettings: PayLinkSettings;
+  /** Opens the listing order screen; resolves with its result when it closes. */
+  readonly openListing: (listingId: number) => Promise<unknown>;
+  /** Opens the wallet screen. */
+  readonly openWallet: () => Promise<unknown>;
+  /** Asks a yes/no question; resolves true for the yes answer. */
+  readonly confirm: (question: { header: string; message: string; cancel: string; ok: string }) => Promise<boolean>;
+}
+
+export interface OrderListingCard {
+  readonly key: string;
+  readonly emoji: string;
+  readonly title: string;
+  readonly meta: string;
+  /** Null disables "Order". */
+  readonly listingId: number | null;
+}
+
+export interface OrderCard {
+  readonly key: string;
+  readonly id: number | null;
+  readonly title: string;
+  readonly stateLine: string;
+  readonly partiesLine: string;
+  /** The order lines, one per line; empty when there are none to show. */
+  readonly linesText: string;
+  readonly canAccept: boolean;
+  readonly canPay: boolean;
+  /** The payment page still to complete, as the reply gave it; empty when none. */
+  readonly paymentUrl: string;
+}
+
+function objects(value: unknown): JsonRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord).map((item) => ({ ...item })) : [];
+}
+
+export class OrdersScreen extends ScreenModel<OrdersState> {
+  private readonly _o: OrdersScreenOptions;
+  private _opened = false;
+  /** Only the latest reload may write the lists. */
+  private _reloadRun = 0;
+
+  constructor(options: OrdersScreenOptions) {
+    super({ listings: [], orders: [], loading: true, message: null, busyOrderId: null });
+    this._o = options;
+  }
+
+  open(): Promise<void> {
+    if (this._opened) return Promise.resolve();
+    this._opened = true;
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    return this._reload();
+  }
+
+  async _reload(): Promise<void> {
+    const run = ++this._reloadRun;
+    this.setState({ loading: true, message: null });
+    try {
+      const market = await withinLimit(this._o.odoo.market(), 'Loading the market');
+      const mine = await withinLimit(this._o.odoo.ordersMine(), 'Loading your orders');
+      if (!this.mounted || run !== this._reloadRun) return;
+      if (mine['success'] !== true) {
+        this.setState({ loading: false, message: SIGN_IN_AGAIN });
+        return;
+      }
+      this.setState({
+        listings: objects(market['listings']).filter((listing) => !isClosedCannabis(listing)),
+        orders: objects(mine['orders']),
+        loading: false,
+      });
+    } catch {
+      if (run === this._reloadRun) this.setState({ loading: false, message: ORDERS_LOAD_FAILED });
+    }
+  }
+
+  get listingCards(): OrderListingCard[] {
+    return this.state.listings.map((listing, index) => ({
+      key: `${index}`,
+      emoji: listingEmoji(listing),
+      title: listingTitle(listing),
+      meta: listingMeta(listing),
+      listingId: asId(listing['id']),
+    }));
+  }
+
+  get orderCards(): OrderCard[] {
+    const me = this._o.store.clientId;
+    return this.state.orders.map((order, index) => {
+      const id = asId(order['id']);
+      const state = valueText(order['state']);
+      const isSeller = me !== null && asId(order['seller_id']) === me;
+      const isBuyer = me !== null && asId(order['buyer_id']) === me;
+      return {
+        key: `${index}`,
+        id,
+        title: order['name'] === null || order['name'] === undefined ? `Order ${valueText(order['id'])}` : valueText(order['name']),
+        stateLine: `${state} · R${valueText(order['amount_total'])}`,
+        partiesLine: `Buyer ${valueText(order['buyer_name'])} · Seller ${valueText(order['seller_name'])}`,
+        linesText: orderLines(order['lines']),
+        canAccept: isSeller && state === 'sent' && id !== null,
+        canPay: isBuyer && state === 'accepted' && id !== null,
+        paymentUrl: valueText(order['payment_url']),
+      };
+    });
+  }
+
+  async _openListing(listingId: number): Promise<void> {
+    const result = await this._o.openListing(listingId);
+    if (result === true && this.mounted) await this._reload();
+  }
+
+  async _accept(id: number): Promise<void> {
+    if (this.state.busyOrderId !== null) return;
+    this.setState({ busyOrderId: id });
+    let reload = false;
+    try {
+      const reply = await withinLimit(this._o.odoo.acceptOrder(id), 'Accepting the order');
+      if (!this.mounted) return;
+      if (reply['success'] !== true) this._o.messages.showMessage(apiMessage(reply, ACCEPT_FAILED), 4);
+      else reload = true;
+    } catch {
+      // a request that could not be sent leaves the screen as it was
+    } finally {
+      this.setState({ busyOrderId: null });
+    }
+    if (reload) await this._reload();
+  }
+
+  async _pay(id: number, method: PayMethod): Promise<void> {
+    if (this.state.busyOrderId !== null) return;
+    this.setState({ busyOrderId: id });
+    let reply: JsonRecord;
+    try {
+      reply = await withinLimit(this._o.odoo.payOrder({ id, method }), 'Starting the payment');
+    } catch {
+      this.setState({ busyOrderId: null });
+      return;
+    }
+    this.setState({ busyOrderId: null });
+    if (!this.mounted) return;
+    if (reply['success'] !== true) {
+      const message = apiMessage(reply, PAY_FAILED);
+      if (method === 'wallet' && WALLET_REFUSAL.test(message)) {
+        const load = await this._o.confirm({
+          header: LOAD_WALLET_TITLE,
+          message: `${message}\n\n${LOAD_WALLET_QUESTION}`,
+          cancel: 'Cancel',
+          ok: 'Load wallet',
+        });
+        if (load && this.mounted) await this._o.openWallet();
+      } else {
+        this._o.messages.showMessage(message, 4);
+      }
+      return;
+    }
+    const link = checkedPayLink(valueText(reply['payment_url']), this._o.paySettings);
+    if (link !== null) await this._openPayment(link);
+    if (this.mounted) await this._reload();
+  }
+
+  /** "Open payment": the order's payment page in the browser, when it is a page that may be opened. */
+  async _openPaymentUrl(paymentUrl: string): Promise<void> {
+    const link = checkedPayLink(paymentUrl, this._o.paySettings);
+    if (link !== null) await this._openPayment(link);
+  }
+
+  private async _openPayment(link: string): Promise<void> {
+    try {
+      await this._o.urls.openExternal(link);
+    } catch {
+      // a page the browser cannot open is not reported
+    }
+  }
+}
+
+/** One line per order line record: "White maize · 2.5 kg". */
+function orderLines(lines: unknown): string {
+  if (!Array.isArray(lines)) return '';
+  return lines
+    .filter(isRecord)
+    .map((line) => {
+      const name = line['name'] ?? line['commodity'];
+      return `${valueText(name)} · ${valueText(line['qty'])} ${valueText(line['uom'])}`;
+    })
+    .join('\n');
+}

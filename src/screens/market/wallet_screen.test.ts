@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeMarketClient } from './market_fakes';
+import { rand, WalletScreen } from './wallet_screen';
+import { PayLinkError } from '../../services/pay_launcher';
+
+function screen() {
+  const odoo = new FakeMarketClient();
+  odoo.replies['wallet'] = { success: true, balance: 12.5, pending_balance: 0 };
+  odoo.replies['walletDeposit'] = { success: true, pay_url: 'https://pay.example/a', payment_url: 'https://pay.example/b' };
+  const messages: { text: string; seconds?: number }[] = [];
+  const opened: string[] = [];
+  const payLauncher = { open: vi.fn(async (link: string) => { opened.push(link); return true; }) };
+  const model = new WalletScreen({
+    odoo, store: { sessionToken: 'tok-7' }, payLauncher,
+    messages: { showMessage: (text, seconds) => messages.push({ text, seconds }) },
+  });
+  return { odoo, model, messages, opened, payLauncher };
+}
+
+describe('WalletScreen._refresh', () => {
+  it('reads the balances with the token, as reals with 0 for what is missing', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    expect(odoo.calls[0]).toMatchObject({ op: 'wallet', token: 'tok-7' });
+    expect(model.state).toMatchObject({ loading: false, balance: 12.5, pendingBalance: 0, error: null });
+    expect(rand(model.state.balance)).toBe('R12.50');
+    odoo.replies['wallet'] = { success: true, pending_balance: '50' };
+    await model._refresh();
+    expect(model.state).toMatchObject({ balance: 0, pendingBalance: 0 });
+  });
+
+  it.each([
+    ['its message', { success: false, message: 'Sign in again.', error: 'auth_required' }, 'Sign in again.'],
+    ['its error', { success: false, message: ' ', error: 'auth_required' }, 'auth_required'],
+    ['nothing', { success: false }, null],
+    ['the failure', new Error('No answer within 30 s'), 'No answer within 30 s'],
+  ])('a refusal shows %s and keeps the balances', async (_, reply, error) => {
+    const { odoo, model } = screen();
+    await model.open();
+    odoo.replies['wallet'] = reply;
+    await model._refresh();
+    expect(model.state).toMatchObject({ loading: false, error, balance: 12.5 });
+  });
+});
+
+describe('WalletScreen._deposit', () => {
+  it('opens pay_url before payment_url, shows the 6 s notice and refreshes', async () => {
+    const { odoo, model, messages, opened } = screen();
+    await model.open();
+    model._chooseAmount(250);
+    await model._deposit();
+    expect(odoo.argsOf('walletDeposit')).toEqual([250]);
+    expect(opened).toEqual(['https://pay.example/a']);
+    expect(messages).toEqual([{ text: 'Opening PayFast to load wallet…', seconds: 6 }]);
+    expect(odoo.ops()).toEqual(['wallet', 'walletDeposit', 'wallet']);
+    expect(model.state.depositing).toBe(false);
+  });
+
+  it.each([
+    ['0.99', false],
+    ['abc', false],
+    ['', false],
+    ['1', true],
+    ['150,50', true],
+  ])('amount %j starts a deposit: %s', async (amount, starts) => {
+    const { odoo, model, messages } = screen();
+    await model.open();
+    model.setAmountText(amount);
+    await model._deposit();
+    expect(odoo.argsOf('walletDeposit')).toHaveLength(starts ? 1 : 0);
+    if (!starts) expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ['no link opened', { success: true, pay_url: 'x', message: 'Go pay' }, false, 'PayFast did not open. Check connection and try again.', 6],
+    ['the reply message once opened', { success: true, payment_url: 'x', message: 'Pay R100 on PayFast' }, true, 'Pay R100 on PayFast', 6],
+    ['a refusal error', { success: false, error: 'The smallest load is R10.' }, true, 'The smallest load is R10.', 4],
+    ['a success without a link', { success: true, pay_url: '  ' }, true, 'Deposit failed — no PayFast URL', 4],
+  ])('notice for %s', async (_, reply, opens, text, seconds) => {
+    const { odoo, model, messages, payLauncher } = screen();
+    await model.open();
+    odoo.replies['walletDeposit'] = reply;
+    payLauncher.open.mockResolvedValue(opens);
+    await model._deposit();
+    expect(messages).toEqual([{ text, seconds }]);
+    expect(odoo.ops().at(-1)).toBe('wallet');
+  });
+
+  it('shows a failure\'s own text, for the request and for a link that cannot be opened', async () => {
+    const { odoo, model, messages, payLauncher } = screen();
+    await model.open();
+    odoo.replies['walletDeposit'] = new Error('The back office could not be reached.');
+    await model._deposit();
+    odoo.replies['walletDeposit'] = { success: true, pay_url: 'https://evil.example' };
+    payLauncher.open.mockRejectedValue(new PayLinkError('The payment link does not lead to a known payment page.'));
+    await model._deposit();
+    expect(messages.map((m) => m.text)).toEqual([
+      'The back office could not be reached.',
+      'The payment link does not lead to a known payment page.',
+    ]);
+    expect(model.state.depositing).toBe(false);
+  });
+
+  it('runs one deposit at a time and drops a result that lands after the screen closed', async () => {
+    const { odoo, model, messages, payLauncher } = screen();
+    await model.open();
+    let answer!: (reply: Record<string, unknown>) => void;
+    odoo.replies['walletDeposit'] = () => new Promise((resolve) => { answer = resolve; });
+    const first = model._deposit();
+    await model._deposit();
+    model.dispose();
+    answer({ success: true, pay_url: 'https://pay.example/a' });
+    await first;
+    expect(odoo.argsOf('walletDeposit')).toHaveLength(1);
+    expect(payLauncher.open).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
+  });
+});

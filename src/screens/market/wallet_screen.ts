@@ -1,0 +1,115 @@
+// The member's co-op wallet: the balance, loads still pending, and loading
+// money in through PayFast. The back office answers a deposit with a payment
+// link, which the pay launcher opens outside the app; the balance is always
+// read from the back office, never kept on the phone.
+import type { OdooService } from '../../services/odoo_service';
+import type { PayLauncher } from '../../services/pay_launcher';
+import type { ProfileStore } from '../../services/profile_store';
+import { wireNumber } from '../../services/wire_json';
+import { ScreenModel } from '../../ui/screen_model';
+import { failureText, shownText } from '../../ui/reply_text';
+import type { MessageBar } from '../../ui/ui_services';
+import { parseQuantity, withinLimit } from './market_form';
+
+export const WALLET_TITLE = '👁 osvaneWallet';
+export const QUICK_AMOUNTS = [50, 100, 250, 500] as const;
+export const OPENING_PAYFAST = 'Opening PayFast to load wallet…';
+export const PAYFAST_DID_NOT_OPEN = 'PayFast did not open. Check connection and try again.';
+export const NO_PAYFAST_URL = 'Deposit failed — no PayFast URL';
+/** Payment-link outcomes stay longer than other notices. */
+export const PAY_NOTICE_SECONDS = 6;
+
+export interface WalletState {
+  loading: boolean;
+  depositing: boolean;
+  balance: number;
+  pendingBalance: number;
+  error: string | null;
+  amountText: string;
+}
+
+export interface WalletScreenOptions {
+  readonly odoo: Pick<OdooService, 'wallet' | 'walletDeposit' | 'sessionToken'>;
+  readonly store: Pick<ProfileStore, 'sessionToken'>;
+  readonly messages: MessageBar;
+  readonly payLauncher: Pick<PayLauncher, 'open'>;
+}
+
+/** "R12.50". */
+export function rand(amount: number): string {
+  return `R${amount.toFixed(2)}`;
+}
+
+export class WalletScreen extends ScreenModel<WalletState> {
+  private readonly _o: WalletScreenOptions;
+  private _opened = false;
+
+  constructor(options: WalletScreenOptions) {
+    super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, error: null, amountText: '100' });
+    this._o = options;
+  }
+
+  open(): Promise<void> {
+    if (this._opened) return Promise.resolve();
+    this._opened = true;
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    return this._refresh();
+  }
+
+  setAmountText(amountText: string): void {
+    this.setState({ amountText });
+  }
+
+  /** A quick-amount chip: its whole number replaces the typed amount; no deposit starts. */
+  _chooseAmount(amount: number): void {
+    this.setState({ amountText: String(Math.trunc(amount)) });
+  }
+
+  async _refresh(): Promise<void> {
+    this.setState({ loading: true, error: null });
+    try {
+      const reply = await withinLimit(this._o.odoo.wallet(), 'Loading the wallet');
+      if (!this.mounted) return;
+      if (reply['success'] === true) {
+        this.setState({ balance: amountOf(reply['balance']), pendingBalance: amountOf(reply['pending_balance']) });
+      } else {
+        this.setState({ error: shownText(reply['message']) ?? shownText(reply['error']) });
+      }
+    } catch (error) {
+      this.setState({ error: failureText(error) });
+    } finally {
+      this.setState({ loading: false });
+    }
+  }
+
+  async _deposit(): Promise<void> {
+    const amount = parseQuantity(this.state.amountText);
+    if (amount < 1 || this.state.depositing) return;
+    this.setState({ depositing: true });
+    const show = this._o.messages;
+    try {
+      const reply = await withinLimit(this._o.odoo.walletDeposit(amount), 'Asking for the PayFast link');
+      if (!this.mounted) return;
+      const link = shownText(reply['pay_url']) ?? shownText(reply['payment_url']) ?? '';
+      if (reply['success'] === true && link !== '') {
+        const opened = await this._o.payLauncher.open(link);
+        if (!this.mounted) return;
+        if (opened) show.showMessage(shownText(reply['message']) ?? OPENING_PAYFAST, PAY_NOTICE_SECONDS);
+        else show.showMessage(PAYFAST_DID_NOT_OPEN, PAY_NOTICE_SECONDS);
+      } else {
+        show.showMessage(shownText(reply['message']) ?? shownText(reply['error']) ?? NO_PAYFAST_URL, 4);
+      }
+      await this._refresh();
+    } catch (error) {
+      if (this.mounted) show.showMessage(failureText(error), 4);
+    } finally {
+      this.setState({ depositing: false });
+    }
+  }
+}
+
+/** A reply amount as a real number; 0 when missing or not a number. */
+function amountOf(value: unknown): number {
+  const number = wireNumber(value);
+  return number !== null && Number.isFinite(number) ? number : 0;
+}
