@@ -150,7 +150,7 @@ describe('OrdersScreen._accept and _pay', () => {
     await model._pay(801, method);
     if (dialog) {
       expect(confirm).toHaveBeenCalledWith({
-        header: 'Load osvaneWallet', message: `${message}\n\nOpen osvaneWallet to load funds via PayFast?`, cancel: 'Cancel', ok: 'Load wallet',
+        title: 'Load osvaneWallet', message: `${message}\n\nOpen osvaneWallet to load funds via PayFast?`, cancelLabel: 'Cancel', confirmLabel: 'Load wallet',
       });
       expect(openWallet).toHaveBeenCalledOnce();
       expect(messages).toEqual([]);

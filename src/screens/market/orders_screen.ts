@@ -19,7 +19,7 @@ import type { OdooService } from '../../services/odoo_service';
 import { checkedPayLink } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
-import type { MessageBar } from '../../ui/ui_services';
+import type { Confirm, MessageBar } from '../../ui/ui_services';
 import { withinLimit } from './market_form';
 
 export const ORDERS_TITLE = 'Orders';
@@ -54,8 +54,8 @@ export interface OrdersScreenOptions {
   readonly openListing: (listingId: number) => Promise<unknown>;
   /** Opens the wallet screen. */
   readonly openWallet: () => Promise<unknown>;
-  /** Asks a yes/no question; resolves true for the yes answer. */
-  readonly confirm: (question: { header: string; message: string; cancel: string; ok: string }) => Promise<boolean>;
+  /** Asks a yes/no question in a dialog. */
+  readonly confirm: Confirm;
 }
 
 export interface OrderListingCard {
@@ -193,10 +193,10 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
       const message = apiMessage(reply, PAY_FAILED);
       if (method === 'wallet' && WALLET_REFUSAL.test(message)) {
         const load = await this._o.confirm({
-          header: LOAD_WALLET_TITLE,
+          title: LOAD_WALLET_TITLE,
           message: `${message}\n\n${LOAD_WALLET_QUESTION}`,
-          cancel: 'Cancel',
-          ok: 'Load wallet',
+          cancelLabel: 'Cancel',
+          confirmLabel: 'Load wallet',
         });
         if (load && this.mounted) await this._o.openWallet();
       } else {
