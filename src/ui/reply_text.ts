@@ -22,3 +22,28 @@ export function failureText(error: unknown): string {
   const text = replyText(error);
   return text !== null && text !== '' ? text : String(error);
 }
+
+/** What a member reads when the back office no longer accepts the session. */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Sign in again.';
+
+/** Reason codes sent in `error` that a member should not read as they are. */
+const REASON_WORDS: Readonly<Record<string, string>> = {
+  auth_required: SESSION_ENDED_TEXT,
+};
+
+/** True when a reply says the session is no longer valid. */
+export function isSessionExpired(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as Record<string, unknown>)['error'] === 'auth_required';
+}
+
+/**
+ * The one line a refusal is shown as: its `message`, else its `error` (a
+ * bare reason code in plain words), else the caller's fallback.
+ */
+export function refusalText(reply: Record<string, unknown>, fallback: string): string {
+  const message = shownText(reply['message']);
+  if (message !== null) return message;
+  const reason = shownText(reply['error']);
+  if (reason !== null) return REASON_WORDS[reason.trim()] ?? reason;
+  return fallback;
+}

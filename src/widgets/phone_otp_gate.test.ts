@@ -75,6 +75,13 @@ describe('status', () => {
     expect(gate.state.message).toBe(OTP_TEXTS.ready);
   });
 
+  it('counts a JSON refusal as a failed check, not as verification off', async () => {
+    const { gate } = makeGate({ [STATUS]: [json({ success: false, error: 'rate_limited' })] });
+    await gate._load();
+    expect(gate.state).toMatchObject({ statusFailed: true, required: true, message: OTP_TEXTS.statusFailed });
+    expect(await gate.blockReason()).toBe(OTP_TEXTS.blockedStatus);
+  });
+
   it('blocks while the status cannot be had', async () => {
     const { gate } = makeGate({});
     expect(await gate.blockReason()).toBe(OTP_TEXTS.blockedStatus);
@@ -139,6 +146,7 @@ describe('send', () => {
     [json({ success: false, error: 'rate_limited' }), OTP_TEXTS.ready, 'rate_limited'],
     [json({ success: 'true', message: 'sent' }), OTP_TEXTS.ready, OTP_TEXTS.sendFailed],
     [json('"ok"'), OTP_TEXTS.ready, OTP_TEXTS.unexpectedReply],
+    [json('<html><body>502 Bad Gateway</body></html>', 'text/html'), OTP_TEXTS.ready, OTP_TEXTS.unexpectedReply],
     [new TypeError('fetch failed'), OTP_TEXTS.ready, OTP_TEXTS.sendNetwork],
   ])('a failed send shows its reason (%#)', async (answer, message, error) => {
     const { gate } = makeGate({ [SEND]: [answer] });
@@ -219,6 +227,46 @@ describe('confirm and proof', () => {
     expect(gate.state).toMatchObject({ verified: true, error: OTP_TEXTS.confirmNetwork });
     await gate._confirm();
     expect(gate.state).toMatchObject({ verified: false, error: OTP_TEXTS.confirmFailed });
+  });
+
+  it('an HTML error page in reply to the confirmation is an unexpected reply', async () => {
+    const { gate } = makeGate({ [VERIFY]: [json('<html>502</html>', 'text/html')] });
+    await gate._confirm();
+    expect(gate.state).toMatchObject({ verified: false, error: OTP_TEXTS.unexpectedReply, busy: false });
+  });
+
+  it('gives up confirming after 20 seconds, not before', async () => {
+    vi.useFakeTimers();
+    const { gate } = makeGate({ [VERIFY]: ['hang'] });
+    const confirm = gate._confirm();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(gate.state.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await confirm;
+    expect(gate.state).toMatchObject({ busy: false, error: OTP_TEXTS.confirmNetwork });
+  });
+
+  it('reads as unverified once the phone is edited, and verified again when it is put back', async () => {
+    const { gate, phoneBox } = makeGate({ [SEND]: [json({ success: true, token: 't' })], [VERIFY]: [json({ success: true })] });
+    await gate._send();
+    await gate._confirm();
+    expect([gate.showsVerified, gate.shownMessage]).toEqual([true, OTP_TEXTS.verified]);
+    phoneBox.value = '+27 82 000 0001';
+    expect([gate.showsVerified, gate.shownMessage]).toEqual([false, OTP_TEXTS.ready]);
+    phoneBox.value = '+27 82 000 0009';
+    expect([gate.showsVerified, gate.shownMessage]).toEqual([true, OTP_TEXTS.verified]);
+  });
+
+  it('clears "Enter the phone number first." once the phone holds enough digits', async () => {
+    const { gate, phoneBox } = makeGate({}, '082');
+    await gate._send();
+    expect(gate.state.error).toBe(OTP_TEXTS.enterPhone);
+    phoneBox.value = '0820';
+    gate.phoneChanged();
+    expect(gate.state.error).toBe(OTP_TEXTS.enterPhone);
+    phoneBox.value = '082 000 0009';
+    gate.phoneChanged();
+    expect(gate.state.error).toBeNull();
   });
 
   it('drops a reply that arrives after the card is gone', async () => {

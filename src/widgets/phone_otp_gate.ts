@@ -92,6 +92,22 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(decodeBody(await response.arrayBuffer(), response.headers.get('content-type')));
 }
 
+/**
+ * A send or confirm reply as an object. A body that arrived but is not a JSON
+ * object (an HTML error page, a bare value) is an unexpected reply, not a
+ * network error; a body that could not be read at all stays a network error.
+ */
+async function readReplyObject(response: Response): Promise<JsonMap> {
+  const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    reply = null;
+  }
+  return isJsonMap(reply) ? reply : { success: false, error: OTP_TEXTS.unexpectedReply };
+}
+
 function digitCount(text: string): number {
   return text.replace(/\D/g, '').length;
 }
@@ -134,6 +150,28 @@ export class PhoneOtpGate extends ScreenModel<PhoneOtpState> {
     this.setState({ code: text.replace(/\D/g, '').slice(0, OTP_CODE_LENGTH) });
   }
 
+  /** The phone the card proves right now ("Phone verified." is shown only then). */
+  get showsVerified(): boolean {
+    return this.proof.verified;
+  }
+
+  /**
+   * The status line. Once the phone field no longer holds the confirmed
+   * number, "Phone verified." would be untrue: the card reads as unverified.
+   */
+  get shownMessage(): string {
+    const s = this.state;
+    if (s.verified && s.message === OTP_TEXTS.verified && !this.proof.verified) return OTP_TEXTS.ready;
+    return s.message;
+  }
+
+  /** The wizard's phone field changed: an error about the phone goes once the phone is fine. */
+  phoneChanged(): void {
+    if (this.state.error === OTP_TEXTS.enterPhone && digitCount(this._o.readPhone().trim()) >= MIN_PHONE_DIGITS) {
+      this.setState({ error: null });
+    }
+  }
+
   get proof(): PhoneOtpProof {
     const s = this.state;
     return {
@@ -169,6 +207,9 @@ export class PhoneOtpGate extends ScreenModel<PhoneOtpState> {
         return isJsonMap(body) ? body : {};
       });
       if (!this.mounted) return;
+      // A refusal says nothing about the SMS switch: it is a failed check,
+      // like an unreadable reply, not "verification off".
+      if (reply.success === false) throw new Error('status refused');
       this.setState({
         loaded: true,
         statusFailed: false,
@@ -186,10 +227,7 @@ export class PhoneOtpGate extends ScreenModel<PhoneOtpState> {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
     };
-    return fetchWithin(this._o.http, this._o.origin + path, init, ms, async (response) => {
-      const reply = await readJson(response);
-      return isJsonMap(reply) ? reply : { success: false, error: OTP_TEXTS.unexpectedReply };
-    });
+    return fetchWithin(this._o.http, this._o.origin + path, init, ms, readReplyObject);
   }
 
   async _send(): Promise<void> {

@@ -6,6 +6,7 @@ import { matchesPasswordVerifier } from '../../services/password_verifier';
 import { ProfileStore } from '../../services/profile_store';
 import { OTP_TEXTS } from '../../widgets/phone_otp_gate';
 import { REGISTER_TEXTS, RegisterScreen } from './register_screen';
+import { PASSWORD_SPACES } from './register_texts';
 
 const ORIGIN = 'https://office.test';
 const REGISTER = '/api/v1/tilva/register';
@@ -16,7 +17,9 @@ type Reply = unknown | Error | (() => Response);
  * A back office answering the verification calls and `register`; every
  * registration body is kept as the text that went over the wire.
  */
-function fakeOffice(options: { status?: Reply[]; register?: Reply[]; send?: Reply; verify?: Reply } = {}) {
+function fakeOffice(options: { status?: Reply[]; register?: Reply[]; send?: Reply; verify?: Reply; login?: Reply[] } = {}) {
+  const login = [...(options.login ?? [{ success: true, sync_token: 'tok-in', name: 'Lerato Khumalo', role: 'farmer', roles: ['buyer', 'farmer'], client_id: 41 }])];
+  const loginBodies: string[] = [];
   const status = [...(options.status ?? [{ ready: true, enabled: true, require_for_register: true }])];
   const register = [...(options.register ?? [{ success: true, sync_token: 'tok-1', client_id: 41 }])];
   const registerBodies: string[] = [];
@@ -33,13 +36,17 @@ function fakeOffice(options: { status?: Reply[]; register?: Reply[]; send?: Repl
     if (path.endsWith('/otp_status')) return answer(status.length > 1 ? status.shift() : status[0]);
     if (path.endsWith('/send_otp')) return answer(options.send ?? { success: true, token: 'otp-tok', dev_code: '246810' });
     if (path.endsWith('/verify_otp')) return answer(options.verify ?? { success: true });
+    if (path === '/api/v1/tilva/auth/login') {
+      loginBodies.push(String(init?.body));
+      return answer(login.length > 1 ? login.shift() : login[0]);
+    }
     if (path === REGISTER) {
       registerBodies.push(String(init?.body));
       return answer(register.length > 1 ? register.shift() : register[0]);
     }
     throw new TypeError(`unexpected ${path}`);
   };
-  return { http, registerBodies, paths, lastBody: () => JSON.parse(registerBodies.at(-1) ?? 'null') as Record<string, unknown> };
+  return { http, registerBodies, loginBodies, paths, lastBody: () => JSON.parse(registerBodies.at(-1) ?? 'null') as Record<string, unknown> };
 }
 
 interface Harness {
@@ -138,7 +145,11 @@ describe('details step', () => {
     [{ name: '   ' }, REGISTER_TEXTS.nameAndPhone],
     [{ phone: '  ' }, REGISTER_TEXTS.nameAndPhone],
     [{ password: '12345' }, REGISTER_TEXTS.passwordShort],
-    [{ password: '      ' }, null],
+    // Six spaces pass the length rule, but no password may start or end with a space.
+    [{ password: '      ' }, PASSWORD_SPACES],
+    [{ password: ' pass12' }, PASSWORD_SPACES],
+    [{ password: 'pass12\t' }, PASSWORD_SPACES],
+    [{ password: 'pa ss12' }, null],
   ])('%j gives %s', async (values, error) => {
     const h = makeWizard(fakeOffice({ status: [{ ready: true, require_for_register: false }] }));
     h.wizard.continueFromRole();
@@ -153,7 +164,7 @@ describe('details step', () => {
     fillDetails(h.wizard);
     h.wizard.setField('confirmPassword', 'pass12 ');
     await h.wizard.continueFromDetails();
-    expect(h.wizard.state).toMatchObject({ step: 0, error: REGISTER_TEXTS.passwordMismatch });
+    expect(h.wizard.state).toMatchObject({ step: 1, error: REGISTER_TEXTS.passwordMismatch });
   });
 
   it('needs no SMS when the back office does not require it, and says the phone is unproven', async () => {
@@ -353,7 +364,7 @@ describe('the reply', () => {
   });
 
   it.each([
-    [{ success: false, message: 'Phone already registered', error: 'dup' }, 'Phone already registered'],
+    [{ success: false, message: 'Registrations are paused', error: 'dup' }, 'Registrations are paused'],
     [{ success: false, message: '', error: 'dup' }, 'dup'],
     [{ success: false }, REGISTER_TEXTS.failed],
     [{ success: 'true', sync_token: 'x' }, REGISTER_TEXTS.failed],
@@ -413,5 +424,151 @@ describe('photo', () => {
     await h.wizard._submit();
     expect(h.office.lastBody().photo_b64).toBe('data:image/jpeg;base64,QUJD');
     expect(h.store.hasPhoto).toBe(true);
+  });
+});
+
+describe('errors: where they show and when they go', () => {
+  it('asks what blocks the phone before checking the details, so the block reason wins', async () => {
+    const h = makeWizard();
+    h.wizard.continueFromRole();
+    fillDetails(h.wizard, { name: '', password: '123' });
+    await h.wizard.continueFromDetails();
+    expect(h.wizard.state).toMatchObject({ step: 1, error: OTP_TEXTS.blockedUnverified });
+  });
+
+  it('drops a Continue check that lands after the member went back', async () => {
+    let answerStatus: (r: Response) => void = () => {};
+    const h = makeWizard(fakeOffice({ status: [() => new Response('{}')] }));
+    const http: HttpFetch = async (input, init) =>
+      new URL(input).pathname.endsWith('/otp_status') ? new Promise<Response>((resolve) => (answerStatus = resolve)) : h.platform.http(input, init);
+    const wizard = new RegisterScreen({ odoo: h.odoo, store: h.store, platform: { ...h.platform, http }, onRegistered: () => {} });
+    wizard.continueFromRole();
+    fillDetails(wizard);
+    const check = wizard.continueFromDetails();
+    wizard.backToRole();
+    answerStatus(new Response(JSON.stringify({ ready: true, require_for_register: false })));
+    await check;
+    expect(wizard.state).toMatchObject({ step: 0, checking: false, error: null });
+  });
+
+  it('shows a details error found at "Create account" on the details step', async () => {
+    const h = makeWizard();
+    await reachBusiness(h);
+    h.wizard.setField('confirmPassword', 'other12');
+    await h.wizard._submit();
+    expect(h.wizard.state).toMatchObject({ step: 1, error: REGISTER_TEXTS.passwordMismatch });
+    expect(h.office.registerBodies).toHaveLength(0);
+  });
+
+  it.each([
+    [{ success: false, message: 'Enter a valid e-mail address.' }, 1],
+    [{ success: false, message: 'Taken', field: 'phone' }, 1],
+    [{ success: false, message: 'Registrations are paused' }, 2],
+  ])('a refusal %j is shown on step %i', async (reply, step) => {
+    const h = makeWizard(fakeOffice({ register: [reply] }));
+    await reachBusiness(h);
+    await h.wizard._submit();
+    expect(h.wizard.state).toMatchObject({ step, error: reply.message });
+  });
+
+  it('clears an error once its cause is gone: the phone confirmed, the details fixed, the refused field edited', async () => {
+    const h = makeWizard(fakeOffice({ register: [{ success: false, message: 'Enter a valid e-mail address.' }] }));
+    h.wizard.continueFromRole();
+    fillDetails(h.wizard);
+    await h.wizard.continueFromDetails();
+    expect(h.wizard.state.error).toBe(OTP_TEXTS.blockedUnverified);
+    await h.wizard.verification._send();
+    await h.wizard.verification._confirm();
+    expect(h.wizard.state.error).toBeNull();
+
+    h.wizard.setField('confirmPassword', 'nope');
+    await h.wizard.continueFromDetails();
+    expect(h.wizard.state.error).toBe(REGISTER_TEXTS.passwordMismatch);
+    h.wizard.setField('name', 'Lerato');
+    expect(h.wizard.state.error).toBe(REGISTER_TEXTS.passwordMismatch);
+    h.wizard.setField('confirmPassword', 'pass12');
+    expect(h.wizard.state.error).toBeNull();
+
+    await h.wizard.continueFromDetails();
+    await h.wizard._submit();
+    expect(h.wizard.state).toMatchObject({ step: 1, error: 'Enter a valid e-mail address.' });
+    h.wizard.setField('email', 'lerato@example.co.za');
+    expect(h.wizard.state.error).toBeNull();
+  });
+
+  it('goes back a step on the back button, and leaves the app only from the first step', async () => {
+    const h = makeWizard();
+    await reachBusiness(h);
+    expect([h.wizard.handleBack(), h.wizard.state.step]).toEqual([true, 1]);
+    expect([h.wizard.handleBack(), h.wizard.state.step]).toEqual([true, 0]);
+    expect(h.wizard.state.name).toBe('  Lerato Khumalo ');
+    h.wizard.openSignIn();
+    expect([h.wizard.handleBack(), h.wizard.state.signInOpen]).toEqual([true, false]);
+    expect(h.wizard.handleBack()).toBe(false);
+  });
+});
+
+describe('already a member: sign in from the wizard', () => {
+  it('signs in with the phone and password, saves the profile like the unlock screen, and hands over', async () => {
+    const h = makeWizard();
+    h.wizard.openSignIn();
+    h.wizard.signIn.setIdentifier(' +27 82 555 0101 ');
+    h.wizard.signIn.setPassword(' pass12 ');
+    await h.wizard.signIn._signIn();
+    expect(h.office.loginBodies).toEqual(['{"phone":"+27 82 555 0101","password":"pass12"}']);
+    expect(h.store).toMatchObject({
+      sessionToken: 'tok-in', name: 'Lerato Khumalo', phone: '+27 82 555 0101', role: 'farmer',
+      roles: ['buyer', 'farmer'], clientId: 41, sessionUnlocked: true,
+    });
+    expect(h.store.hasProfile).toBe(true);
+    expect(h.odoo.sessionToken).toBe('tok-in');
+    expect(await matchesPasswordVerifier(h.platform.secureStorage, 'pass12')).toBe(true);
+    expect(h.registered).toEqual([1]);
+  });
+
+  it('sends an e-mail address as the e-mail', async () => {
+    const h = makeWizard();
+    h.wizard.signIn.setIdentifier('lerato@example.co.za');
+    h.wizard.signIn.setPassword('pass12');
+    await h.wizard.signIn._signIn();
+    expect(h.office.loginBodies).toEqual(['{"email":"lerato@example.co.za","password":"pass12"}']);
+    expect(h.store.email).toBe('lerato@example.co.za');
+  });
+
+  it.each([
+    ['a refusal', [{ success: false, message: 'Wrong phone, e-mail or password.' }], 'Wrong phone, e-mail or password.'],
+    ['a refusal without words', [{ success: false, error: 'auth_required' }], 'Your session has ended. Sign in again.'],
+    ['no connection', [new TypeError('fetch failed')], 'The back office could not be reached. Check your connection and try again.'],
+    ['a success without a token', [{ success: true, name: 'L' }], 'The back office did not start a session. Try again.'],
+  ])('%s is shown and saves nothing', async (_label, login, error) => {
+    const h = makeWizard(fakeOffice({ login }));
+    h.wizard.signIn.setIdentifier('0825550101');
+    h.wizard.signIn.setPassword('pass12');
+    await h.wizard.signIn._signIn();
+    expect(h.wizard.signIn.state).toMatchObject({ busy: false, error });
+    expect(h.store.hasProfile).toBe(false);
+    expect(h.registered).toEqual([]);
+  });
+
+  it('asks for both values before sending anything', async () => {
+    const h = makeWizard();
+    h.wizard.signIn.setIdentifier('0825550101');
+    await h.wizard.signIn._signIn();
+    expect(h.wizard.signIn.state.error).toBe('Enter your phone or e-mail and your password.');
+    expect(h.office.loginBodies).toEqual([]);
+  });
+
+  it('after a refusal for an existing account, offers the sign-in with the phone filled in', async () => {
+    const duplicate = { success: false, message: 'This phone number is already registered. Sign in with your password, a selfie or a support code.' };
+    const h = makeWizard(fakeOffice({ register: [duplicate] }));
+    await reachBusiness(h);
+    await h.wizard._submit();
+    expect(h.wizard.state).toMatchObject({ alreadyRegistered: true, step: 1 });
+    h.wizard.openSignIn();
+    expect(h.wizard.state).toMatchObject({ step: 0, signInOpen: true, error: null });
+    expect(h.wizard.signIn.state.identifier).toBe('+27 82 555 0101');
+    h.wizard.signIn.setPassword('pass12');
+    await h.wizard.signIn._signIn();
+    expect(h.registered).toEqual([1]);
   });
 });

@@ -8,12 +8,23 @@ import type { ProfileStore } from '../../services/profile_store';
 import { writePasswordVerifier } from '../../services/password_verifier';
 import { BUSINESS_ROLES } from '../../services/roles';
 import { ScreenModel } from '../../ui/screen_model';
+import { refusalText } from '../../ui/reply_text';
 import { PhoneOtpGate } from '../../widgets/phone_otp_gate';
-import { REGISTER_TEXTS } from './register_texts';
+import { PASSWORD_SPACES, REGISTER_TEXTS } from './register_texts';
+import { SIGN_IN_TEXTS, WizardSignIn } from './wizard_sign_in';
 
 export { BUYER_KINDS, CIPC_ANSWERS, FARM_TYPES, REGISTER_TEXTS, STEP_HEADINGS } from './register_texts';
 
 export type RegisterStep = 0 | 1 | 2 | 3;
+
+/**
+ * What an error is about, so it is shown on the step that holds its field
+ * and goes away once its cause is gone.
+ */
+export type ErrorCause = 'phone' | 'details' | 'business' | RegisterField | 'other';
+
+/** The fields of the details step. */
+const DETAILS_FIELDS: ReadonlySet<string> = new Set(['name', 'phone', 'email', 'password', 'confirmPassword']);
 
 /** The wizard's text fields. */
 export type RegisterField =
@@ -39,15 +50,20 @@ export interface RegisterState extends Record<RegisterField, string> {
   /** A block or validation check is running before a step change or the request. */
   checking: boolean;
   error: string | null;
+  errorCause: ErrorCause | null;
   /** The optional photo as a JPEG data link. */
   photo: string | null;
+  /** "Already a member? Sign in" is open on the first step. */
+  signInOpen: boolean;
+  /** The last registration was refused because the account exists: offer the sign-in. */
+  alreadyRegistered: boolean;
 }
 
 export interface RegisterScreenOptions {
-  odoo: Pick<OdooService, 'register' | 'sessionToken' | 'baseOrigin'>;
+  odoo: Pick<OdooService, 'register' | 'login' | 'sessionToken' | 'baseOrigin'>;
   store: ProfileStore;
   platform: Pick<Platform, 'camera' | 'secureStorage' | 'http'>;
-  /** The gate's hand-over once the member leaves the done step. */
+  /** The gate's hand-over once the member leaves the done step (or signed in instead). */
   onRegistered: () => void | Promise<void>;
 }
 
@@ -78,6 +94,27 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+/** A refusal because the phone or e-mail already has an account. */
+function isAlreadyRegistered(reply: Record<string, unknown>): boolean {
+  if (reply['error'] === 'already_registered') return true;
+  const message = replyText(reply['message']);
+  return message !== null && /already registered/i.test(message);
+}
+
+/** The details field a refusal is about, from its `field` key or, failing that, its wording. */
+function refusedField(reply: Record<string, unknown>): RegisterField | null {
+  const field = replyText(reply['field']);
+  if (field !== null) {
+    const named = ({ name: 'name', phone: 'phone', email: 'email', password: 'password' } as const)[field as 'name'];
+    if (named) return named;
+  }
+  const message = replyText(reply['message']) ?? '';
+  if (/e-?mail/i.test(message)) return 'email';
+  if (/phone/i.test(message)) return 'phone';
+  if (/password/i.test(message)) return 'password';
+  return null;
+}
+
 /** Non-empty text, or undefined so the client leaves the key out. */
 function present(text: string): string | undefined {
   return text === '' ? undefined : text;
@@ -86,7 +123,11 @@ function present(text: string): string | undefined {
 export class RegisterScreen extends ScreenModel<RegisterState> {
   /** The phone verification card; lives as long as the wizard so its proof survives step changes. */
   readonly verification: PhoneOtpGate;
+  /** "Already a member? Sign in" on the first step. */
+  readonly signIn: WizardSignIn;
   private readonly _o: RegisterScreenOptions;
+  /** Bumped on every step change: a check that lands after its step was left is dropped. */
+  private _visit = 0;
 
   constructor(options: RegisterScreenOptions) {
     super({
@@ -99,7 +140,10 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
       busy: false,
       checking: false,
       error: null,
+      errorCause: null,
       photo: null,
+      signInOpen: false,
+      alreadyRegistered: false,
       name: '',
       phone: '',
       email: '',
@@ -115,35 +159,107 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
       readPhone: () => this.state.phone.trim(),
       http: options.platform.http,
     });
+    // A confirmed phone (or a status that now answers) clears the error it caused.
+    this.verification.subscribe(() => this._recheckError());
+    this.signIn = new WizardSignIn({
+      odoo: options.odoo,
+      store: options.store,
+      platform: options.platform,
+      onSignedIn: () => options.onRegistered(),
+    });
   }
 
   override dispose(): void {
     this.verification.dispose();
+    this.signIn.dispose();
     super.dispose();
+  }
+
+  // ---- errors ----------------------------------------------------------
+
+  private _fail(error: string, cause: ErrorCause): void {
+    this.setState({ error, errorCause: cause });
+  }
+
+  private _clearError(): void {
+    this.setState({ error: null, errorCause: null });
+  }
+
+  /** Clears the shown error once what caused it is no longer so. */
+  private _recheckError(): void {
+    const cause = this.state.errorCause;
+    if (cause === null || this.state.error === null) return;
+    let gone = false;
+    if (cause === 'phone') {
+      const v = this.verification.state;
+      gone = v.loaded && !v.statusFailed && (!v.required || this.verification.proof.verified);
+    } else if (cause === 'details') gone = this._detailsProblem() === null;
+    else if (cause === 'business') gone = this._businessProblem() === null;
+    if (gone) this._clearError();
+  }
+
+  /** The step that shows the error's field. */
+  private static _stepOf(cause: ErrorCause): RegisterStep | null {
+    if (cause === 'phone' || cause === 'details' || DETAILS_FIELDS.has(cause)) return 1;
+    if (cause === 'business') return 2;
+    return null;
+  }
+
+  private _goTo(step: RegisterStep, change: Partial<RegisterState> = {}): void {
+    this._visit += 1;
+    this.setState({ ...change, step, checking: false });
+  }
+
+  /** Shows an error on the step that holds its field, going back to it when needed. */
+  private _failOnItsStep(error: string, cause: ErrorCause): void {
+    const step = RegisterScreen._stepOf(cause);
+    if (step !== null && step !== this.state.step) this._goTo(step);
+    this._fail(error, cause);
   }
 
   // ---- form input ----
 
   chooseRole(role: string): void {
     this.setState({ role });
+    this._recheckError();
   }
 
   setField(field: RegisterField, value: string): void {
     this.setState({ [field]: value } as Pick<RegisterState, RegisterField>);
+    // A refusal about this very field goes once the member changes it.
+    if (this.state.errorCause === field) this._clearError();
+    if (field === 'phone') this.verification.phoneChanged();
+    this._recheckError();
   }
 
   /** Clearing the drop-down keeps the default kind. */
   setBuyerKind(kind: string | null | undefined): void {
     this.setState({ buyerKind: kind || 'household' });
+    this._recheckError();
   }
 
   setFarmType(farmType: string | null | undefined): void {
     this.setState({ farmType: farmType ?? '' });
+    this._recheckError();
   }
 
   setCipcAnswer(answer: string | null | undefined): void {
     const cipcAnswer = answer ?? '';
     this.setState(cipcAnswer === 'applying' ? { cipcAnswer, wantsCipcHelp: true } : { cipcAnswer });
+    this._recheckError();
+  }
+
+  // ---- "Already a member? Sign in" -------------------------------------
+
+  /** Opens the sign-in on the first step; after a duplicate refusal, with the phone filled in. */
+  openSignIn(): void {
+    const duplicate = this.state.alreadyRegistered;
+    if (duplicate) this.signIn.prefill(this.state.phone.trim(), SIGN_IN_TEXTS.alreadyRegistered);
+    this._goTo(0, { signInOpen: true, error: null, errorCause: null });
+  }
+
+  closeSignIn(): void {
+    this.setState({ signInOpen: false });
   }
 
   setWantsCipcHelp(flag: boolean): void {
@@ -169,6 +285,7 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
     const s = this.state;
     if (s.name.trim() === '' || s.phone.trim() === '') return REGISTER_TEXTS.nameAndPhone;
     if (s.password.length < 6) return REGISTER_TEXTS.passwordShort;
+    if (s.password.trim() !== s.password) return PASSWORD_SPACES;
     if (s.password !== s.confirmPassword) return REGISTER_TEXTS.passwordMismatch;
     return null;
   }
@@ -184,13 +301,13 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
 
   _validateYou(): boolean {
     const problem = this._detailsProblem();
-    if (problem) this.setState({ error: problem });
+    if (problem) this._failOnItsStep(problem, 'details');
     return problem === null;
   }
 
   _validateBusiness(): boolean {
     const problem = this._businessProblem();
-    if (problem) this.setState({ error: problem });
+    if (problem) this._failOnItsStep(problem, 'business');
     return problem === null;
   }
 
@@ -199,32 +316,49 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
   /** Step 0 → 1; the verification card starts checking the SMS status. */
   continueFromRole(): void {
     this.verification.start();
-    this.setState({ step: 1, error: null });
+    this._goTo(1, { error: null, errorCause: null, signInOpen: false });
   }
 
   backToRole(): void {
-    this.setState({ step: 0, error: null });
+    this._goTo(0, { error: null, errorCause: null });
   }
 
   backToDetails(): void {
-    this.setState({ step: 1, error: null });
+    this._goTo(1, { error: null, errorCause: null });
+  }
+
+  /**
+   * Android's back button: the previous step (or closes the sign-in) and
+   * answers true; false when the wizard has nothing to go back to.
+   */
+  handleBack(): boolean {
+    const { step, signInOpen } = this.state;
+    if (step === 1) this.backToRole();
+    else if (step === 2) this.backToDetails();
+    else if (step === 0 && signInOpen) this.closeSignIn();
+    else return false;
+    return true;
   }
 
   /** Step 1 → 2 once nothing blocks the phone and the details are valid. */
   async continueFromDetails(): Promise<void> {
     if (this.state.checking) return;
     if (!(await this._phoneCleared())) return;
-    if (this._validateYou()) this.setState({ error: null, step: 2 });
+    if (this._validateYou()) this.setState({ error: null, errorCause: null, step: 2 });
   }
 
-  /** Asks the verification card what blocks registration; shows the reason, if any. */
+  /**
+   * Asks the verification card what blocks registration; shows the reason,
+   * if any. A check whose step was left meanwhile (Back) is dropped.
+   */
   private async _phoneCleared(): Promise<boolean> {
+    const visit = this._visit;
     this.setState({ checking: true });
     const reason = await this.verification.blockReason();
-    if (!this.mounted) return false;
+    if (!this.mounted || visit !== this._visit) return false;
     this.setState({ checking: false });
     if (reason) {
-      this.setState({ error: reason });
+      this._failOnItsStep(reason, 'phone');
       return false;
     }
     return true;
@@ -237,7 +371,7 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
     if (!this._validateYou() || !this._validateBusiness()) return;
 
     const proof = this.verification.proof;
-    this.setState({ busy: true, error: null });
+    this.setState({ busy: true, error: null, errorCause: null, alreadyRegistered: false });
     const s = this.state;
     const needsBusiness = this._needsBusiness();
     const name = s.name.trim();
@@ -265,8 +399,8 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
         tradingName: present(s.tradingName.trim()),
       });
       if (reply.success !== true) {
-        const refusal = replyTextOr(reply.message, '') || replyTextOr(reply.error, '') || REGISTER_TEXTS.failed;
-        this.setState({ busy: false, error: refusal });
+        this.setState({ busy: false, alreadyRegistered: isAlreadyRegistered(reply) });
+        this._failOnItsStep(refusalText(reply, REGISTER_TEXTS.failed), refusedField(reply) ?? 'other');
         return;
       }
       const store = this._o.store;
@@ -277,15 +411,17 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
         phone: replyTextOr(reply.phone, phone),
         email: replyTextOr(reply.email, email),
         buyerKind: replyTextOr(reply.buyer_kind, s.buyerKind),
+        // A client id that is not an integer counts as absent.
         clientId: Number.isSafeInteger(reply.client_id) ? (reply.client_id as number) : undefined,
         roles: replyRoles(reply.roles) ?? [s.role],
         hasPhoto: s.photo !== null,
       });
       await writePasswordVerifier(this._o.platform.secureStorage, s.password);
       this._o.odoo.sessionToken = store.sessionToken;
-      this.setState({ busy: false, step: 3 });
+      this._goTo(3, { busy: false });
     } catch (error) {
-      this.setState({ busy: false, error: failureText(error) });
+      this.setState({ busy: false });
+      this._fail(failureText(error), 'other');
     }
   }
 
@@ -299,7 +435,7 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
       });
       if (base64) this.setState({ photo: PHOTO_PREFIX + base64 });
     } catch (error) {
-      this.setState({ error: failureText(error) });
+      this._fail(failureText(error), 'other');
     }
   }
 
@@ -315,10 +451,10 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
   /** "Enter Agrivo": hands over to the gate; a storage failure there is shown here. */
   async enter(): Promise<void> {
     try {
-      this.setState({ error: null });
+      this._clearError();
       await this._o.onRegistered();
     } catch (error) {
-      this.setState({ error: failureText(error) });
+      this._fail(failureText(error), 'other');
     }
   }
 }

@@ -69,3 +69,6 @@ export const REGISTER_TEXTS = {
   cipcNumberRequired: 'CIPC registration number is required',
   failed: 'Failed',
 } as const;
+
+/** Refused on the details step: such a password could never sign in, since sign-in trims. */
+export const PASSWORD_SPACES = 'Your password cannot start or end with a space.';

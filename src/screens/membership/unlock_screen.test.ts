@@ -152,6 +152,7 @@ describe('password unlock', () => {
     [{ success: false, message: '  ', error: 'bad_password' }, 'bad_password'],
     [{ success: 'true' }, UNLOCK_TEXTS.unlockFailed],
     [{}, UNLOCK_TEXTS.unlockFailed],
+    [{ success: false, error: 'auth_required' }, 'Your session has ended. Sign in again.'],
   ] as const)('a refusal %j shows "%s" and saves nothing', async (reply, shown) => {
     odoo.next = { ...reply };
     const s = screen();
@@ -188,6 +189,35 @@ describe('password unlock', () => {
     expect(odoo.sessionToken).toBeNull();
     expect(await hasPasswordVerifier(platform.secureStorage)).toBe(false);
     expect(unlocked).toBe(0);
+  });
+});
+
+describe('a second tap while a request runs', () => {
+  it.each([
+    ['Unlock with password', (s: UnlockScreen) => s._unlock(false)],
+    ['Unlock with photo', (s: UnlockScreen) => s._unlock(true)],
+    ['Redeem unlock code', (s: UnlockScreen) => s._redeemSupportCode()],
+  ] as const)('%s sends one request', async (_button, tap) => {
+    let release = () => {};
+    odoo.hold = new Promise<void>((resolve) => (release = resolve));
+    odoo.next = { success: false, message: 'Wrong password' };
+    platform.camera.results.push('AAAA', 'BBBB');
+    const s = screen();
+    s.setPassword('secret1');
+    s.setCode('123456');
+    const first = tap(s);
+    const second = tap(s);
+    release();
+    await Promise.all([first, second]);
+    expect(odoo.calls).toHaveLength(1);
+    expect(s.state.busy).toBe(false);
+  });
+});
+
+describe('opened after the session ended', () => {
+  it('shows the reason as its notice until the member tries again', async () => {
+    const s = new UnlockScreen({ odoo, store, platform, ui: { nav: { push: async () => undefined, pop: () => {} } }, onUnlocked: () => {}, chatPage: () => ({ name: 'chat', render: () => null }), notice: 'Your session has ended. Sign in again.' });
+    expect(s.state.message).toBe('Your session has ended. Sign in again.');
   });
 });
 

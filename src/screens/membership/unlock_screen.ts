@@ -6,8 +6,9 @@ import type { OdooService, ReplyMap } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { matchesPasswordVerifier, writePasswordVerifier } from '../../services/password_verifier';
 import { ScreenModel } from '../../ui/screen_model';
-import { failureText, replyText, shownText } from '../../ui/reply_text';
+import { failureText, refusalText, shownText } from '../../ui/reply_text';
 import type { PageSpec, Ui } from '../../ui/ui_services';
+import { signedInProfile } from './signed_in_profile';
 
 export const UNLOCK_TEXTS = {
   intro: 'Photo login (like TradeWick) or password. Profile stays on device until you switch.',
@@ -48,22 +49,15 @@ export interface UnlockScreenOptions {
   onUnlocked: () => void;
   /** Builds the support chat page opened over this screen (the view supplies it). */
   chatPage: (initialMessage: string) => PageSpec;
-}
-
-function replyRoles(value: unknown): string[] | null {
-  if (Array.isArray(value)) {
-    return value.map(replyText).filter((role): role is string => role !== null && role.trim() !== '');
-  }
-  // A back office that joins the ids instead of listing them.
-  if (typeof value === 'string') return value.split(',').map((role) => role.trim()).filter(Boolean);
-  return null;
+  /** Why the screen opens, when the gate says (an ended session), shown as its notice. */
+  notice?: string | null;
 }
 
 export class UnlockScreen extends ScreenModel<UnlockState> {
   private readonly _o: UnlockScreenOptions;
 
   constructor(options: UnlockScreenOptions) {
-    super({ busy: false, error: null, message: null, password: '', code: '' });
+    super({ busy: false, error: null, message: options.notice ?? null, password: '', code: '' });
     this._o = options;
   }
 
@@ -87,6 +81,8 @@ export class UnlockScreen extends ScreenModel<UnlockState> {
 
   async _unlock(photo: boolean): Promise<void> {
     const { odoo, store } = this._o;
+    // Taken before the first await: a second tap while this runs does nothing.
+    if (this.state.busy) return;
     this.setState({ busy: true, error: null, message: null });
     const password = this.state.password.trim();
     try {
@@ -116,7 +112,7 @@ export class UnlockScreen extends ScreenModel<UnlockState> {
         return;
       }
       if (reply['success'] !== true) {
-        this.setState({ busy: false, error: shownText(reply['message']) ?? shownText(reply['error']) ?? UNLOCK_TEXTS.unlockFailed });
+        this.setState({ busy: false, error: refusalText(reply, UNLOCK_TEXTS.unlockFailed) });
         return;
       }
       await this._saveSignedInProfile(reply, photo);
@@ -130,19 +126,7 @@ export class UnlockScreen extends ScreenModel<UnlockState> {
 
   /** Saves the profile a sign-in returned; whatever the reply lacks keeps its stored value. */
   private async _saveSignedInProfile(reply: ReplyMap, photo: boolean): Promise<void> {
-    const { store } = this._o;
-    const clientId = reply['client_id'];
-    await store.save({
-      sessionToken: replyText(reply['sync_token']) ?? store.sessionToken ?? '',
-      role: replyText(reply['role']) ?? store.role ?? 'buyer',
-      name: replyText(reply['name']) ?? store.name ?? '',
-      phone: replyText(reply['phone']) ?? store.phone ?? undefined,
-      email: replyText(reply['email']) ?? store.email ?? undefined,
-      clientId: typeof clientId === 'number' && Number.isSafeInteger(clientId) ? clientId : (store.clientId ?? undefined),
-      roles: replyRoles(reply['roles']) ?? [...store.roles],
-      buyerKind: store.buyerKind ?? undefined,
-      hasPhoto: photo ? true : store.hasPhoto,
-    });
+    await this._o.store.save(signedInProfile(reply, this._o.store, photo));
   }
 
   /**
@@ -185,6 +169,7 @@ export class UnlockScreen extends ScreenModel<UnlockState> {
 
   async _redeemSupportCode(): Promise<void> {
     const { odoo, store } = this._o;
+    if (this.state.busy) return;
     const code = this.state.code.trim();
     if (code === '') {
       this.setState({ error: UNLOCK_TEXTS.enterCode });
@@ -200,7 +185,7 @@ export class UnlockScreen extends ScreenModel<UnlockState> {
       }
       // The code proves the member only; the profile itself stays as stored.
       await store.save({
-        sessionToken: replyText(reply['sync_token']) ?? store.sessionToken ?? '',
+        sessionToken: signedInProfile(reply, store, false).sessionToken,
         role: store.role ?? 'buyer',
         name: store.name ?? '',
         phone: store.phone ?? undefined,
