@@ -10,6 +10,10 @@ import {
   type DebugLog,
   type EventChannel,
   type HttpFetch,
+  type LocationFix,
+  type LocationPermission,
+  type LocationRequest,
+  type LocationService,
   type MethodChannel,
   type PermissionName,
   type Permissions,
@@ -181,6 +185,36 @@ export class FakeClipboard implements Clipboard {
   async writeText(text: string) { this.copied.push(text); return this.succeed; }
 }
 
+/** A location service steered by the test: permission answers, switched on or off, and the next fixes. */
+export class FakeLocation implements LocationService {
+  permission: LocationPermission = 'granted';
+  /** The permission after the member has been asked; unset keeps `permission`. */
+  afterRequest: LocationPermission | null = null;
+  serviceEnabled = true;
+  /** The next answers of `currentPosition`, in order: a fix, or an error to raise. */
+  readonly fixes: (LocationFix | Error)[] = [];
+  readonly requests: LocationRequest[] = [];
+  permissionRequests = 0;
+  /** When set, `currentPosition` waits for this before answering. */
+  gate: Promise<unknown> | null = null;
+
+  async checkPermission() { return this.permission; }
+  async requestPermission() {
+    this.permissionRequests += 1;
+    if (this.afterRequest) this.permission = this.afterRequest;
+    return this.permission;
+  }
+  async isServiceEnabled() { return this.serviceEnabled; }
+  async currentPosition(request: LocationRequest) {
+    this.requests.push({ ...request });
+    if (this.gate) await this.gate;
+    const next = this.fixes.shift();
+    if (next === undefined) throw new Error('No GPS fix within 12 s');
+    if (next instanceof Error) throw next;
+    return { ...next };
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly secureStorage: FakeSecureStorage;
@@ -192,6 +226,7 @@ export interface FakePlatform extends Platform {
   readonly urls: FakeUrlOpener;
   readonly share: FakeShareSheet;
   readonly clipboard: FakeClipboard;
+  readonly location: FakeLocation;
   readonly bluetoothMethods: FakeMethodChannel;
   readonly bluetoothEvents: FakeEventChannel;
 }
@@ -211,6 +246,7 @@ export function createFakePlatform(http?: HttpFetch): FakePlatform {
     urls: new FakeUrlOpener(),
     share: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
+    location: new FakeLocation(),
     bluetoothMethods: new FakeMethodChannel('tilvaworks/bluetooth'),
     bluetoothEvents: new FakeEventChannel('tilvaworks/bluetooth_events'),
   };

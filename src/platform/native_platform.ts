@@ -13,6 +13,7 @@ import { NativeSecureStorage } from './native_secure_storage';
 import { NativeUrlOpener } from './native_url_opener';
 import { NativeClipboard, NativeShareSheet } from './native_share';
 import { cryptoUuid } from './uuid_source';
+import { NativeLocation } from './native_location';
 import type { Platform } from './types';
 
 export function createNativePlatform(): Platform {
@@ -30,6 +31,7 @@ export function createNativePlatform(): Platform {
     uuid: cryptoUuid,
     // CapacitorHttp (capacitor.config.ts) patches fetch so the back office needs no CORS.
     http: honouringAbort(globalFetch),
+    location: new NativeLocation(),
     urls: new NativeUrlOpener(),
     share: new NativeShareSheet(),
     clipboard: new NativeClipboard(),

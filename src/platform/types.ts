@@ -143,6 +143,38 @@ export interface Clipboard {
  */
 export type UrlOpenMode = 'externalApplication' | 'inAppBrowserView' | 'inAppWebView' | 'platformDefault';
 
+/** Whether the app may read the phone's location. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** How hard the location service tries: satellites ("best") or whatever answers sooner ("medium"). */
+export type LocationAccuracy = 'best' | 'medium';
+
+export interface LocationRequest {
+  accuracy: LocationAccuracy;
+  /** Longest wait for the fix, in milliseconds. */
+  timeLimitMs: number;
+}
+
+/** One position fix. */
+export interface LocationFix {
+  /** Degrees. */
+  latitude: number;
+  longitude: number;
+  /** Radius of the fix's uncertainty in metres, when the service reports one. */
+  accuracyM: number | null;
+}
+
+/** The phone's location: permission, whether it is switched on, and one fix at a time. */
+export interface LocationService {
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the member once; answers the permission that results. */
+  requestPermission(): Promise<LocationPermission>;
+  /** False when the phone's location is switched off. */
+  isServiceEnabled(): Promise<boolean>;
+  /** One current position; raises when none arrives within the time limit or the service fails. */
+  currentPosition(request: LocationRequest): Promise<LocationFix>;
+}
+
 export interface Platform {
   readonly isNative: boolean;
   readonly preferences: Preferences;
@@ -156,6 +188,7 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly share: ShareSheet;
   readonly clipboard: Clipboard;
+  readonly location: LocationService;
   readonly bluetoothMethods: MethodChannel;
   readonly bluetoothEvents: EventChannel;
 }

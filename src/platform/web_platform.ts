@@ -10,6 +10,7 @@ import { createWebPreferences } from './web_preferences';
 import { createWebSecureStorage } from './web_secure_storage';
 import { WebUrlOpener } from './web_url_opener';
 import { WebClipboard, WebShareSheet } from './web_share';
+import { WebLocation } from './web_location';
 import type { Platform } from './types';
 
 export function createWebPlatform(): Platform {
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     uuid: cryptoUuid,
     http: globalFetch,
+    location: new WebLocation(),
     urls: new WebUrlOpener(),
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
