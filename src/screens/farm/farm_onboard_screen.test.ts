@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeLocation } from '../../platform/fake_platform';
+import type { ReplyMap } from '../../services/odoo_service';
+import { FarmOnboardScreen, type FarmOnboardOptions } from './farm_onboard_screen';
+import { deferred, RecordingMessages, storeWithToken, TOKEN } from './farm_test_fakes';
+
+function makeScreen(over: Partial<FarmOnboardOptions['odoo']> = {}) {
+  const odoo = {
+    sessionToken: null as string | null,
+    farmsMine: vi.fn(async (): Promise<ReplyMap> => ({ farms: [] })),
+    saveFarm: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
+    createEquipment: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
+    ...over,
+  };
+  const messages = new RecordingMessages();
+  const location = new FakeLocation();
+  const openFields = vi.fn(async () => undefined);
+  const screen = new FarmOnboardScreen({ odoo, store: storeWithToken(), location, messages, openFields });
+  return { screen, odoo, messages, location, openFields };
+}
+
+describe('FarmOnboardScreen loading', () => {
+  it('copies the token, lists the reply farms, and falls back to a lone `farm` object', async () => {
+    const fx = makeScreen({ farmsMine: vi.fn(async () => ({ farms: [], farm: { id: 7, name: 'Only farm' } })) });
+    await fx.screen.start();
+    expect(fx.odoo.sessionToken).toBe(TOKEN);
+    expect(fx.screen.state).toMatchObject({ loading: false, loadError: null, farms: [{ id: 7, name: 'Only farm' }] });
+  });
+
+  it('shows the failure text, and drops a reply that arrives after the screen closed', async () => {
+    const failing = makeScreen({ farmsMine: vi.fn(async () => { throw new Error('The back office could not be reached.'); }) });
+    await failing.screen._reload();
+    expect(failing.screen.state).toMatchObject({ loading: false, loadError: 'The back office could not be reached.' });
+
+    const late = deferred<ReplyMap>();
+    const closing = makeScreen({ farmsMine: vi.fn(() => late.promise) });
+    const reload = closing.screen._reload();
+    closing.screen.dispose();
+    late.resolve({ farms: [{ id: 1 }] });
+    await reload;
+    expect(closing.screen.state.farms).toEqual([]);
+  });
+});
+
+describe('FarmOnboardScreen saving', () => {
+  it('asks for a name first, and sends nothing without one', async () => {
+    const fx = makeScreen();
+    fx.screen._startNew();
+    await fx.screen._save();
+    expect(fx.messages.shown).toEqual(['Farm name is required']);
+    expect(fx.odoo.saveFarm).not.toHaveBeenCalled();
+  });
+
+  it('creates a new farm, closes the editor and reloads without a message', async () => {
+    const fx = makeScreen();
+    fx.screen._startNew();
+    fx.screen.editForm({ name: 'Green Acres' });
+    await fx.screen._save();
+    expect(fx.odoo.saveFarm).toHaveBeenCalledWith(expect.objectContaining({ createNew: true, farmId: null }));
+    expect(fx.screen.state).toMatchObject({ editing: null, saving: false });
+    expect(fx.odoo.farmsMine).toHaveBeenCalledTimes(1);
+    expect(fx.messages.shown).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<ReplyMap>, string]>([
+    ['a refusal with a message', async () => ({ success: false, message: 'Farm name taken' }), 'Farm name taken'],
+    ['a refusal with only an error', async () => ({ success: 'yes', error: 'bad_farm' }), 'bad_farm'],
+    ['a bare refusal', async () => ({}), 'Save failed'],
+    ['no connection', async () => { throw new Error('The back office could not be reached.'); }, 'The back office could not be reached.'],
+  ])('keeps the editor open with every entry on %s', async (_name, reply, message) => {
+    const fx = makeScreen({ saveFarm: vi.fn(reply) });
+    fx.screen._editFarm({ id: 12, name: 'Old name', methods: 'organic' });
+    fx.screen.editForm({ name: 'New name' });
+    await fx.screen._save();
+    expect(fx.odoo.saveFarm).toHaveBeenCalledWith(expect.objectContaining({ createNew: false, farmId: 12 }));
+    expect(fx.messages.shown).toEqual([message]);
+    expect(fx.screen.state).toMatchObject({ saving: false, editing: { id: 12 }, form: { name: 'New name', methods: ['organic'] } });
+  });
+});
+
+describe('FarmOnboardScreen equipment', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a new farm', { __new: true }, 'Wrench'],
+    ['a farm whose id is not an integer', { id: 'F-1' }, 'Wrench'],
+    ['an unnamed item', { id: 3 }, '   '],
+  ])('refuses %s', async (_name, farm, name) => {
+    const fx = makeScreen();
+    fx.screen._editFarm(farm);
+    fx.screen.editEquipment({ name });
+    await fx.screen._addEquipment();
+    expect(fx.messages.shown).toEqual(['Save the farm, then name the equipment']);
+    expect(fx.odoo.createEquipment).not.toHaveBeenCalled();
+  });
+
+  it('saves it, empties name and notes but keeps the status, and sends one request for a double tap', async () => {
+    const fx = makeScreen();
+    fx.screen._editFarm({ id: 3 });
+    fx.screen.editEquipment({ name: ' Tractor ', notes: ' old ', status: 'needs_repair' });
+    await Promise.all([fx.screen._addEquipment(), fx.screen._addEquipment()]);
+    expect(fx.odoo.createEquipment).toHaveBeenCalledTimes(1);
+    expect(fx.odoo.createEquipment).toHaveBeenCalledWith({ farmId: 3, name: 'Tractor', notes: 'old', status: 'needs_repair' });
+    expect(fx.screen.state.equipment).toEqual({ name: '', notes: '', status: 'needs_repair' });
+    expect(fx.messages.shown).toEqual(['Equipment saved ✓']);
+  });
+
+  it('shows the reply error, or a fallback', async () => {
+    const fx = makeScreen({ createEquipment: vi.fn(async () => ({ success: false })) });
+    fx.screen._editFarm({ id: 3 });
+    fx.screen.editEquipment({ name: 'Pump' });
+    await fx.screen._addEquipment();
+    expect(fx.messages.shown).toEqual(['Equipment save failed']);
+    expect(fx.screen.state.equipment.name).toBe('Pump');
+  });
+});
+
+describe('FarmOnboardScreen GPS pin', () => {
+  it('asks once for a missing permission, then pins the farm from a best fix', async () => {
+    const fx = makeScreen();
+    fx.location.permission = 'denied';
+    fx.location.afterRequest = 'granted';
+    fx.location.fixes.push({ latitude: -23.8, longitude: 30.1, accuracyM: 4 });
+    fx.screen._startNew();
+    await fx.screen._useGps();
+    expect(fx.location.permissionRequests).toBe(1);
+    expect(fx.location.requests).toEqual([{ accuracy: 'best', timeLimitMs: 60_000 }]);
+    expect(fx.screen.state.form).toMatchObject({ latitude: -23.8, longitude: 30.1 });
+    expect(fx.screen.state.locating).toBe(false);
+  });
+
+  it.each<[string, (l: FakeLocation) => void, string]>([
+    ['refused', (l) => { l.permission = 'denied'; l.afterRequest = 'denied'; }, 'Location permission needed'],
+    ['refused for ever (not asked again)', (l) => { l.permission = 'deniedForever'; }, 'Location permission needed'],
+    ['a failing fix', (l) => { l.fixes.push(new Error('timeout')); }, 'GPS failed: timeout'],
+  ])('tells the member about %s and leaves the pin unset', async (_name, steer, message) => {
+    const fx = makeScreen();
+    steer(fx.location);
+    fx.screen._startNew();
+    await fx.screen._useGps();
+    expect(fx.messages.shown).toEqual([message]);
+    expect(fx.screen.state.form.latitude).toBeNull();
+    expect(fx.screen.state.locating).toBe(false);
+    if (fx.location.permission === 'deniedForever') expect(fx.location.permissionRequests).toBe(0);
+  });
+
+  it('opens the fields of a farm with its integer id, or none', async () => {
+    const fx = makeScreen();
+    await fx.screen._openFields({ id: 9 });
+    await fx.screen._openFields({ id: '9' });
+    expect(fx.openFields.mock.calls).toEqual([[9], [null]]);
+  });
+});

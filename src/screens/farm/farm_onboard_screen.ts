@@ -1,0 +1,218 @@
+// "My farms": the member's farms and the farm editor in one page. Farms are
+// written straight to the back office (no offline queue): a save without a
+// connection fails with a message and the editor keeps every entry.
+import type { LocationService } from '../../platform/types';
+import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { failureText, shownText } from '../../ui/reply_text';
+import { ScreenModel } from '../../ui/screen_model';
+import type { MessageBar } from '../../ui/ui_services';
+import { editSource, EMPTY_FARM_FORM, farmBody, farmFormFrom, toggleSource, type FarmForm, type SourceNote } from './farm_form';
+import { intOf, isJsonMap, objectsOf, type JsonMap } from './farm_values';
+import { ensureLocationPermission } from './location_steps';
+
+/** The farm pin waits this long for a fix (the member is standing still, so a best fix is worth waiting for). */
+export const FARM_PIN_TIME_LIMIT_MS = 60_000;
+
+export type SourceKind = 'water' | 'electricity';
+
+export interface EquipmentForm {
+  readonly name: string;
+  readonly notes: string;
+  /** An equipment status key; "working" until the member picks another. */
+  readonly status: string;
+}
+
+export interface FarmOnboardState {
+  readonly loading: boolean;
+  readonly loadError: string | null;
+  readonly farms: readonly JsonMap[];
+  /** The farm open in the editor; a farm being created is `{ __new: true }`; null shows the list. */
+  readonly editing: JsonMap | null;
+  readonly saving: boolean;
+  /** A GPS pin is being taken. */
+  readonly locating: boolean;
+  /** An equipment save is running. */
+  readonly addingEquipment: boolean;
+  readonly form: FarmForm;
+  readonly equipment: EquipmentForm;
+}
+
+export interface FarmOnboardOptions {
+  odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken'>;
+  store: Pick<ProfileStore, 'sessionToken'>;
+  location: LocationService;
+  messages: MessageBar;
+  /** Opens the fields of a farm (the id when it is an integer); resolves when that page closes. */
+  openFields: (farmId: number | null) => Promise<unknown>;
+}
+
+/** True when the record is the editor's "new farm", or has no id. */
+export function isNewFarm(farm: JsonMap): boolean {
+  return farm.__new === true || farm.id === undefined || farm.id === null;
+}
+
+export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
+  private readonly _o: FarmOnboardOptions;
+
+  constructor(options: FarmOnboardOptions) {
+    super({
+      loading: true, loadError: null, farms: [], editing: null, saving: false, locating: false, addingEquipment: false,
+      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' },
+    });
+    this._o = options;
+  }
+
+  /** Runs once when the screen opens. */
+  async start(): Promise<void> {
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    await this._reload();
+  }
+
+  async _reload(): Promise<void> {
+    this.setState({ loading: true, loadError: null });
+    try {
+      const reply = await this._o.odoo.farmsMine();
+      let farms = objectsOf(reply.farms);
+      if (farms.length === 0 && isJsonMap(reply.farm)) farms = [{ ...reply.farm }];
+      this.setState({ farms, loading: false });
+    } catch (error) {
+      this.setState({ loading: false, loadError: failureText(error) });
+    }
+  }
+
+  _startNew(): void {
+    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM });
+  }
+
+  _editFarm(farm: JsonMap): void {
+    this.setState({ editing: farm, form: farmFormFrom(farm) });
+  }
+
+  /** Closes the editor without saving. */
+  cancelEdit(): void {
+    if (this.state.saving) return;
+    this.setState({ editing: null });
+  }
+
+  // ---- editor fields ----
+
+  editForm(change: Partial<Pick<FarmForm, 'name' | 'address' | 'arableHa' | 'nonArableHa' | 'summary' | 'infrastructureNotes' | 'infrastructureStatus'>>): void {
+    this.setState((s) => ({ form: { ...s.form, ...change } }));
+  }
+
+  toggleMethod(key: string): void {
+    this.setState((s) => {
+      const methods = s.form.methods.includes(key) ? s.form.methods.filter((m) => m !== key) : [...s.form.methods, key];
+      return { form: { ...s.form, methods } };
+    });
+  }
+
+  toggleSource(kind: SourceKind, key: string, on: boolean): void {
+    this._changeSources(kind, (sources) => toggleSource(sources, key, on));
+  }
+
+  setSourceStatus(kind: SourceKind, key: string, status: string): void {
+    this._changeSources(kind, (sources) => editSource(sources, key, { status }));
+  }
+
+  setSourceNotes(kind: SourceKind, key: string, notes: string): void {
+    this._changeSources(kind, (sources) => editSource(sources, key, { notes }));
+  }
+
+  private _changeSources(kind: SourceKind, change: (sources: readonly SourceNote[]) => SourceNote[]): void {
+    this.setState((s) => ({ form: { ...s.form, [kind]: change(s.form[kind]) } }));
+  }
+
+  editEquipment(change: Partial<EquipmentForm>): void {
+    this.setState((s) => ({ equipment: { ...s.equipment, ...change } }));
+  }
+
+  // ---- actions ----
+
+  async _save(): Promise<void> {
+    const { editing, form, saving } = this.state;
+    if (!editing || saving) return;
+    if (form.name.trim() === '') {
+      this._o.messages.showMessage('Farm name is required');
+      return;
+    }
+    this.setState({ saving: true });
+    const createNew = isNewFarm(editing);
+    const farmId = createNew ? null : intOf(editing.id);
+    let reply: ReplyMap;
+    try {
+      reply = await this._o.odoo.saveFarm({ createNew, farmId, fields: farmBody(form) });
+    } catch (error) {
+      if (this.mounted) this._o.messages.showMessage(failureText(error));
+      this.setState({ saving: false });
+      return;
+    }
+    if (!this.mounted) return;
+    if (reply.success !== true) {
+      this._o.messages.showMessage(shownText(reply.message) ?? shownText(reply.error) ?? 'Save failed');
+      this.setState({ saving: false });
+      return;
+    }
+    this.setState({ saving: false, editing: null });
+    await this._reload();
+  }
+
+  async _addEquipment(): Promise<void> {
+    const { editing, equipment, addingEquipment } = this.state;
+    if (addingEquipment) return;
+    const farmId = editing ? intOf(editing.id) : null;
+    const name = equipment.name.trim();
+    if (farmId === null || name === '') {
+      this._o.messages.showMessage('Save the farm, then name the equipment');
+      return;
+    }
+    this.setState({ addingEquipment: true });
+    try {
+      const reply = await this._o.odoo.createEquipment({ farmId, name, notes: equipment.notes.trim(), status: equipment.status });
+      if (!this.mounted) return;
+      if (reply.success === true) {
+        this.setState((s) => ({ equipment: { ...s.equipment, name: '', notes: '' } }));
+        this._o.messages.showMessage('Equipment saved ✓');
+      } else {
+        this._o.messages.showMessage(shownText(reply.error) ?? 'Equipment save failed');
+      }
+    } catch (error) {
+      if (this.mounted) this._o.messages.showMessage(failureText(error));
+    } finally {
+      this.setState({ addingEquipment: false });
+    }
+  }
+
+  async _useGps(): Promise<void> {
+    if (this.state.locating) return;
+    const { location, messages } = this._o;
+    this.setState({ locating: true });
+    try {
+      if (!(await ensureLocationPermission(location))) {
+        if (this.mounted) messages.showMessage('Location permission needed');
+        return;
+      }
+      const fix = await location.currentPosition({ accuracy: 'best', timeLimitMs: FARM_PIN_TIME_LIMIT_MS });
+      this.setState((s) => ({ form: { ...s.form, latitude: fix.latitude, longitude: fix.longitude } }));
+    } catch (error) {
+      if (this.mounted) messages.showMessage(`GPS failed: ${failureText(error)}`);
+    } finally {
+      this.setState({ locating: false });
+    }
+  }
+
+  async _openFields(farm: JsonMap): Promise<void> {
+    await this._o.openFields(intOf(farm.id));
+  }
+}
+
+/** The editor's heading. */
+export function editorHeading(editing: JsonMap): string {
+  return editing.__new === true ? 'New farm' : 'Edit farm';
+}
+
+/** The editor continues with fields and equipment only for a farm that has an id (of any type). */
+export function hasFarmId(editing: JsonMap): boolean {
+  return editing.id !== undefined && editing.id !== null;
+}
