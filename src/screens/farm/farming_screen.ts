@@ -1,0 +1,227 @@
+// "Record farming": what the member raises and grows, and the record sheet
+// that picks items from the farming catalogue. Records are saved online or
+// queued.
+import type { OdooService } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { real } from '../../services/wire_json';
+import { failureText, shownText } from '../../ui/reply_text';
+import { ScreenModel } from '../../ui/screen_model';
+import type { MessageBar } from '../../ui/ui_services';
+import {
+  chooseFarmType, readCatalog, START_PICKER, toggleFilterIn, toggleItem,
+  type FilterKey, type PickerState,
+} from './farming_catalog';
+import { isJsonMap, numberOf, objectsOf, parseReal, textOf, type JsonMap } from './farm_values';
+
+export const FARMING_LOAD_ERROR = 'Could not load farming records — try again when online.';
+export const CATALOG_EMPTY = 'Farming catalog empty — check connection.';
+
+export interface FarmingSheet {
+  readonly picker: PickerState;
+  readonly variety: string;
+  readonly areaText: string;
+  readonly qtyText: string;
+  readonly fieldId: number | null;
+  readonly lotId: number | null;
+}
+
+export const START_FARMING_SHEET: FarmingSheet = {
+  picker: START_PICKER, variety: '', areaText: '', qtyText: '1', fieldId: null, lotId: null,
+};
+
+export interface FarmingState {
+  readonly plantings: readonly JsonMap[];
+  readonly animalGroups: readonly JsonMap[];
+  readonly fields: readonly JsonMap[];
+  readonly inputLots: readonly JsonMap[];
+  readonly items: readonly JsonMap[];
+  readonly taxonomy: JsonMap;
+  readonly loading: boolean;
+  readonly loadError: string | null;
+  readonly sheet: FarmingSheet | null;
+}
+
+export interface FarmingScreenOptions {
+  odoo: Pick<OdooService, 'farmingCatalog' | 'crops' | 'livestock' | 'fields' | 'inputLots' | 'createFarming' | 'sessionToken'>;
+  store: Pick<ProfileStore, 'sessionToken'>;
+  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueFarming'>;
+  messages: MessageBar;
+}
+
+export interface FarmingValues {
+  readonly areaHa: number | null;
+  readonly commodityIds: readonly number[];
+  readonly farmType: string;
+  readonly fieldId: number | null;
+  readonly lotId: number | null;
+  readonly qty: number;
+  readonly variety: string;
+}
+
+/** The sheet's values as they are saved: area none unless a number, quantity 1 unless a number. */
+export function farmingValues(sheet: FarmingSheet): FarmingValues {
+  return {
+    areaHa: parseReal(sheet.areaText),
+    commodityIds: [...sheet.picker.selected],
+    farmType: sheet.picker.farmType,
+    fieldId: sheet.fieldId,
+    lotId: sheet.lotId,
+    qty: parseReal(sheet.qtyText) ?? 1,
+    variety: sheet.variety.trim(),
+  };
+}
+
+/** The farming body as it is queued, keys in wire order. */
+export function farmingBody(token: string | null, v: FarmingValues): JsonMap {
+  const body: JsonMap = { sync_token: token, farm_type: v.farmType, commodity_ids: [...v.commodityIds] };
+  if (v.variety !== '') {
+    body.variety = v.variety;
+    body.breed = v.variety;
+  }
+  if (v.fieldId !== null) body.field_id = v.fieldId;
+  if (v.lotId !== null) body.input_lot_ids = [v.lotId];
+  if (v.areaHa !== null) body.area_ha = real(v.areaHa);
+  body.qty = real(v.qty);
+  return body;
+}
+
+export interface FarmingCard {
+  readonly emoji: string;
+  readonly title: string;
+  readonly lines: readonly string[];
+}
+
+/** A record card; `animal` says which list the record came from. */
+export function farmingCard(record: JsonMap, animal: boolean): FarmingCard {
+  const commodity = isJsonMap(record.commodity) ? record.commodity : {};
+  const emoji = textOf(commodity.emoji) || (animal ? '🐄' : '🌱');
+  const name = textOf(commodity.name) || textOf(record.name) || 'Farming';
+  const variety = textOf(record.variety) || textOf(record.breed);
+  const lines = [animal ? 'Animal' : 'Plant'];
+  if (isJsonMap(record.field) && Object.keys(record.field).length > 0) {
+    lines.push(`Field ${textOf(record.field.name)} · ${textOf(record.field.code)}`);
+  }
+  if (record.planting_date !== undefined && record.planting_date !== null) lines.push(`Started ${textOf(record.planting_date)}`);
+  if (record.qty !== undefined && record.qty !== null) lines.push(`Qty ${textOf(record.qty)}`);
+  lines.push(`State: ${textOf(record.state)}`);
+  return { emoji, title: `${name} ${variety}`.trim(), lines };
+}
+
+/** A choice of the sheet's drop-downs: the records with an integer id. */
+export function choicesOf(records: readonly JsonMap[], label: (record: JsonMap) => string): { id: number; label: string }[] {
+  return records.flatMap((record) => {
+    const id = numberOf(record.id);
+    return id !== null && Number.isInteger(id) ? [{ id, label: label(record) }] : [];
+  });
+}
+
+export const fieldChoiceLabel = (field: JsonMap) => `${textOf(field.name)} · ${textOf(field.code)}`;
+export const lotChoiceLabel = (lot: JsonMap) => textOf(lot.name) || `Lot ${textOf(lot.id)}`;
+
+export class FarmingScreen extends ScreenModel<FarmingState> {
+  private readonly _o: FarmingScreenOptions;
+
+  constructor(options: FarmingScreenOptions) {
+    super({
+      plantings: [], animalGroups: [], fields: [], inputLots: [], items: [], taxonomy: {},
+      loading: true, loadError: null, sheet: null,
+    });
+    this._o = options;
+  }
+
+  async start(): Promise<void> {
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    await this._reload();
+  }
+
+  async _reload(): Promise<void> {
+    const { odoo } = this._o;
+    this.setState({ loading: true, loadError: null });
+    try {
+      const catalog = readCatalog(await odoo.farmingCatalog());
+      const crops = await odoo.crops();
+      const livestock = await odoo.livestock();
+      const fields = await odoo.fields();
+      const lots = await odoo.inputLots();
+      this.setState({
+        taxonomy: catalog.taxonomy,
+        items: catalog.items,
+        plantings: objectsOf(crops.crops),
+        animalGroups: objectsOf(livestock.livestock),
+        fields: objectsOf(fields.fields),
+        inputLots: objectsOf(lots.input_lots),
+        loading: false,
+      });
+    } catch {
+      this.setState({ loading: false, loadError: FARMING_LOAD_ERROR });
+    }
+  }
+
+  /** Opens the record sheet, unless the catalogue holds no items. */
+  _addFarming(): void {
+    if (this.state.items.length === 0) {
+      this._o.messages.showMessage(CATALOG_EMPTY);
+      return;
+    }
+    this.setState({ sheet: START_FARMING_SHEET });
+  }
+
+  closeSheet(): void {
+    this.setState({ sheet: null });
+  }
+
+  chooseFarmType(id: string): void {
+    this._changePicker((picker) => chooseFarmType(picker, id));
+  }
+
+  toggleFilter(key: FilterKey, id: string): void {
+    this._changePicker((picker) => toggleFilterIn(picker, key, id));
+  }
+
+  toggleItem(id: number): void {
+    this._changePicker((picker) => toggleItem(picker, id));
+  }
+
+  editSheet(change: Partial<Omit<FarmingSheet, 'picker'>>): void {
+    this.setState((s) => (s.sheet ? { sheet: { ...s.sheet, ...change } } : {}));
+  }
+
+  private _changePicker(change: (picker: PickerState) => PickerState): void {
+    this.setState((s) => (s.sheet ? { sheet: { ...s.sheet, picker: change(s.sheet.picker) } } : {}));
+  }
+
+  /** "Save farming". */
+  async save(): Promise<void> {
+    const sheet = this.state.sheet;
+    if (!sheet || sheet.picker.selected.length === 0) return;
+    this.closeSheet();
+    await this._saveFarming(sheet);
+  }
+
+  async _saveFarming(sheet: FarmingSheet): Promise<void> {
+    const { odoo, offline, store, messages } = this._o;
+    const v = farmingValues(sheet);
+    const body = farmingBody(store.sessionToken, v);
+    let kept = false;
+    try {
+      const result = await offline.saveOrQueue({
+        online: () => odoo.createFarming({
+          areaHa: v.areaHa, commodityIds: v.commodityIds, farmType: v.farmType, fieldId: v.fieldId,
+          inputLotIds: v.lotId === null ? null : [v.lotId], qty: v.qty, variety: v.variety,
+        }),
+        queue: () => offline.enqueueFarming(body),
+        okMessage: 'Farming saved ✓',
+      });
+      if (!this.mounted) return;
+      messages.showMessage(shownText(result.message) ?? 'Done');
+      kept = result.queued || (result.online && result.data?.success === true);
+    } catch (error) {
+      if (!this.mounted) return;
+      messages.showMessage(failureText(error));
+    }
+    // Neither sent nor stored: the member's choices come back.
+    if (!kept && this.state.sheet === null) this.setState({ sheet });
+    await this._reload();
+  }
+}

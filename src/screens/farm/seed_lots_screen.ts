@@ -1,0 +1,225 @@
+// "Seed / input lots": the member's seed, input and parent-animal lots, and
+// the add sheet that picks items through the farming catalogue's picker (with
+// farm inputs offered too). One lot is saved, online or queued, per item.
+import type { OdooService } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { real } from '../../services/wire_json';
+import { failureText, shownText } from '../../ui/reply_text';
+import { ScreenModel } from '../../ui/screen_model';
+import type { MessageBar } from '../../ui/ui_services';
+import {
+  chooseFarmType, readCatalog, START_PICKER, toggleFilterIn, toggleItem,
+  type FilterKey, type PickerState,
+} from './farming_catalog';
+import { isJsonMap, objectsOf, parseReal, textOf, type JsonMap } from './farm_values';
+
+export const LOTS_LOAD_ERROR = 'Could not load seed lots — try again when online.';
+
+export const LOT_TYPES = [
+  { key: 'seed', label: '🌱 Seed' },
+  { key: 'input', label: '🧪 Farm input' },
+  { key: 'animal_group', label: '🐄 Parent animal group' },
+] as const;
+
+export const UNITS = ['kg', 'g', 'bags', 'head', 'units'] as const;
+
+export interface LotSheet {
+  readonly picker: PickerState;
+  readonly lotType: string;
+  readonly unit: string;
+  readonly variety: string;
+  readonly lotNumber: string;
+  readonly supplierName: string;
+  readonly notes: string;
+  readonly qtyText: string;
+}
+
+export const START_LOT_SHEET: LotSheet = {
+  picker: START_PICKER, lotType: 'seed', unit: 'kg', variety: '', lotNumber: '', supplierName: '', notes: '', qtyText: '1',
+};
+
+/** After a farm-type choice: the lot type (and the unit) that usually go with it. */
+export function syncKind(sheet: LotSheet): LotSheet {
+  switch (sheet.picker.farmType) {
+    case 'animal':
+      return { ...sheet, lotType: 'animal_group', unit: 'head' };
+    case 'plant':
+    case 'both':
+      return { ...sheet, lotType: 'seed', unit: 'kg' };
+    default:
+      return { ...sheet, lotType: 'input' };
+  }
+}
+
+export interface LotValues {
+  readonly commodityId: number;
+  readonly kind: string;
+  readonly lotNumber: string;
+  readonly notes: string;
+  readonly supplierName: string;
+  readonly qty: number;
+  readonly uom: string;
+  readonly varietyOrBreed: string;
+}
+
+/** The values of one lot: the sheet's, trimmed, for one picked item. */
+export function lotValues(sheet: LotSheet, commodityId: number): LotValues {
+  return {
+    commodityId,
+    kind: sheet.lotType,
+    lotNumber: sheet.lotNumber.trim(),
+    notes: sheet.notes.trim(),
+    supplierName: sheet.supplierName.trim(),
+    qty: parseReal(sheet.qtyText) ?? 1,
+    uom: sheet.unit,
+    varietyOrBreed: sheet.variety.trim(),
+  };
+}
+
+/** The lot body as it is queued, keys in wire order; empty texts are left out. */
+export function lotBody(token: string | null, v: LotValues): JsonMap {
+  const body: JsonMap = { sync_token: token, kind: v.kind, commodity_id: v.commodityId };
+  if (v.varietyOrBreed !== '') body.variety_or_breed = v.varietyOrBreed;
+  if (v.lotNumber !== '') body.lot_number = v.lotNumber;
+  if (v.supplierName !== '') body.supplier_name = v.supplierName;
+  body.qty = real(v.qty);
+  body.uom = v.uom;
+  if (v.notes !== '') body.notes = v.notes;
+  return body;
+}
+
+const KIND_EMOJI: Readonly<Record<string, string>> = { seed: '🌱', input: '🧪', animal_group: '🐄' };
+
+/** A lot card: emoji by kind, title, subtitle lines. */
+export function lotCard(lot: JsonMap): { emoji: string; title: string; lines: string[] } {
+  const commodity = isJsonMap(lot.commodity) ? lot.commodity : {};
+  const lines: string[] = [];
+  const commodityName = textOf(commodity.name);
+  if (commodityName !== '') lines.push(`${textOf(commodity.emoji)} ${commodityName}`.trim());
+  const variety = textOf(lot.variety_or_breed);
+  if (variety !== '') lines.push(variety);
+  lines.push(`${textOf(lot.qty)} ${lot.uom === undefined || lot.uom === null ? 'kg' : textOf(lot.uom)}`);
+  const supplier = textOf(lot.supplier_name);
+  if (supplier !== '') lines.push(`From ${supplier}`);
+  const number = textOf(lot.lot_number);
+  if (number !== '') lines.push(`Lot #${number}`);
+  if (lot.date_received !== undefined && lot.date_received !== null) lines.push(`Received ${textOf(lot.date_received)}`);
+  return { emoji: KIND_EMOJI[textOf(lot.kind)] ?? '📦', title: textOf(lot.name) || 'Input lot', lines };
+}
+
+export interface SeedLotsState {
+  readonly lots: readonly JsonMap[];
+  readonly items: readonly JsonMap[];
+  readonly taxonomy: JsonMap;
+  readonly loading: boolean;
+  readonly loadError: string | null;
+  readonly sheet: LotSheet | null;
+  /** Lots of one save are being sent, one after the other. */
+  readonly saving: boolean;
+}
+
+export interface SeedLotsScreenOptions {
+  odoo: Pick<OdooService, 'inputLots' | 'farmingCatalog' | 'createInputLot' | 'sessionToken'>;
+  store: Pick<ProfileStore, 'sessionToken'>;
+  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueInputLot'>;
+  messages: MessageBar;
+}
+
+export class SeedLotsScreen extends ScreenModel<SeedLotsState> {
+  private readonly _o: SeedLotsScreenOptions;
+
+  constructor(options: SeedLotsScreenOptions) {
+    super({ lots: [], items: [], taxonomy: {}, loading: true, loadError: null, sheet: null, saving: false });
+    this._o = options;
+  }
+
+  async start(): Promise<void> {
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    await this._reload();
+  }
+
+  async _reload(): Promise<void> {
+    this.setState({ loading: true, loadError: null });
+    try {
+      const lots = await this._o.odoo.inputLots();
+      const catalog = readCatalog(await this._o.odoo.farmingCatalog());
+      this.setState({ lots: objectsOf(lots.input_lots), taxonomy: catalog.taxonomy, items: catalog.items, loading: false });
+    } catch {
+      this.setState({ loading: false, loadError: LOTS_LOAD_ERROR });
+    }
+  }
+
+  /** Opens the add sheet, also with an empty catalogue. */
+  _addLot(): void {
+    this.setState({ sheet: START_LOT_SHEET });
+  }
+
+  closeSheet(): void {
+    this.setState({ sheet: null });
+  }
+
+  chooseFarmType(id: string): void {
+    this._changeSheet((sheet) => syncKind({ ...sheet, picker: chooseFarmType(sheet.picker, id) }));
+  }
+
+  toggleFilter(key: FilterKey, id: string): void {
+    this._changeSheet((sheet) => ({ ...sheet, picker: toggleFilterIn(sheet.picker, key, id) }));
+  }
+
+  toggleItem(id: number): void {
+    this._changeSheet((sheet) => ({ ...sheet, picker: toggleItem(sheet.picker, id) }));
+  }
+
+  editSheet(change: Partial<Omit<LotSheet, 'picker'>>): void {
+    this._changeSheet((sheet) => ({ ...sheet, ...change }));
+  }
+
+  private _changeSheet(change: (sheet: LotSheet) => LotSheet): void {
+    this.setState((s) => (s.sheet ? { sheet: change(s.sheet) } : {}));
+  }
+
+  /** "Save seed / input lot": one lot per picked item, strictly one after the other. */
+  async save(): Promise<void> {
+    const sheet = this.state.sheet;
+    if (!sheet || sheet.picker.selected.length === 0 || this.state.saving) return;
+    this.closeSheet();
+    this.setState({ saving: true });
+    try {
+      const ids = [...sheet.picker.selected];
+      for (let i = 0; i < ids.length; i += 1) {
+        const kept = await this._saveLot(lotValues(sheet, ids[i] as number));
+        if (!this.mounted) return;
+        if (!kept) {
+          // Neither sent nor stored: the sheet comes back with the items still to save.
+          this.setState({ sheet: { ...sheet, picker: { ...sheet.picker, selected: ids.slice(i) } } });
+          return;
+        }
+      }
+    } finally {
+      this.setState({ saving: false });
+    }
+  }
+
+  /** Saves or queues one lot; true when it was sent or stored. */
+  async _saveLot(v: LotValues): Promise<boolean> {
+    const { odoo, offline, store, messages } = this._o;
+    const body = lotBody(store.sessionToken, v);
+    let kept = false;
+    try {
+      const result = await offline.saveOrQueue({
+        online: () => odoo.createInputLot(v),
+        queue: () => offline.enqueueInputLot(body),
+        okMessage: 'Seed / input lot saved ✓',
+      });
+      if (!this.mounted) return false;
+      messages.showMessage(shownText(result.message) ?? 'Done');
+      kept = result.queued || (result.online && result.data?.success === true);
+    } catch (error) {
+      if (!this.mounted) return false;
+      messages.showMessage(failureText(error));
+    }
+    await this._reload();
+    return kept;
+  }
+}
