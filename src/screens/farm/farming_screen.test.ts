@@ -27,8 +27,8 @@ function makeScreen(over: Partial<FarmingScreenOptions['odoo']> = {}, offline?: 
     fields: vi.fn(async (): Promise<ReplyMap> => ({ fields: [{ id: 401, name: 'North', code: 'NB' }] })),
     inputLots: vi.fn(async (): Promise<ReplyMap> => ({ input_lots: [] })),
     createFarming: (args: Parameters<typeof h.odoo.createFarming>[0]) => h.odoo.createFarming(args),
-    ...over,
   };
+  Object.assign(odoo, over);
   const messages = new RecordingMessages();
   const screen = new FarmingScreen({ odoo, store: h.store, offline: offline ?? h.service, messages });
   return { h, odoo, messages, screen };
