@@ -3,7 +3,7 @@
 // farmer has to answer the CIPC question first. Every wizard step is kept as a
 // screenshot in both themes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, resetSandbox, sandboxRequests, screenshot, seedPreferences, type Theme, visiblePage } from './helpers';
+import { checkScreen, expectNoSeriousA11yViolations, openApp, resetSandbox, sandboxRequests, seedPreferences, type Theme, visiblePage } from './helpers';
 
 /** Starts the app on an empty phone with the theme chosen. */
 async function openWizard(page: Page, theme: Theme): Promise<void> {
@@ -27,10 +27,10 @@ async function shotStep(page: Page, name: string, withEnd = false): Promise<void
   const content = visiblePage(page).locator('ion-content');
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await content.evaluate((el) => (el as IonContentElement).scrollToTop(0));
-  await screenshot(page, name);
+  await checkScreen(page, name);
   if (!withEnd) return;
   await content.evaluate((el) => (el as IonContentElement).scrollToBottom(0));
-  await screenshot(page, `${name}-end`);
+  await checkScreen(page, `${name}-end`);
 }
 
 async function fillField(page: Page, label: string, value: string): Promise<void> {
@@ -88,6 +88,11 @@ for (const [theme, phone] of [['dark', '+27 82 555 0101'], ['light', '+27 82 555
     await expect(wizard(page).getByTestId('register-error')).toHaveText(
       'Verify this phone with the SMS before creating the account.',
     );
+    // The step's error is read out with its fields, and the step with the error passes the scan.
+    await expect(wizard(page).getByLabel('Phone *', { exact: true }).and(page.locator('input:not(.cloned-input)'))).toHaveAccessibleDescription(
+      'Verify this phone with the SMS before creating the account.',
+    );
+    await expectNoSeriousA11yViolations(page);
 
     await detailsWithSms(page, 'Lerato Khumalo', phone);
     await shotStep(page, 'register-step1', true);

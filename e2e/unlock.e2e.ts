@@ -4,7 +4,7 @@
 // code, and finally switches account. The screen is kept as a screenshot in
 // both themes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentTheme, injectFault, openApp, resetSandbox, sandboxRequests, screenshot, supportCode, visiblePage } from './helpers';
+import { checkScreen, currentTheme, expectNoSeriousA11yViolations, injectFault, openApp, resetSandbox, sandboxRequests, supportCode, visiblePage } from './helpers';
 
 const NAME = 'Nomsa Zulu';
 const PHONE = '+27 82 555 0404';
@@ -69,10 +69,10 @@ test('a locked member unlocks by password, offline against the phone, with a sup
   // The screen in both themes.
   expect(await currentTheme(page)).toBe('dark');
   await expect(unlockScreen(page).getByText('Ask support to authenticate you')).toBeVisible();
-  await screenshot(page, 'unlock');
+  await checkScreen(page, 'unlock');
   await visiblePage(page).getByRole('button', { name: 'Switch theme' }).click();
   await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
-  await screenshot(page, 'unlock');
+  await checkScreen(page, 'unlock');
   await visiblePage(page).getByRole('button', { name: 'Switch theme' }).click();
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
 
@@ -81,6 +81,7 @@ test('a locked member unlocks by password, offline against the phone, with a sup
   await expect(unlockScreen(page).getByTestId('unlock-error')).toHaveText('Enter your password or use photo login.');
   await unlockWithPassword(page, 'wrong-password');
   await expect(unlockScreen(page).getByTestId('unlock-error')).toHaveText('Wrong phone, e-mail or password.');
+  await expectNoSeriousA11yViolations(page);
   await unlockWithPassword(page, PASSWORD);
   await expect(homeShell(page)).toBeVisible();
   const logins = await sandboxRequests(request, '/api/v1/tilva/auth/login');
@@ -140,7 +141,7 @@ test('"Ask support" opens the chat over the unlock screen with the unlock reques
   await expect(chat.getByTestId('chat-reply').last()).toContainText('Agrivo support has your unlock request');
   const sent = await sandboxRequests(request, '/api/v1/tilva/chat');
   expect(sent.map((r) => (JSON.parse(r.body) as { message: string }).message)).toEqual([request0]);
-  await screenshot(page, 'unlock-support-chat');
+  await checkScreen(page, 'unlock-support-chat');
 
   // Coming back finds the unlock screen as it was left.
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();

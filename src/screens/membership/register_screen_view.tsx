@@ -1,14 +1,14 @@
 // The registration wizard: renders the RegisterScreen model's step and
 // forwards every edit and tap to it. The steps themselves are in
 // register_steps_view.tsx.
-import type { CSSProperties } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../../ui/app_context';
+import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
+import { Hint, PageTitle } from '../../widgets/kit';
 import { RegisterScreen, type RegisterState, STEP_HEADINGS } from './register_screen';
 import { BusinessStep, DetailsStep, DoneStep, RoleStep } from './register_steps_view';
 
@@ -36,16 +36,14 @@ function heading(model: RegisterScreen, step: RegisterState['step']): { title: s
 
 export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreenViewProps) {
   const { platform } = useAppServices();
-  const { dark } = useTheme();
   const [model, state] = useScreenModel<RegisterState, RegisterScreen>(
     () => new RegisterScreen({ odoo, store, platform, onRegistered }),
   );
-  const secondary = dark ? '#94A3B8' : 'rgba(0, 0, 0, 0.54)';
   const { title, subtitle } = heading(model, state.step);
 
   const appBar = (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
+      <IonToolbar>
         <IonTitle>
           <BrandLogo height={36} />
         </IonTitle>
@@ -53,17 +51,12 @@ export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreen
     </IonHeader>
   );
 
-  const stepProps = { model, state, dark, secondary };
+  const stepProps = { model, state };
   return (
-    <TilvaScaffold dark={dark} appBar={appBar}>
-      <div
-        className="register-screen"
-        data-testid="register-screen"
-        data-step={state.step}
-        style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
-      >
-        <h1 style={{ fontSize: 24, fontWeight: 800, margin: 0 }}>{title}</h1>
-        <p style={{ color: secondary, margin: '0 0 4px' }}>{subtitle}</p>
+    <TilvaScaffold appBar={appBar}>
+      <div className="register-screen tilva-page-body" data-testid="register-screen" data-step={state.step}>
+        <PageTitle size="medium">{title}</PageTitle>
+        <Hint>{subtitle}</Hint>
         {state.step === 0 && <RoleStep {...stepProps} />}
         {state.step === 1 && <DetailsStep {...stepProps} />}
         {state.step === 2 && <BusinessStep {...stepProps} />}

@@ -1,20 +1,14 @@
 // The unlock screen: renders the UnlockScreen model's state and forwards taps.
-import { useRef, type CSSProperties } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { useId, useRef } from 'react';
+import { IonButtons, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraOutline, contrastOutline, headsetOutline } from 'ionicons/icons';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../../ui/app_context';
+import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
+import { Hint, IconButton, KitButton, LabelledField, PageTitle, SectionHeading, StatusLine } from '../../widgets/kit';
 import { ChatScreenView } from '../community/chat_screen_view';
 import { UNLOCK_TEXTS as T, UnlockScreen, type UnlockState } from './unlock_screen';
 
@@ -26,12 +20,8 @@ export interface UnlockScreenViewProps {
   onToggleTheme: () => void;
 }
 
-const NOTICE_COLOUR = '#FBBF24';
-const ERROR_COLOUR = '#F87171';
-
 export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onToggleTheme }: UnlockScreenViewProps) {
   const { platform, ui } = useAppServices();
-  const { dark } = useTheme();
   // The model is made once; the gate's latest callback is the one to call.
   const unlocked = useRef(onUnlocked);
   unlocked.current = onUnlocked;
@@ -51,8 +41,9 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
         }),
       }),
   );
-  const secondary = dark ? '#94A3B8' : 'rgba(0, 0, 0, 0.54)';
   const { busy } = state;
+  // The screen's one error line; every unlock button points at it.
+  const errorId = `${useId()}-error`;
 
   const appBar = (
     <IonToolbar>
@@ -60,88 +51,63 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
         <BrandLogo height={34} />
       </IonTitle>
       <IonButtons slot="end">
-        <IonButton aria-label="Switch theme" onClick={onToggleTheme}>
-          <IonIcon slot="icon-only" icon={contrastOutline} />
-        </IonButton>
+        <IconButton label="Switch theme" icon={contrastOutline} onClick={onToggleTheme} />
       </IonButtons>
     </IonToolbar>
   );
 
   return (
-    <TilvaScaffold dark={dark} appBar={appBar}>
-      <div className="unlock-screen" data-testid="unlock-screen" style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <h1 style={{ fontSize: 28, fontWeight: 800, margin: '4px 0 0' }}>{model.welcome}</h1>
-        <p style={{ color: secondary, margin: 0 }}>{T.intro}</p>
+    <TilvaScaffold appBar={appBar}>
+      <div className="unlock-screen tilva-page-body" data-testid="unlock-screen">
+        <PageTitle>{model.welcome}</PageTitle>
+        <Hint>{T.intro}</Hint>
 
-        <IonButton expand="block" fill="solid" disabled={busy} onClick={() => void model._unlock(true)}>
-          <IonIcon slot="start" icon={cameraOutline} />
-          {busy ? T.working : T.photoButton}
-        </IonButton>
+        <KitButton icon={cameraOutline} busy={busy} busyLabel={T.working} onClick={() => void model._unlock(true)}>
+          {T.photoButton}
+        </KitButton>
 
-        <IonInput
+        <LabelledField
           label={T.passwordLabel}
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocomplete="current-password"
+          describedBy={errorId}
           value={state.password}
-          onIonInput={(e) => model.setPassword(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !busy) void model._unlock(false);
+          onChange={(value) => model.setPassword(value)}
+          onEnter={() => {
+            if (!busy) void model._unlock(false);
           }}
         />
 
-        <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void model._unlock(false)}>
+        <KitButton look="outlined" disabled={busy} onClick={() => void model._unlock(false)}>
           {T.passwordButton}
-        </IonButton>
+        </KitButton>
 
-        <hr style={{ border: 0, borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)'}`, width: '100%', margin: '8px 0' }} />
-        <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0 }}>{T.supportHeading}</h2>
-        <p style={{ color: secondary, fontSize: 13, margin: 0 }}>{T.supportHint}</p>
+        <hr className="tilva-divider" />
+        <SectionHeading size="small" flush>{T.supportHeading}</SectionHeading>
+        <Hint small>{T.supportHint}</Hint>
 
-        <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void model._askSupport()}>
-          <IonIcon slot="start" icon={headsetOutline} />
+        <KitButton look="outlined" icon={headsetOutline} disabled={busy} onClick={() => void model._askSupport()}>
           {T.supportButton}
-        </IonButton>
+        </KitButton>
 
-        <IonInput
+        <LabelledField
           label={T.codeLabel}
-          labelPlacement="floating"
-          fill="outline"
-          type="text"
           autocapitalize="off"
+          describedBy={errorId}
           value={state.code}
-          onIonInput={(e) => model.setCode(String(e.detail.value ?? ''))}
+          onChange={(value) => model.setCode(value)}
         />
 
-        <IonButton
-          expand="block"
-          fill="solid"
-          className="tonal-button"
-          style={{
-            '--background': dark ? 'rgba(45, 212, 191, 0.22)' : 'rgba(15, 118, 110, 0.14)',
-            '--color': dark ? '#CCFBF1' : '#0F766E',
-          } as CSSProperties}
-          disabled={busy}
-          onClick={() => void model._redeemSupportCode()}
-        >
+        <KitButton look="tonal" className="tonal-button" disabled={busy} onClick={() => void model._redeemSupportCode()}>
           {T.redeemButton}
-        </IonButton>
+        </KitButton>
 
-        {state.message !== null && (
-          <p role="status" data-testid="unlock-message" style={{ color: NOTICE_COLOUR, margin: 0 }}>
-            {state.message}
-          </p>
-        )}
-        {state.error !== null && (
-          <p role="alert" data-testid="unlock-error" style={{ color: ERROR_COLOUR, margin: 0 }}>
-            {state.error}
-          </p>
-        )}
+        <StatusLine kind="notice" text={state.message} testId="unlock-message" />
+        <StatusLine kind="error" id={errorId} text={state.error} testId="unlock-error" />
 
-        <IonButton fill="clear" onClick={onSwitchAccount}>
+        <KitButton look="text" onClick={onSwitchAccount}>
           {T.switchAccount}
-        </IonButton>
+        </KitButton>
       </div>
     </TilvaScaffold>
   );

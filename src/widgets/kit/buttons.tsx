@@ -19,8 +19,6 @@ export interface KitButtonProps {
   /** Full width (the default) or as wide as its label. */
   block?: boolean;
   testId?: string;
-  /** The id of the line that explains this button's last failure. */
-  describedBy?: string;
   className?: string;
 }
 
@@ -42,7 +40,6 @@ export function KitButton({
   disabled = false,
   block = true,
   testId,
-  describedBy,
   className,
 }: KitButtonProps) {
   return (
@@ -52,7 +49,6 @@ export function KitButton({
       className={classes('tilva-button', look === 'tonal' && 'tilva-button-tonal', look === 'highlight' && 'tilva-button-highlight', className)}
       disabled={disabled || busy}
       data-testid={testId}
-      aria-describedby={describedBy}
       onClick={onClick}
     >
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}

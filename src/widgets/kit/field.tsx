@@ -1,6 +1,7 @@
 // Labelled fields: Ionic's outlined inputs with a floating label, and the
 // field's own error line under it, bound to it (aria-describedby) and marked
-// invalid while it shows.
+// invalid while it shows. (Ionic's input and text area render into the page,
+// not a shadow root, so the id reaches them.)
 import { useId } from 'react';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { classes } from './classes';
@@ -15,6 +16,8 @@ export interface LabelledFieldProps {
   onChange: (value: string) => void;
   /** This field's error, shown under it; null when there is none. */
   error?: string | null;
+  /** The id of a form-level error line that may concern this field too. */
+  describedBy?: string;
   type?: InputType;
   inputMode?: InputMode;
   autocomplete?: string;
@@ -43,7 +46,7 @@ export function LabelledField(props: LabelledFieldProps) {
     fill: 'outline' as const,
     value,
     disabled: props.disabled,
-    'aria-describedby': errorId,
+    'aria-describedby': props.describedBy ? `${errorId} ${props.describedBy}` : errorId,
     'data-testid': testId,
     className: classes(invalid && 'ion-invalid ion-touched'),
   };
@@ -86,30 +89,27 @@ export interface ChoiceFieldProps {
   testId?: string;
 }
 
-/** A one-of-several choice in a popover, labelled and with its own error line. */
+/** A one-of-several choice in a popover, labelled, with its error under it. Ionic's
+ *  select lives in a shadow root, so its own error text is the one it can be bound to. */
 export function ChoiceField({ label, choices, value, onChange, error = null, testId }: ChoiceFieldProps) {
-  const errorId = `${useId()}-error`;
   const invalid = error !== null && error !== '';
   return (
-    <div className="tilva-field">
-      <IonSelect
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        aria-describedby={errorId}
-        data-testid={testId}
-        className={classes(invalid && 'ion-invalid ion-touched')}
-        value={value === '' ? undefined : value}
-        onIonChange={(event) => onChange((event.detail.value as string | undefined) ?? null)}
-      >
-        {choices.map((choice) => (
-          <IonSelectOption key={choice.value} value={choice.value}>
-            {choice.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <StatusLine kind="error" id={errorId} text={error} className="tilva-field-error" />
-    </div>
+    <IonSelect
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      data-testid={testId}
+      errorText={invalid ? error : undefined}
+      className={classes(invalid && 'ion-invalid ion-touched')}
+      value={value === '' ? undefined : value}
+      onIonChange={(event) => onChange((event.detail.value as string | undefined) ?? null)}
+    >
+      {choices.map((choice) => (
+        <IonSelectOption key={choice.value} value={choice.value}>
+          {choice.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }
