@@ -1,8 +1,13 @@
 // In-memory platform for tests. Every fake records what reached it and can be
 // steered (connection types, camera results, permission answers, failures).
 import {
+  DownloadHttpError,
   MissingPluginError,
   PrefTypeError,
+  type AppLifecycle,
+  type PackageDownload,
+  type PackageDownloadOptions,
+  type PackageFiles,
   type Camera,
   type Clipboard,
   type ConnectionType,
@@ -215,6 +220,33 @@ export class FakeLocation implements LocationService {
   }
 }
 
+/** Package downloads that tests script: a body of `bytes` bytes, or a status, or a failure. */
+export class FakePackageFiles implements PackageFiles {
+  readonly downloads: { url: string; fileName: string }[] = [];
+  /** The answer to the next downloads. */
+  next: { bytes: number; status?: number; sha256?: string; fail?: Error; total?: number } = { bytes: 200_000 };
+  async download(url: string, fileName: string, options: PackageDownloadOptions): Promise<PackageDownload> {
+    this.downloads.push({ url, fileName });
+    const { bytes, status, fail, total = bytes } = this.next;
+    if (fail) throw fail;
+    if (status !== undefined && status > 399) throw new DownloadHttpError(status);
+    options.onProgress(Math.floor(bytes / 2), total);
+    options.onProgress(bytes, total);
+    return { path: `/cache/${fileName}`, bytes };
+  }
+  async sha256(_path: string) { return this.next.sha256 ?? '0'.repeat(64); }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<() => void>();
+  onResume(listener: () => void): Unsubscribe {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  get listenerCount() { return this._listeners.size; }
+  resume() { for (const listener of [...this._listeners]) listener(); }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly secureStorage: FakeSecureStorage;
@@ -229,6 +261,9 @@ export interface FakePlatform extends Platform {
   readonly location: FakeLocation;
   readonly bluetoothMethods: FakeMethodChannel;
   readonly bluetoothEvents: FakeEventChannel;
+  readonly installMethods: FakeMethodChannel;
+  readonly packages: FakePackageFiles;
+  readonly lifecycle: FakeLifecycle;
 }
 
 /** A complete fake platform; `http` defaults to a transport that always fails. */
@@ -249,5 +284,8 @@ export function createFakePlatform(http?: HttpFetch): FakePlatform {
     location: new FakeLocation(),
     bluetoothMethods: new FakeMethodChannel('tilvaworks/bluetooth'),
     bluetoothEvents: new FakeEventChannel('tilvaworks/bluetooth_events'),
+    installMethods: new FakeMethodChannel('tilvaworks/install'),
+    packages: new FakePackageFiles(),
+    lifecycle: new FakeLifecycle(),
   };
 }

@@ -14,6 +14,9 @@ import { NativeUrlOpener } from './native_url_opener';
 import { NativeClipboard, NativeShareSheet } from './native_share';
 import { cryptoUuid } from './uuid_source';
 import { NativeLocation } from './native_location';
+import { nativeInstallChannel } from './install_channel';
+import { nativeLifecycle } from './native_lifecycle';
+import { NativePackageFiles } from './native_package_files';
 import type { Platform } from './types';
 
 export function createNativePlatform(): Platform {
@@ -37,5 +40,8 @@ export function createNativePlatform(): Platform {
     clipboard: new NativeClipboard(),
     bluetoothMethods: bluetooth.methods,
     bluetoothEvents: bluetooth.events,
+    installMethods: nativeInstallChannel(),
+    packages: new NativePackageFiles(),
+    lifecycle: nativeLifecycle,
   } satisfies Platform;
 }

@@ -142,6 +142,46 @@ export interface Clipboard {
  * the platform does by default.
  */
 export type UrlOpenMode = 'externalApplication' | 'inAppBrowserView' | 'inAppWebView' | 'platformDefault';
+/** A package file written to the app's temporary directory. */
+export interface PackageDownload {
+  /** Absolute path of the file (what the installer channel is given). */
+  readonly path: string;
+  /** Length of the file in bytes. */
+  readonly bytes: number;
+}
+
+/** Raised by a package download answered with a status above 399. */
+export class DownloadHttpError extends Error {
+  constructor(readonly status: number) {
+    super(`Download HTTP ${status}`);
+    this.name = 'DownloadHttpError';
+  }
+}
+
+export interface PackageDownloadOptions {
+  /** How long the server may take to start answering. */
+  readonly startTimeoutMs: number;
+  /** Received bytes and the stated total (0 when the server does not state it). */
+  readonly onProgress: (received: number, total: number) => void;
+}
+
+/** Downloads of installation packages into the app's temporary directory. */
+export interface PackageFiles {
+  /**
+   * Streams `url` into the temporary directory as `fileName`, replacing an
+   * earlier file of that name. Fails with a DownloadHttpError for a status
+   * above 399, and with a TimeoutError when the answer does not start in time.
+   */
+  download(url: string, fileName: string, options: PackageDownloadOptions): Promise<PackageDownload>;
+  /** Lower-case hex SHA-256 of a downloaded file. */
+  sha256(path: string): Promise<string>;
+}
+
+/** The app's foreground and background life. */
+export interface AppLifecycle {
+  /** Called each time the app comes back to the foreground. */
+  onResume(listener: () => void): Unsubscribe;
+}
 
 /** Whether the app may read the phone's location. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
@@ -191,4 +231,8 @@ export interface Platform {
   readonly location: LocationService;
   readonly bluetoothMethods: MethodChannel;
   readonly bluetoothEvents: EventChannel;
+  /** The "tilvaworks/install" channel to the system package installer. */
+  readonly installMethods: MethodChannel;
+  readonly packages: PackageFiles;
+  readonly lifecycle: AppLifecycle;
 }

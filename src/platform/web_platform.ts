@@ -11,6 +11,9 @@ import { createWebSecureStorage } from './web_secure_storage';
 import { WebUrlOpener } from './web_url_opener';
 import { WebClipboard, WebShareSheet } from './web_share';
 import { WebLocation } from './web_location';
+import { absentInstallChannel } from './install_channel';
+import { webLifecycle } from './web_lifecycle';
+import { WebPackageFiles } from './web_package_files';
 import type { Platform } from './types';
 
 export function createWebPlatform(): Platform {
@@ -32,5 +35,8 @@ export function createWebPlatform(): Platform {
     clipboard: new WebClipboard(),
     bluetoothMethods: bluetooth.methods,
     bluetoothEvents: bluetooth.events,
+    installMethods: absentInstallChannel(),
+    packages: new WebPackageFiles(),
+    lifecycle: webLifecycle,
   } satisfies Platform;
 }
