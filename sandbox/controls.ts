@@ -5,6 +5,7 @@ import type { FaultSet } from './faults';
 import type { RequestLog } from './request_log';
 import type { Reply } from './router';
 import type { SandboxState } from './state';
+import { parseRelease } from './routes_app';
 import { isObject } from './values';
 
 export interface ControlContext {
@@ -94,6 +95,12 @@ export async function handleControl(ctx: ControlContext): Promise<Reply> {
       return reply(200, { success: true });
     case 'GET records':
       return records(ctx);
+    case 'POST app-release': {
+      const release = parseRelease(ctx.body);
+      if (typeof release === 'string') return reply(400, { success: false, message: release });
+      ctx.state.appRelease = release;
+      return reply(200, { success: true, release });
+    }
     default:
       return reply(404, { success: false, message: `Unknown control: ${route}` });
   }

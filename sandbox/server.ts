@@ -11,6 +11,7 @@ import { BodyTooLargeError, readBody, sendJson } from './http_util';
 import { isPublicPage, servePublicPage } from './public_pages';
 import { RequestLog } from './request_log';
 import { matchRoute, notFound, requestToken, type ApiRequest, type Reply, type Route } from './router';
+import { appRoutes, isPackagePath, servePackage } from './routes_app';
 import { authRoutes } from './routes_auth';
 import { communityRoutes } from './routes_community';
 import { deskRoutes } from './routes_desk';
@@ -27,7 +28,7 @@ import { isObject } from './values';
 const BODY_LIMIT = 32 * 1024 * 1024;
 
 export const API_ROUTES: Route[] = [
-  ...authRoutes, ...phoneRoutes, ...marketRoutes, ...memberRoutes, ...farmRoutes, ...lotRoutes, ...communityRoutes, ...deskRoutes,
+  ...authRoutes, ...phoneRoutes, ...marketRoutes, ...memberRoutes, ...farmRoutes, ...lotRoutes, ...communityRoutes, ...deskRoutes, ...appRoutes,
 ];
 
 export interface SandboxServerOptions {
@@ -169,7 +170,10 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
         return;
       }
       const bodyText = await readBody(req, BODY_LIMIT);
-      if (isApiPath(pathname)) {
+      if (isPackagePath(pathname)) {
+        servePackage(res, state, pathname);
+        status = res.statusCode;
+      } else if (isApiPath(pathname)) {
         status = await answerApi(req, res, url, bodyText);
       } else if (isPublicPage(pathname)) {
         servePublicPage(req, res, state, url);

@@ -1,6 +1,7 @@
 // The sandbox's state: the data (members, listings, farm records, ...), the
 // sessions, the support unlock code, and its optional JSON file. Routes read
 // and change `data` directly and call `changed()` so the file follows.
+import { DEFAULT_RELEASE, type AppRelease } from './routes_app';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { stamp } from './dates';
@@ -28,6 +29,8 @@ function looksLikeState(value: unknown): value is SandboxData {
 export class SandboxState {
   /** Whether the phone verification is on, ready and required (test controls change it). */
   otpConfig = { enabled: true, ready: true, require_for_register: true };
+  /** The app build the release endpoints publish. */
+  appRelease: AppRelease = { ...DEFAULT_RELEASE };
   readonly otp = new OtpStore();
   private saveTimer: NodeJS.Timeout | null = null;
   private saving: Promise<void> = Promise.resolve();
@@ -66,6 +69,7 @@ export class SandboxState {
   async reset(): Promise<void> {
     this.data = await seedData(this.data.supportCode);
     this.otpConfig = { enabled: true, ready: true, require_for_register: true };
+    this.appRelease = { ...DEFAULT_RELEASE };
     this.otp.clear();
     this.changed();
   }

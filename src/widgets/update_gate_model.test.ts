@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle } from '../platform/fake_platform';
+import { AppUpdateInfo } from '../services/app_update_info';
+import { CHECK_INTERVAL_MS, UPDATE_TEXTS, UpdateGateModel, progressText, promptText } from './update_gate_model';
+
+const BUILD = new AppUpdateInfo('1.3.0', 22, 'https://x/a.apk', 'Tilvaworks', 'tilvaworks');
+
+function gateFixture(offer: AppUpdateInfo | null = BUILD) {
+  const log: string[] = [];
+  const messages: string[] = [];
+  const service = {
+    offer,
+    install: (async (_info: AppUpdateInfo, progress: (f: number) => void) => { progress(0.25); return true; }) as
+      (info: AppUpdateInfo, progress: (f: number) => void) => Promise<boolean>,
+    async checkIfUpdateShouldPrompt(force: boolean) { log.push(`check ${force}`); return service.offer; },
+    async markPrompted(info: AppUpdateInfo) { log.push(`marked ${info.buildNumber}`); },
+    async snooze() { log.push('snooze'); },
+    async downloadAndInstall(info: AppUpdateInfo, progress: (f: number) => void) { log.push('download'); return service.install(info, progress); },
+  };
+  const lifecycle = new FakeLifecycle();
+  const gate = new UpdateGateModel({ service, lifecycle, showMessage: (text) => messages.push(text) });
+  return { gate, service, lifecycle, log, messages };
+}
+
+beforeEach(() => { vi.useFakeTimers(); });
+afterEach(() => { vi.useRealTimers(); });
+
+describe('update gate', () => {
+  it('checks forced at start, then every 30 minutes and on resume, unforced; stops when gone', async () => {
+    const fx = gateFixture(null);
+    fx.gate.start();
+    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+    fx.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log).toEqual(['check true', 'check false', 'check false']);
+    fx.gate.dispose();
+    expect(fx.lifecycle.listenerCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS * 2);
+    expect(fx.log).toHaveLength(3);
+  });
+
+  it('marks the build before asking; "Later" snoozes, and no check runs while the dialog is open', async () => {
+    const fx = gateFixture();
+    fx.gate.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.gate.state.prompt).toBe(BUILD);
+    expect(promptText(BUILD)).toBe('Tilvaworks 1.3.0+22 is available.\nYou are on v1.2.9+20.\n\nAndroid will ask you to confirm install after download.');
+    fx.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    fx.gate.answer('later');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log).toEqual(['check true', 'marked 22', 'snooze']);
+    expect(fx.gate.state.prompt).toBeNull();
+  });
+
+  it('"Update now" downloads with progress, says the installer opened, and marks the build again', async () => {
+    const fx = gateFixture();
+    const progress: (number | null)[] = [];
+    fx.gate.subscribe(() => progress.push(fx.gate.state.progress));
+    void fx.gate._prompt(BUILD);
+    fx.gate.answer('update');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log).toEqual(['download', 'marked 22']);
+    expect(progress).toContain(0.25);
+    expect([fx.gate.state.downloading, fx.messages]).toEqual([false, ['Installer opened for 1.3.0+22. Allow install if Android asks.']]);
+  });
+
+  it.each([
+    [async () => false, UPDATE_TEXTS.notOpened],
+    [async () => { throw new Error('Downloaded APK too small (50000 bytes)'); }, 'Update failed: Downloaded APK too small (50000 bytes)'],
+  ])('ends a download with the right message (%#)', async (install, message) => {
+    const fx = gateFixture();
+    fx.service.install = install;
+    await fx.gate._download(BUILD);
+    expect([fx.gate.state.downloading, fx.messages]).toEqual([false, [message]]);
+  });
+
+  it('a failing check is silent', async () => {
+    const fx = gateFixture();
+    fx.service.checkIfUpdateShouldPrompt = async () => { throw new Error('offline'); };
+    await fx.gate._check(true);
+    expect([fx.gate.state.prompt, fx.messages]).toEqual([null, []]);
+  });
+
+  it.each([[null, 'Starting…'], [0, '0%'], [0.504, '50%'], [1.7, '100%'], [-1, '0%']])('progress %s reads %s', (fraction, text) => {
+    expect(progressText(fraction)).toBe(text);
+  });
+});
