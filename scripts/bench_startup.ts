@@ -1,0 +1,258 @@
+// Start-up benchmark in a real browser: Chromium at 360×800 with the CPU
+// slowed 4× through the DevTools protocol (a cheap phone), a fresh browser
+// context for every run, runs of every case interleaved. It times, from the
+// navigation's start, the first content painted and the moment the first
+// screen is usable, for the registration wizard (nothing stored), the unlock
+// screen (a locked member) and the home with its cards (a signed-in member),
+// the home again with the back office 562 ms away (the app's files local, as
+// from the APK) and the wizard on a Fast 3G link; and, beside them, a
+// one-page Ionic React app that the benchmark writes and builds itself with
+// the same Vite, React and Ionic. It also counts the script fetched before
+// the wizard is usable, and times Market ⇄ Home tab switches with 20 and with
+// 2 000 listings. Prints medians with min–max.
+//
+//   npm run bench:startup                 (builds dist/ first)
+//   BENCH_RUNS=5 BENCH_NO_BUILD=1 npm run bench:startup
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { QueueLab } from '../lab/queue_lab';
+// @ts-expect-error plain ES module shared with the install script
+import { findChromium } from './chromium_path.mjs';
+import { BASELINE_READY, buildBaseline, serveBaseline } from './bench_baseline_app';
+import { installProbe, type ProbeResult } from './bench_probe';
+import { startProxy } from './bench_proxy';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+const SWITCH_RUNS = Math.max(1, Number(process.env.BENCH_SWITCH_RUNS ?? 3));
+const SWITCHES = 10;
+const CPU_SLOWDOWN = 4;
+const FAR_MS = 562;
+const PORTS = { sandbox: 8840, far: 8841, many: 8842, few: 8843, baseline: 8844 };
+const SANDBOX = `http://127.0.0.1:${Number(process.env.BENCH_PORT ?? PORTS.sandbox)}`;
+/** DevTools' "Fast 3G" preset. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
+const MEMBER = { phone: '+27820000001', password: 'secret1' };
+
+const READY = {
+  wizard: '[data-testid="register-screen"]',
+  unlock: '[data-testid="unlock-screen"]',
+  home: '[data-testid="home-shell"][data-loading="false"] [data-testid="tool-cards"]',
+};
+
+declare const window: Window & { queueLab?: QueueLab };
+
+type Stored = 'nothing' | 'locked' | 'signedIn';
+
+interface Case {
+  name: string;
+  origin: () => string;
+  stored: Stored;
+  ready: string;
+  slowLink?: boolean;
+}
+
+// ---- the servers ----
+
+async function healthy(origin: string): Promise<boolean> {
+  try {
+    return (await fetch(`${origin}/__sandbox/health`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startSandbox(): Promise<ChildProcess | null> {
+  if (await healthy(SANDBOX)) return null;
+  const port = new URL(SANDBOX).port;
+  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  for (let i = 0; i < 300; i += 1) {
+    if (await healthy(SANDBOX)) return child;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  stopChild(child);
+  throw new Error(`The sandbox did not start at ${SANDBOX}`);
+}
+
+function stopChild(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid);
+  } catch {
+    // already gone
+  }
+}
+
+function buildApp(): void {
+  if (process.env.BENCH_NO_BUILD) return;
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+// ---- one run ----
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 5'], viewport: { width: 360, height: 800 } });
+}
+
+/** Stores a member the way the app does (signed in through the back office), then empties the HTTP cache. */
+async function seedMember(context: BrowserContext, origin: string, stored: Stored): Promise<void> {
+  if (stored === 'nothing') return;
+  const page = await context.newPage();
+  await page.goto(`${origin}/lab/queue_lab.html`);
+  await page.waitForFunction(() => window.queueLab !== undefined);
+  await page.evaluate(
+    async ({ phone, password, lock }) => {
+      const lab = window.queueLab!;
+      await lab.signIn(phone, password);
+      if (lock) await lab.store.lockSession();
+    },
+    { ...MEMBER, lock: stored === 'locked' },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
+/** Opens the origin on a slowed page and waits for the probe's usable frame. */
+async function openMeasured(context: BrowserContext, origin: string, ready: string, slowLink = false): Promise<{ page: Page; probe: ProbeResult }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowLink) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  }
+  await page.addInitScript({ content: pageScript(installProbe, ready) });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.__benchProbe?.().usable != null, undefined, { timeout: 90_000, polling: 250 });
+  const probe = await page.evaluate(() => window.__benchProbe!());
+  return { page, probe };
+}
+
+async function measure(browser: Browser, item: Case): Promise<ProbeResult> {
+  const context = await newContext(browser);
+  try {
+    await seedMember(context, item.origin(), item.stored);
+    return (await openMeasured(context, item.origin(), item.ready, item.slowLink)).probe;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Market ⇄ Home switches on the loaded home: ms from the tap to the frame after it. */
+async function tabSwitches(browser: Browser, origin: string): Promise<number[]> {
+  const context = await newContext(browser);
+  try {
+    await seedMember(context, origin, 'signedIn');
+    const { page } = await openMeasured(context, origin, READY.home);
+    return (await inPage(page, switchTabs, SWITCHES)) as number[];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs in the page: taps Market and Home in turn, each after a quiet moment. */
+async function switchTabs(count: number): Promise<number[]> {
+  const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 300));
+    await afterFrame();
+    const button = document.querySelector<HTMLElement>(`[data-testid="nav-${i % 2 === 0 ? 'market' : 'home'}"]`);
+    if (!button) throw new Error('no tab button');
+    const started = performance.now();
+    button.click();
+    await afterFrame();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** A function of this file as source text, with the name helper the TypeScript runner may put into it. */
+function pageScript(fn: (arg: never) => unknown, arg: unknown): string {
+  return `(() => { var __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+}
+
+function inPage(page: Page, fn: (arg: never) => unknown, arg: unknown): Promise<unknown> {
+  return page.evaluate(pageScript(fn, arg));
+}
+
+// ---- figures ----
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function spread(values: number[]): string {
+  if (values.length === 0) return 'n/a';
+  const round = (v: number) => Math.round(v).toLocaleString('en-ZA');
+  return `${round(median(values))} ms (${round(Math.min(...values))}–${round(Math.max(...values))})`;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+
+async function main(): Promise<void> {
+  buildApp();
+  const baselineDir = await buildBaseline();
+  const sandbox = await startSandbox();
+  const servers = [
+    await startProxy(PORTS.far, { upstream: SANDBOX, apiDelayMs: FAR_MS }),
+    await startProxy(PORTS.many, { upstream: SANDBOX, listings: 2000 }),
+    await startProxy(PORTS.few, { upstream: SANDBOX, listings: 20 }),
+    await serveBaseline(PORTS.baseline, baselineDir),
+  ];
+  const [far, many, few, baseline] = servers.map((server) => server.origin) as [string, string, string, string];
+  const browser = await chromium.launch({
+    executablePath: (findChromium() as string | null) ?? undefined,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const cases: Case[] = [
+    { name: 'one-page Ionic React app', origin: () => baseline, stored: 'nothing', ready: BASELINE_READY },
+    { name: 'registration wizard', origin: () => SANDBOX, stored: 'nothing', ready: READY.wizard },
+    { name: 'unlock screen', origin: () => SANDBOX, stored: 'locked', ready: READY.unlock },
+    { name: 'home with its cards', origin: () => SANDBOX, stored: 'signedIn', ready: READY.home },
+    { name: `home, back office ${FAR_MS} ms away`, origin: () => far, stored: 'signedIn', ready: READY.home },
+    { name: 'registration wizard, Fast 3G', origin: () => SANDBOX, stored: 'nothing', ready: READY.wizard, slowLink: true },
+  ];
+  const results = new Map<string, ProbeResult[]>(cases.map((item) => [item.name, []]));
+  try {
+    await fetch(`${SANDBOX}/__sandbox/reset`, { method: 'POST' });
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const item of cases) results.get(item.name)!.push(await measure(browser, item));
+      process.stderr.write(`run ${run + 1}/${RUNS} done\n`);
+    }
+    const switches = { few: [] as number[], many: [] as number[] };
+    for (let run = 0; run < SWITCH_RUNS; run += 1) {
+      switches.few.push(...(await tabSwitches(browser, few)));
+      switches.many.push(...(await tabSwitches(browser, many)));
+    }
+
+    const usable = (name: string) => results.get(name)!.map((r) => r.usable ?? Number.NaN);
+    const yardstick = median(usable(cases[0]!.name));
+    console.log(`Start-up benchmark: Chromium at CPU ${CPU_SLOWDOWN}×, 360×800, fresh context per run, ${RUNS} runs interleaved`);
+    console.log('  times from navigation start, median (min–max)');
+    for (const item of cases) {
+      const list = results.get(item.name)!;
+      const paint = list.map((r) => r.firstContentfulPaint ?? Number.NaN);
+      const ratio = item.slowLink ? '' : `  ×${(median(usable(item.name)) / yardstick).toFixed(2)} of the Ionic page`;
+      console.log(`  ${item.name}: first content ${spread(paint)}; usable ${spread(usable(item.name))}${ratio}`);
+    }
+    const wizard = results.get('registration wizard')!;
+    console.log(`  script before the wizard is usable: ${kb(median(wizard.map((r) => r.scriptRaw)))} raw, ` +
+      `${kb(median(wizard.map((r) => r.scriptTransferred)))} transferred ` +
+      `(the Ionic page: ${kb(median(results.get(cases[0]!.name)!.map((r) => r.scriptRaw)))} raw)`);
+    console.log(`  tab switch Market ⇄ Home, 20 listings: ${spread(switches.few)}; 2 000 listings: ${spread(switches.many)}`);
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    if (sandbox) stopChild(sandbox);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
