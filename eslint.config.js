@@ -7,7 +7,7 @@ const nativeModules = ['@capacitor/*', '@aparajita/*'];
 const viewModules = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/', 'playwright-report/', 'e2e-artifacts/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'bench-results/'] },
   ...tseslint.configs.recommended,
   {
     rules: {

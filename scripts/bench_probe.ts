@@ -24,7 +24,7 @@ export function installProbe(selector: string): void {
   let usable: number | null = null;
 
   const isUsable = (): boolean => {
-    if (document.querySelector('.tilva-loading-page, .tilva-boot-loading')) return false;
+    if (document.querySelector('.tilva-loading-page')) return false;
     const target = document.querySelector(selector);
     if (!target) return false;
     const box = target.getBoundingClientRect();
