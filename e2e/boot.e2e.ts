@@ -21,25 +21,43 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-/** Holds back the wizard's code so the loading page stays on screen; returns the release. */
-async function holdWizardChunk(page: Page): Promise<() => void> {
+/** Holds back a script so the loading page stays on screen; returns the release. */
+async function holdScript(page: Page, name: RegExp): Promise<() => void> {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => { release = resolve; });
-  await page.route(/\/assets\/register_screen_view-[^/]+\.js$/, async (route) => {
+  await page.route(name, async (route) => {
     await released;
     await route.continue();
   });
   return release;
 }
 
+const WIZARD_CHUNK = /\/assets\/register_screen_view-[^/]+\.js$/;
+const ENTRY_CHUNK = /\/assets\/main-[^/]+\.js$/;
+
+const holdWizardChunk = (page: Page) => holdScript(page, WIZARD_CHUNK);
+
+async function expectLoadingPage(page: Page): Promise<void> {
+  const loading = page.locator('.tilva-loading-page').filter({ visible: true });
+  await expect(loading).toBeVisible();
+  await expect(loading).toHaveCSS('background-color', 'rgb(5, 46, 22)');
+  await expect(loading.locator('.tilva-loading-spinner')).toHaveCSS('color', 'rgb(20, 184, 166)');
+}
+
+test('the loading page is painted before any script has arrived', async ({ page }) => {
+  const release = await holdScript(page, ENTRY_CHUNK);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expectLoadingPage(page);
+  await screenshot(page, 'boot-loading-static');
+  release();
+  await expect(visiblePage(page).getByTestId('register-screen')).toBeVisible();
+});
+
 test('a fresh phone opens dark on the registration wizard, after the loading page', async ({ page }) => {
   const release = await holdWizardChunk(page);
   await page.goto('/');
   await expect(page).toHaveTitle('Tilvaworks');
-  const loading = page.locator('.tilva-loading-page').filter({ visible: true });
-  await expect(loading).toBeVisible();
-  await expect(loading).toHaveCSS('background-color', 'rgb(5, 46, 22)');
-  await expect(loading.locator('ion-spinner')).toHaveCSS('color', 'rgb(20, 184, 166)');
+  await expectLoadingPage(page);
   expect(await currentTheme(page)).toBe('dark');
   await screenshot(page, 'boot-loading');
 
