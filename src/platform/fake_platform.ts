@@ -35,6 +35,7 @@ import {
   type UrlOpenMode,
   type UuidSource,
 } from './types';
+import { ValueSnapshot } from './typed_preferences';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, PrefValue>();
@@ -42,6 +43,9 @@ export class FakePreferences implements Preferences {
   failWith: Error | null = null;
   /** Optional delay per operation, to let tests interleave awaits. */
   delayMs = 0;
+  /** Reads so far: `getMany` calls (each one transaction on the web) and one-key reads. */
+  manyReads = 0;
+  singleReads = 0;
 
   private async _gate(): Promise<void> {
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
@@ -50,6 +54,7 @@ export class FakePreferences implements Preferences {
   }
 
   private _typed<T>(key: string, expected: string): T | null {
+    this.singleReads += 1;
     if (!this.values.has(key)) return null;
     const value = this.values.get(key);
     if (typeof value !== expected) throw new PrefTypeError(key, expected, value);
@@ -64,7 +69,14 @@ export class FakePreferences implements Preferences {
     if (value !== null && !Number.isInteger(value)) throw new PrefTypeError(key, 'integer', value);
     return value;
   }
-  async containsKey(key: string) { await this._gate(); return this.values.has(key); }
+  async containsKey(key: string) { await this._gate(); this.singleReads += 1; return this.values.has(key); }
+  async getMany(keys: readonly string[]) {
+    await this._gate();
+    this.manyReads += 1;
+    const found = new Map<string, PrefValue>();
+    for (const key of keys) if (this.values.has(key)) found.set(key, this.values.get(key)!);
+    return new ValueSnapshot(found);
+  }
   async setString(key: string, value: string) { await this._gate(); this.values.set(key, value); }
   async setBool(key: string, value: boolean) { await this._gate(); this.values.set(key, value); }
   async setInt(key: string, value: number) { await this._gate(); this.values.set(key, value); }

@@ -56,6 +56,10 @@ describe('native preferences', () => {
     expect(await prefs.getString('tilva_name')).toBe('Thandi');
     await expect(prefs.getString('tilva_client_id')).rejects.toBeInstanceOf(PrefTypeError);
     await expect(prefs.getInt('tilva_name')).rejects.toBeInstanceOf(PrefTypeError);
+    const snapshot = await prefs.getMany(['tilva_session_unlocked', 'tilva_client_id', 'tilva_name', 'tilva_email']);
+    expect([snapshot.getBool('tilva_session_unlocked'), snapshot.getInt('tilva_client_id'), snapshot.getString('tilva_name')]).toEqual([true, 42, 'Thandi']);
+    expect(snapshot.has('tilva_email')).toBe(false);
+    expect(() => snapshot.getString('tilva_client_id')).toThrow(PrefTypeError);
   });
 
   it('reads a plain string written by an older build as a string, never as another type', async () => {

@@ -22,6 +22,18 @@ export class StringPrefBackend implements PrefBackend {
     return value === null ? undefined : decodePrefValue(value);
   }
 
+  async readMany(keys: readonly string[]): Promise<Map<string, PrefValue>> {
+    // The plugin reads one key per call; the calls cross the bridge together.
+    const preferences = await this.getPlugin();
+    const replies = await Promise.all(keys.map((key) => preferences.get({ key })));
+    const found = new Map<string, PrefValue>();
+    keys.forEach((key, index) => {
+      const value = replies[index]?.value ?? null;
+      if (value !== null) found.set(key, decodePrefValue(value));
+    });
+    return found;
+  }
+
   async write(key: string, value: PrefValue): Promise<void> {
     await (await this.getPlugin()).set({ key, value: encodePrefValue(value) });
   }

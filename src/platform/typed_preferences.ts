@@ -1,7 +1,7 @@
 // The typed face shared by the web and the native preferences: each backend
 // only keeps values with their type (string, number or boolean); the checks
 // that turn a value of the wrong type into a `PrefTypeError` live here once.
-import { PrefTypeError, type Preferences, type PrefValue } from './types';
+import { PrefTypeError, type PrefSnapshot, type Preferences, type PrefValue } from './types';
 
 /** A key-value store that keeps each value together with its type. */
 export interface PrefBackend {
@@ -9,6 +9,8 @@ export interface PrefBackend {
   read(key: string): Promise<PrefValue | undefined>;
   write(key: string, value: PrefValue): Promise<void>;
   has(key: string): Promise<boolean>;
+  /** The stored values of the keys that are present, read together. */
+  readMany(keys: readonly string[]): Promise<Map<string, PrefValue>>;
   delete(key: string): Promise<void>;
 }
 
@@ -16,6 +18,32 @@ function expectType<T extends PrefValue>(key: string, value: PrefValue | undefin
   if (value === undefined) return null;
   if (typeof value !== expected) throw new PrefTypeError(key, expected, value);
   return value as T;
+}
+
+function checkedInt(key: string, value: number | null): number | null {
+  if (value !== null && !Number.isInteger(value)) throw new PrefTypeError(key, 'integer', value);
+  return value;
+}
+
+/** Typed reads over values already read; also the fake preferences' snapshot. */
+export class ValueSnapshot implements PrefSnapshot {
+  constructor(private readonly values: ReadonlyMap<string, PrefValue>) {}
+
+  getString(key: string): string | null {
+    return expectType<string>(key, this.values.get(key), 'string');
+  }
+
+  getBool(key: string): boolean | null {
+    return expectType<boolean>(key, this.values.get(key), 'boolean');
+  }
+
+  getInt(key: string): number | null {
+    return checkedInt(key, expectType<number>(key, this.values.get(key), 'number'));
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
 }
 
 export class TypedPreferences implements Preferences {
@@ -30,13 +58,15 @@ export class TypedPreferences implements Preferences {
   }
 
   async getInt(key: string): Promise<number | null> {
-    const value = expectType<number>(key, await this.backend.read(key), 'number');
-    if (value !== null && !Number.isInteger(value)) throw new PrefTypeError(key, 'integer', value);
-    return value;
+    return checkedInt(key, expectType<number>(key, await this.backend.read(key), 'number'));
   }
 
   containsKey(key: string): Promise<boolean> {
     return this.backend.has(key);
+  }
+
+  async getMany(keys: readonly string[]): Promise<PrefSnapshot> {
+    return new ValueSnapshot(await this.backend.readMany(keys));
   }
 
   async setString(key: string, value: string): Promise<void> {

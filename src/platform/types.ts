@@ -17,10 +17,23 @@ export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   getInt(key: string): Promise<number | null>;
   containsKey(key: string): Promise<boolean>;
+  /** Reads several keys at once (one storage transaction where the store has them). */
+  getMany(keys: readonly string[]): Promise<PrefSnapshot>;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/**
+ * The values of the keys a `getMany` read, with the typed getters' checks:
+ * a value of another type raises a `PrefTypeError` when it is asked for.
+ */
+export interface PrefSnapshot {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  has(key: string): boolean;
 }
 
 export class PrefTypeError extends Error {

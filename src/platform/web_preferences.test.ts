@@ -36,6 +36,20 @@ describe('web preferences', () => {
     await expect(read(prefs)).rejects.toBeInstanceOf(PrefTypeError);
   });
 
+  it('reads several keys together with the same type checks, absent keys as absent', async () => {
+    const store = freshStore();
+    const prefs = createWebPreferences(store);
+    await prefs.setString('s', 'Thandi');
+    await prefs.setBool('b', false);
+    await prefs.setInt('i', 7);
+    await set('f', 2.5, store);
+    const snapshot = await prefs.getMany(['s', 'b', 'i', 'f', 'absent']);
+    expect([snapshot.getString('s'), snapshot.getBool('b'), snapshot.getInt('i'), snapshot.getString('absent')]).toEqual(['Thandi', false, 7, null]);
+    expect([snapshot.has('b'), snapshot.has('absent')]).toEqual([true, false]);
+    expect(() => snapshot.getBool('s')).toThrow(PrefTypeError);
+    expect(() => snapshot.getInt('f')).toThrow(PrefTypeError);
+  });
+
   it('rejects a fractional number read as an integer, and refuses to store one', async () => {
     const store = freshStore();
     const prefs = createWebPreferences(store);

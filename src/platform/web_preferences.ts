@@ -2,7 +2,7 @@
 // (about 5 MB) is smaller than an offline queue holding a few harvest photos.
 // IndexedDB keeps strings, numbers and booleans as they are, so the type of
 // each value survives without any encoding.
-import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { TypedPreferences, type PrefBackend } from './typed_preferences';
 import type { Preferences, PrefValue } from './types';
 
@@ -16,6 +16,17 @@ export class IndexedDbPrefBackend implements PrefBackend {
     // Anything else found here (an object put in by hand, say) is handed on as
     // it is: the typed getter then reports it instead of misreading it.
     return await get<PrefValue>(key, this.store);
+  }
+
+  async readMany(keys: readonly string[]): Promise<Map<string, PrefValue>> {
+    // One read transaction for all of them: start-up reads the whole profile at once.
+    const values = await getMany<PrefValue | undefined>([...keys], this.store);
+    const found = new Map<string, PrefValue>();
+    keys.forEach((key, index) => {
+      const value = values[index];
+      if (value !== undefined) found.set(key, value);
+    });
+    return found;
   }
 
   async write(key: string, value: PrefValue): Promise<void> {

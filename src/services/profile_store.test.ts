@@ -104,6 +104,27 @@ describe('ProfileStore.load', () => {
     expect(secureStorage.values.get('tilva_sync_token')).toBe('old-tok');
     expect(preferences.values.has('tilva_sync_token')).toBe(false);
   });
+
+  it('reads the preferences in one transaction, not key by key', async () => {
+    const { preferences, store } = setup();
+    await store.save(THANDI);
+    preferences.manyReads = 0;
+    preferences.singleReads = 0;
+    await store.load();
+    expect({ many: preferences.manyReads, single: preferences.singleReads }).toEqual({ many: 1, single: 0 });
+    expect(store.name).toBe('Thandi Mokoena');
+  });
+
+  it('a damaged protected entry fails the load, unless an older build\'s token replaces it', async () => {
+    const { preferences, secureStorage, store } = setup();
+    preferences.values.set('tilva_name', 'Thandi');
+    secureStorage.get = async () => { throw new Error('cannot be decrypted'); };
+    await expect(store.load()).rejects.toThrow('cannot be decrypted');
+    preferences.values.set('tilva_sync_token', 'old-tok');
+    await store.load();
+    expect(store.sessionToken).toBe('old-tok');
+    expect(secureStorage.values.get('tilva_sync_token')).toBe('old-tok');
+  });
 });
 
 describe('ProfileStore.save', () => {

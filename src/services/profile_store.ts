@@ -2,7 +2,7 @@
 // for the whole run and is shared by reference: screens read its fields and
 // call its role tests directly. The session token is a bearer credential and
 // lives in protected storage; everything else sits in the preferences.
-import { migrateLegacyToken } from '../platform/legacy_token_migration';
+import { takeLegacyToken } from '../platform/legacy_token_migration';
 import type { DebugLog, Preferences, SecureStorage } from '../platform/types';
 import { clearPasswordVerifier } from './password_verifier';
 import { BASE_ROLE } from './roles';
@@ -46,6 +46,13 @@ function withBaseRole(roles: readonly string[]): string[] {
 /** Splits a stored "a, b,,c" roles text: trimmed, no empty pieces, order kept. */
 export function parseRoles(text: string): string[] {
   return withBaseRole(text.split(',').map((piece) => piece.trim()).filter((piece) => piece !== ''));
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise's outcome as a value, so a failure is only raised where it matters. */
+function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then((value) => ({ ok: true as const, value }), (error: unknown) => ({ ok: false as const, error }));
 }
 
 function present(text: string | null): boolean {
@@ -106,22 +113,31 @@ export class ProfileStore {
     const generation = this._generation;
     const prefs = this._preferences;
     const keys = PROFILE_KEYS;
-    // A token an older build kept in the preferences moves to protected storage first.
-    await migrateLegacyToken(prefs, this._secure, keys.sessionToken, this._log);
+    // One read of every preference (the token's old place among them), beside the protected read.
+    const [stored, secured] = await Promise.all([prefs.getMany([...PREFERENCE_KEYS, keys.sessionToken]), settled(this._secure.get(keys.sessionToken))]);
 
-    const sessionToken = await this._secure.get(keys.sessionToken);
-    const role = await prefs.getString(keys.role);
-    const name = await prefs.getString(keys.name);
-    const phone = await prefs.getString(keys.phone);
-    const email = await prefs.getString(keys.email);
-    const buyerKind = await prefs.getString(keys.buyerKind);
-    const clientId = await prefs.getInt(keys.clientId);
-    const hasPhoto = (await prefs.getBool(keys.hasPhoto)) ?? false;
-    const roles = parseRoles((await prefs.getString(keys.roles)) ?? role ?? BASE_ROLE);
+    let sessionToken: string | null;
+    // A token an older build kept in the preferences is the newer one: it moves to protected storage.
+    const legacyToken = await takeLegacyToken(stored, prefs, this._secure, keys.sessionToken, this._log);
+    if (legacyToken !== null) {
+      sessionToken = legacyToken;
+    } else if (secured.ok) {
+      sessionToken = secured.value;
+    } else {
+      throw secured.error;
+    }
+    const role = stored.getString(keys.role);
+    const name = stored.getString(keys.name);
+    const phone = stored.getString(keys.phone);
+    const email = stored.getString(keys.email);
+    const buyerKind = stored.getString(keys.buyerKind);
+    const clientId = stored.getInt(keys.clientId);
+    const hasPhoto = stored.getBool(keys.hasPhoto) ?? false;
+    const roles = parseRoles(stored.getString(keys.roles) ?? role ?? BASE_ROLE);
 
     let sessionUnlocked: boolean;
-    if (await prefs.containsKey(keys.sessionUnlocked)) {
-      sessionUnlocked = (await prefs.getBool(keys.sessionUnlocked)) ?? false;
+    if (stored.has(keys.sessionUnlocked)) {
+      sessionUnlocked = stored.getBool(keys.sessionUnlocked) ?? false;
     } else {
       // A profile written before the flag existed was in use, hence unlocked.
       sessionUnlocked = present(sessionToken) && present(name);

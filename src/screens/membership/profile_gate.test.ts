@@ -78,7 +78,7 @@ describe('ProfileGate routing', () => {
 
   it('slow storage: after the time limit the gate routes again once the reload lands', async () => {
     vi.useFakeTimers();
-    const { gate, odoo } = await setup({ stored: THANDI, locked: true, prepare: ({ platform }) => { platform.preferences.delayMs = 2000; } });
+    const { gate, odoo } = await setup({ stored: THANDI, locked: true, prepare: ({ platform }) => { platform.preferences.delayMs = 4000; } });
     const listener = vi.fn();
     gate.subscribe(listener);
     await vi.advanceTimersByTimeAsync(3000);
