@@ -75,6 +75,21 @@ describe('BootApp._boot', () => {
     expect(app.bootErrorText).toBe('Some saved details could not be read. Sign in again to restore them.');
   });
 
+  it.each([
+    ['nothing stored', {}, 'wizard'],
+    ['a locked member', { tilva_name: 'Thandi', tilva_session_unlocked: false }, 'unlock'],
+    ['an unlocked member', { tilva_name: 'Thandi', tilva_session_unlocked: true }, 'home'],
+    ['a profile that cannot be read', { tilva_name: 'Thandi', tilva_client_id: 'x' }, 'wizard'],
+  ])('names the first screen to fetch once the profile is read: %s', async (_case, stored, route) => {
+    const platform = createFakePlatform();
+    platform.secureStorage.values.set('tilva_sync_token', 'tok');
+    for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
+    const preloadScreen = vi.fn();
+    const app = new BootApp({ platform, baseOrigin: ORIGIN, preloadScreen });
+    await app.booted;
+    expect(preloadScreen.mock.calls).toEqual([[route]]);
+  });
+
   it('a root that went away before the boot finished changes nothing', async () => {
     const { app, platform } = bootWith((p) => { p.preferences.failWith = new Error('disk gone'); });
     app.dispose();

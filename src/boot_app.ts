@@ -7,6 +7,7 @@ import { backOfficeOrigin } from './config';
 import { PrefTypeError, type Platform } from './platform/types';
 import { OdooService } from './services/odoo_service';
 import { ProfileStore } from './services/profile_store';
+import { routeForStore, type GateRoute } from './screens/membership/profile_gate';
 import { TimeoutError, withTimeLimit } from './services/time_limit';
 import type { ThemeMode } from './theme/tilva_theme';
 import { ScreenModel } from './ui/screen_model';
@@ -33,12 +34,15 @@ export interface BootAppOptions {
   /** The back-office origin; the deployment setting by default. */
   baseOrigin?: string;
   stepLimitMs?: number;
+  /** Told the screen the profile routes to as soon as it is read, so its code can be fetched meanwhile. */
+  preloadScreen?: (route: GateRoute) => void;
 }
 
 export class BootApp extends ScreenModel<BootState> {
   private readonly _platform: Platform;
   private readonly _baseOrigin: string;
   private readonly _limitMs: number;
+  private readonly _preloadScreen: (route: GateRoute) => void;
   /** Settles when the boot has finished, for whoever needs to wait (tests). */
   readonly booted: Promise<void>;
 
@@ -47,6 +51,7 @@ export class BootApp extends ScreenModel<BootState> {
     this._platform = options.platform;
     this._baseOrigin = options.baseOrigin ?? backOfficeOrigin();
     this._limitMs = options.stepLimitMs ?? BOOT_STEP_LIMIT_MS;
+    this._preloadScreen = options.preloadScreen ?? (() => {});
     this.booted = this._boot();
   }
 
@@ -73,10 +78,15 @@ export class BootApp extends ScreenModel<BootState> {
 
   async _boot(): Promise<void> {
     try {
-      const stored = await withTimeLimit(this._readTheme(), this._limitMs, 'Reading the preferences');
-      const themeMode: ThemeMode = stored === 'light' ? 'light' : 'dark';
+      // The theme and the profile are read side by side; each step keeps its own time limit.
       const store = this._newStore();
-      await withTimeLimit(store.load(), this._limitMs, 'Loading the profile');
+      const theme = this._readTheme();
+      const loading = store.load();
+      loading.catch(() => {}); // raised below, once the theme has been read
+      const stored = await withTimeLimit(theme, this._limitMs, 'Reading the preferences');
+      const themeMode: ThemeMode = stored === 'light' ? 'light' : 'dark';
+      await withTimeLimit(loading, this._limitMs, 'Loading the profile');
+      this._preloadScreen(routeForStore(store));
       const odoo = this._newClient();
       if (store.sessionToken !== null) odoo.sessionToken = store.sessionToken;
       this.setState({ themeMode, store, odoo, bootError: null });
@@ -84,7 +94,9 @@ export class BootApp extends ScreenModel<BootState> {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       this._platform.log.log(`Tilva boot failed: ${errorText(error)}\n${stack}`);
       // A fresh, unloaded store and a client without a token; the theme stays as it is.
-      this.setState({ bootError: error, store: this._newStore(), odoo: this._newClient() });
+      const store = this._newStore();
+      this._preloadScreen(routeForStore(store));
+      this.setState({ bootError: error, store, odoo: this._newClient() });
     }
   }
 

@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { flushSync } from 'react-dom';
 import { BootApp, type BootState } from './boot_app';
 import type { Platform } from './platform/types';
+import { preloadGateScreen } from './screens/membership/gate_screens';
 import { ProfileGateView } from './screens/membership/profile_gate_view';
 import { LoadingPage } from './theme/loading_page';
 import { DARK_CLASS } from './theme/tilva_theme';
@@ -33,7 +34,7 @@ function withThemeTransition(change: () => void): void {
 }
 
 export function BootAppView({ platform }: { platform: Platform }) {
-  const [model, state] = useScreenModel<BootState, BootApp>(() => new BootApp({ platform }));
+  const [model, state] = useScreenModel<BootState, BootApp>(() => new BootApp({ platform, preloadScreen: preloadGateScreen }));
   const dark = state.themeMode === 'dark';
 
   useLayoutEffect(() => {

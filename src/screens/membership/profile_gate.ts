@@ -16,6 +16,13 @@ export const BOOT_WARNING_PREFIX = 'Started with a warning: ';
 /** The reload may wait this long; storage that never answers must not keep the app loading. */
 export const GATE_RELOAD_LIMIT_MS = 3000;
 
+/** The screen a loaded store routes to (the gate's rule once it is ready). */
+export function routeForStore(store: Pick<ProfileStore, 'hasProfile' | 'needsUnlock'>): Exclude<GateRoute, 'loading'> {
+  if (!store.hasProfile) return 'wizard';
+  if (store.needsUnlock) return 'unlock';
+  return 'home';
+}
+
 export interface ProfileGateState {
   readonly ready: boolean;
 }
@@ -45,11 +52,7 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
 
   /** Which screen the gate shows now, from the store's current values. */
   get route(): GateRoute {
-    const { store } = this._o;
-    if (!this.state.ready) return 'loading';
-    if (!store.hasProfile) return 'wizard';
-    if (store.needsUnlock) return 'unlock';
-    return 'home';
+    return this.state.ready ? routeForStore(this._o.store) : 'loading';
   }
 
   async _boot(): Promise<void> {

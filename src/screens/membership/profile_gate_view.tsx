@@ -1,18 +1,14 @@
 // The profile gate's view: the loading page until the gate has booted, then
 // the screen its route names. The three screens are loaded on demand, so the
 // first frame needs only the gate and the screen it shows first.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { LoadingPage } from '../../theme/loading_page';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
+import { HomeShellView, RegisterScreenView, UnlockScreenView, UpdateGate } from './gate_screens';
 import { ProfileGate, type ProfileGateState } from './profile_gate';
-
-const RegisterScreenView = lazy(() => import('./register_screen_view').then((m) => ({ default: m.RegisterScreenView })));
-const UnlockScreenView = lazy(() => import('./unlock_screen_view').then((m) => ({ default: m.UnlockScreenView })));
-const HomeShellView = lazy(() => import('../home/home_shell_view').then((m) => ({ default: m.HomeShellView })));
-const UpdateGate = lazy(() => import('../../widgets/update_gate').then((m) => ({ default: m.UpdateGate })));
 
 export interface ProfileGateViewProps {
   odoo: OdooService;
