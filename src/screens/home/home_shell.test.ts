@@ -86,6 +86,22 @@ describe('HomeShell._reload', () => {
     expect(fx.offline.saved).toEqual([fx.shell.state.bulletins]);
   });
 
+  it('has all five requests out before the first answer, and applies them only once stats and market are in', async () => {
+    const fx = makeShell();
+    let answerStats: (reply: Record<string, unknown>) => void = () => {};
+    fx.client.replies['stats'] = () => new Promise((resolve) => { answerStats = resolve; });
+    const reloading = fx.shell._reload();
+    await Promise.resolve();
+    expect(fx.log).toEqual(['stats', 'market', 'dashboard', 'dedarizorHome', 'bulletins']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fx.shell.state.loading).toBe(true);
+    expect(fx.offline.saved).toEqual([]);
+    answerStats({ stats: { farms: 9 } });
+    await reloading;
+    expect(fx.shell.state).toMatchObject({ loading: false, stats: { farms: 9 }, listings: [{ id: 1, name: 'Maize' }] });
+    expect(fx.offline.saved).toHaveLength(1);
+  });
+
   it('copies the profile token into the client before asking', async () => {
     const fx = makeShell();
     fx.store.sessionToken = 'tok-2';

@@ -141,11 +141,23 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   async _reload(): Promise<void> {
     this.setState({ loading: true });
     this.odoo.sessionToken = this.store.sessionToken;
+    // The five requests go out together; their results are taken in the order below,
+    // with the same fallbacks, so only the waiting overlaps.
+    const requests = {
+      stats: this.odoo.stats(),
+      market: this.odoo.market(),
+      dashboard: this.odoo.dashboard(),
+      dedarizorHome: this.odoo.dedarizorHome(),
+      bulletins: this.odoo.bulletins(),
+    };
+    // A request whose result is not taken (the stats failed) must not fail unseen.
+    for (const request of Object.values(requests)) request.catch(() => {});
+
     let statsReply: JsonRecord;
     let marketReply: JsonRecord;
     try {
-      statsReply = await this.odoo.stats();
-      marketReply = await this.odoo.market();
+      statsReply = await requests.stats;
+      marketReply = await requests.market;
     } catch {
       await this._keepPreviousData();
       return;
@@ -153,7 +165,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
 
     let dashboard: JsonRecord | null = null;
     try {
-      const reply = await this.odoo.dashboard();
+      const reply = await requests.dashboard;
       dashboard = isRecord(reply) ? reply : null;
     } catch {
       dashboard = null;
@@ -161,13 +173,13 @@ export class HomeShell extends ScreenModel<HomeShellState> {
 
     let rudazedazHome: JsonRecord | null = null;
     try {
-      const reply = await this.odoo.dedarizorHome();
+      const reply = await requests.dedarizorHome;
       rudazedazHome = isRecord(reply) && reply['show_card'] === true ? reply : null;
     } catch {
       rudazedazHome = null;
     }
 
-    const bulletins = await this._freshBulletins();
+    const bulletins = await this._freshBulletins(requests.bulletins);
     const stats = isRecord(statsReply) ? statsReply['stats'] : null;
     const listings = isRecord(marketReply) ? marketReply['listings'] : null;
     this.setState({
@@ -181,9 +193,9 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   }
 
   /** Bulletins from the server, saved to the cache; the cache when either fails. */
-  private async _freshBulletins(): Promise<JsonRecord[]> {
+  private async _freshBulletins(reply: Promise<unknown>): Promise<JsonRecord[]> {
     try {
-      const list = mergeBulletins(await this.odoo.bulletins());
+      const list = mergeBulletins(await reply);
       await this._offline.saveBulletinsCache(list);
       return list;
     } catch {
