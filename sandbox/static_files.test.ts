@@ -2,7 +2,10 @@ import { mkdir, mkdtemp, readdir, readFile, readlink, writeFile } from 'node:fs/
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { chooseEncoding } from './compression';
 import { startSandbox, type TestSandbox } from './test_helpers';
 
 let t: TestSandbox | null = null;
@@ -59,6 +62,57 @@ describe('the built app', () => {
       req.end();
     });
     await expect.poll(openFilm, { timeout: 3000 }).toBe(0);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['identity', null],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.5', 'gzip'],
+    [undefined, null],
+  ])('Accept-Encoding %j sends %s', (header, encoding) => {
+    expect(chooseEncoding(header, '/dist/assets/app.js', 50_000)).toBe(encoding);
+  });
+
+  it('sends script and pages compressed as asked, images and tiny files as they are', () => {
+    expect(chooseEncoding('br', '/dist/index.html', 5_000)).toBe('br');
+    expect(chooseEncoding('br', '/dist/assets/logo.png', 50_000)).toBeNull();
+    expect(chooseEncoding('br', '/dist/assets/tiny.js', 200)).toBeNull();
+  });
+
+  it('serves the same bytes compressed, a rebuilt file anew, and caches hashed assets for good', async () => {
+    const dist = await builtApp();
+    const script = `console.log(${JSON.stringify('maize '.repeat(2000))});`;
+    await writeFile(path.join(dist, 'assets', 'app.js'), script);
+    t = await startSandbox({ distDir: dist });
+    const { hostname, port } = new URL(t.base);
+    const raw = (urlPath: string, encoding: string) => new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request({ hostname, port, path: urlPath, headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+    const br = await raw('/assets/app.js', 'gzip, br');
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Accept-Encoding', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(br.body.length).toBeLessThan(script.length / 10);
+    expect((await promisify(brotliDecompress)(br.body)).toString()).toBe(script);
+    const gz = await raw('/assets/app.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect((await promisify(gunzip)(gz.body)).toString()).toBe(script);
+    const plain = await raw('/assets/app.js', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+
+    const page = `<!doctype html><title>Agrivo rebuilt</title>${' '.repeat(2000)}`;
+    await writeFile(path.join(dist, 'index.html'), page);
+    const rebuilt = await raw('/', 'br');
+    expect(rebuilt.headers['cache-control']).toBe('no-cache');
+    expect((await promisify(brotliDecompress)(rebuilt.body)).toString()).toBe(page);
   });
 
   it('explains how to build when dist/ is missing, while the API still answers', async () => {

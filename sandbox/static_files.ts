@@ -1,10 +1,11 @@
 // Serves the built app from dist/: files with their content types, the app
 // page for client-side routes, and a plain explanation when nothing is built.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chooseEncoding, CompressedCopies } from './compression';
 import { htmlPage, sendHtml } from './http_util';
 
 /** dist/ beside sandbox/, wherever the server is started from. */
@@ -52,9 +53,28 @@ const NOT_BUILT_PAGE = htmlPage('Agrivo is not built yet', `<h1>The app is not b
 <p>Run <code>npm run build</code> in the project folder, then reload this page
 (or start everything at once with <code>npm start</code>).</p>`);
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): Promise<void> {
+/** One set of compressed copies per process: every sandbox serves the same dist/. */
+const compressed = new CompressedCopies();
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: Stats): Promise<void> {
+  // Built assets carry a content hash in their names, so a browser may keep them for good.
   const cache = file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Content-Length': size, 'Cache-Control': cache });
+  const headers: Record<string, string | number> = { 'Content-Type': contentTypeFor(file), 'Cache-Control': cache };
+  const encoding = chooseEncoding(req.headers['accept-encoding'], file, info.size);
+  if (encoding !== null || chooseEncoding('br', file, info.size) !== null) headers.Vary = 'Accept-Encoding';
+  if (encoding !== null) {
+    let body: Buffer;
+    try {
+      body = await compressed.get(file, `${info.size}:${info.mtimeMs}`, encoding, () => readFile(file));
+    } catch {
+      res.destroy();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -108,12 +128,12 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
   }
   const file = urlPath === '/' ? indexFile : fileForPath(distDir, urlPath);
   if (file && (await isFile(file))) {
-    await sendFile(req, res, file, (await stat(file)).size);
+    await sendFile(req, res, file, await stat(file));
     return;
   }
   if (!wantsAppPage(req, urlPath)) {
     sendText(res, 404, 'Not found');
     return;
   }
-  await sendFile(req, res, indexFile, (await stat(indexFile)).size);
+  await sendFile(req, res, indexFile, await stat(indexFile));
 }
