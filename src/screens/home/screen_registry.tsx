@@ -33,9 +33,21 @@ export const SCREEN_REGISTRY: Registry = {
   farming_screen: { title: 'Record farming', emoji: '🌾', load: comingSoon },
   harvest_screen: { title: 'Record harvest', emoji: '🧺', load: comingSoon },
   lots_screen: { title: 'Lots & QR', emoji: '🏷️', load: comingSoon },
-  orders_screen: { title: 'Orders', emoji: '📦', load: comingSoon },
-  wallet_screen: { title: 'osvaneWallet', emoji: '👛', load: comingSoon },
-  demand_screen: { title: 'Demand', emoji: '📋', load: comingSoon },
+  orders_screen: {
+    title: 'Orders',
+    emoji: '📦',
+    load: async () => (await import('../market/orders_screen_view')).OrdersScreenView,
+  },
+  wallet_screen: {
+    title: 'osvaneWallet',
+    emoji: '👛',
+    load: async () => (await import('../market/wallet_screen_view')).WalletScreenView,
+  },
+  demand_screen: {
+    title: 'Demand',
+    emoji: '📋',
+    load: async () => (await import('../market/demand_screen_view')).DemandScreenView,
+  },
   dedarizor_screen: {
     title: 'rUdazedaz',
     emoji: '🌿',
@@ -55,7 +67,11 @@ export const SCREEN_REGISTRY: Registry = {
     },
   },
   identity_profile_screen: { title: 'Identity & residence', emoji: '🪪', load: comingSoon },
-  listing_order_screen: { title: 'Listing', emoji: '🛒', load: comingSoon },
+  listing_order_screen: {
+    title: 'Listing',
+    emoji: '🛒',
+    load: async () => (await import('../market/listing_order_screen_view')).ListingOrderScreenView,
+  },
   activity_feed_screen: { title: 'Feed', emoji: '📢', load: comingSoon },
 };
 
