@@ -3,7 +3,7 @@
 // - views (.tsx) never import Capacitor: only src/platform/ talks to the phone.
 import tseslint from 'typescript-eslint';
 
-const nativeModules = ['@capacitor/*', '@aparajita/*'];
+const nativeModules = ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'];
 const viewModules = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'];
 
 export default tseslint.config(

@@ -36,6 +36,9 @@ import {
   type UuidSource,
 } from './types';
 import { ValueSnapshot } from './typed_preferences';
+import { FakeSpeechRecognizer, FakeTextToSpeech, FakeVideoPlayers } from './fake_media';
+
+export { FakeSpeechRecognizer, FakeTextToSpeech, FakeVideoPlayer, FakeVideoPlayers } from './fake_media';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, PrefValue>();
@@ -276,6 +279,9 @@ export interface FakePlatform extends Platform {
   readonly installMethods: FakeMethodChannel;
   readonly packages: FakePackageFiles;
   readonly lifecycle: FakeLifecycle;
+  readonly speech: FakeSpeechRecognizer;
+  readonly tts: FakeTextToSpeech;
+  readonly video: FakeVideoPlayers;
 }
 
 /** A complete fake platform; `http` defaults to a transport that always fails. */
@@ -299,5 +305,8 @@ export function createFakePlatform(http?: HttpFetch): FakePlatform {
     installMethods: new FakeMethodChannel('tilvaworks/install'),
     packages: new FakePackageFiles(),
     lifecycle: new FakeLifecycle(),
+    speech: new FakeSpeechRecognizer(),
+    tts: new FakeTextToSpeech(),
+    video: new FakeVideoPlayers(),
   };
 }

@@ -17,6 +17,8 @@ import { NativeLocation } from './native_location';
 import { nativeInstallChannel } from './install_channel';
 import { nativeLifecycle } from './native_lifecycle';
 import { NativePackageFiles } from './native_package_files';
+import { HtmlVideoPlayers } from './html_video';
+import { NativeSpeechRecognizer, NativeTextToSpeech } from './native_speech';
 import type { Platform } from './types';
 
 export function createNativePlatform(): Platform {
@@ -43,5 +45,9 @@ export function createNativePlatform(): Platform {
     installMethods: nativeInstallChannel(),
     packages: new NativePackageFiles(),
     lifecycle: nativeLifecycle,
+    speech: new NativeSpeechRecognizer(),
+    tts: new NativeTextToSpeech(),
+    // The web view plays network video itself.
+    video: new HtmlVideoPlayers(),
   } satisfies Platform;
 }

@@ -228,6 +228,57 @@ export interface LocationService {
   currentPosition(request: LocationRequest): Promise<LocationFix>;
 }
 
+/** What the speech recogniser heard so far; `final` marks its last result of a session. */
+export interface SpeechResult {
+  readonly words: string;
+  readonly final: boolean;
+}
+
+/** Speech recognition (the chat's mic). */
+export interface SpeechRecognizer {
+  /** Prepares the recogniser (asking for the microphone where needed); false when it cannot run here. */
+  initialize(): Promise<boolean>;
+  /**
+   * Starts one listening session. Every result, partial or final, reaches `onResult`;
+   * `onEnd` runs once when the session ends by itself (after the final result, on
+   * silence or on an error), never after `stop`.
+   */
+  listen(onResult: (result: SpeechResult) => void, onEnd: (error?: unknown) => void): Promise<void>;
+  /** Ends the session without a further result. */
+  stop(): Promise<void>;
+}
+
+/** Text-to-speech (the chat's spoken replies). */
+export interface TextToSpeech {
+  /** Resolves once the text has been handed to the speech engine, not when it has been spoken. */
+  speak(text: string): Promise<void>;
+  /** Stops speaking. */
+  stop(): Promise<void>;
+}
+
+/** One video streamed from a network address (the films). */
+export interface VideoPlayer {
+  readonly url: string;
+  /** Loads enough of the stream to know its size; rejects when it cannot be played. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  readonly isPlaying: boolean;
+  readonly isInitialized: boolean;
+  /** Width over height; 0 until known. */
+  readonly aspectRatio: number;
+  /** The element a view shows (an HTML video element), or null where there is none (tests). */
+  readonly element: unknown;
+  /** Runs the listener whenever playing starts or stops. */
+  onChange(listener: () => void): Unsubscribe;
+  /** Stops the stream and frees the player; it is not used again. */
+  release(): Promise<void>;
+}
+
+export interface VideoPlayers {
+  create(url: string): VideoPlayer;
+}
+
 export interface Platform {
   readonly isNative: boolean;
   readonly preferences: Preferences;
@@ -248,4 +299,7 @@ export interface Platform {
   readonly installMethods: MethodChannel;
   readonly packages: PackageFiles;
   readonly lifecycle: AppLifecycle;
+  readonly speech: SpeechRecognizer;
+  readonly tts: TextToSpeech;
+  readonly video: VideoPlayers;
 }

@@ -9,11 +9,13 @@ import { WebPermissions } from './web_permissions';
 import { createWebPreferences } from './web_preferences';
 import { createWebSecureStorage } from './web_secure_storage';
 import { WebUrlOpener } from './web_url_opener';
+import { HtmlVideoPlayers } from './html_video';
 import { WebClipboard, WebShareSheet } from './web_share';
 import { WebLocation } from './web_location';
 import { absentInstallChannel } from './install_channel';
 import { webLifecycle } from './web_lifecycle';
 import { WebPackageFiles } from './web_package_files';
+import { WebSpeechRecognizer, WebTextToSpeech } from './web_speech';
 import type { Platform } from './types';
 
 export function createWebPlatform(): Platform {
@@ -38,5 +40,8 @@ export function createWebPlatform(): Platform {
     installMethods: absentInstallChannel(),
     packages: new WebPackageFiles(),
     lifecycle: webLifecycle,
+    speech: new WebSpeechRecognizer(),
+    tts: new WebTextToSpeech(),
+    video: new HtmlVideoPlayers(),
   } satisfies Platform;
 }
