@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSpeechRecognizer, FakeTextToSpeech } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
-import { CHAT_GREETING, ChatScreen, _emojiForReply } from './chat_screen';
+import { CHAT_GREETING, ChatScreen, SAVED_OFFLINE_REPLY, SPEECH_UNAVAILABLE, _emojiForReply, spokenText } from './chat_screen';
 
 function fakeOdoo(answer: (message: string) => Promise<ReplyMap>) {
   const sent: { message: string; token: string | null }[] = [];
@@ -94,8 +95,117 @@ describe('ChatScreen', () => {
     ['Sync done ✅', '🔄'],
     ['Done ✅', '✅'],
     ['🌱 planted', '🌾'],
+    ['See the Market tab', '🛒'],
     ['hello', '✨'],
   ])('picks an emoji for "%s": %s', (text, emoji) => {
     expect(_emojiForReply(text)).toBe(emoji);
+  });
+
+  it.each([
+    ['**Tilva** says `sync now`', 'Tilva says sync now'],
+    ['Line one\n\n\nLine two\nthree', 'Line one. Line two. three'],
+    ['x'.repeat(280), 'x'.repeat(280)],
+    ['x'.repeat(300), `${'x'.repeat(280)}…`],
+    [`${'a'.repeat(279)}🌾🌾`, `${'a'.repeat(279)}🌾…`],
+  ])('speaks %j as %j', (reply, spoken) => {
+    expect(spokenText(reply)).toBe(spoken);
+  });
+});
+
+function voiceChat(options: { online?: boolean; answer?: (message: string) => Promise<ReplyMap> } = {}) {
+  const { odoo, sent } = fakeOdoo(options.answer ?? (async () => ({ reply: 'ok' })));
+  const queued: { label: string; path: string; body: Record<string, unknown> }[] = [];
+  const shown: string[] = [];
+  const offline = {
+    online: options.online ?? true,
+    failEnqueue: null as Error | null,
+    get hasInternet() { return Promise.resolve(offline.online); },
+    async enqueue(record: { label: string; path: string; body: Record<string, unknown> }) {
+      if (offline.failEnqueue) throw offline.failEnqueue;
+      queued.push(record);
+      return 'q-1';
+    },
+  };
+  const speech = new FakeSpeechRecognizer();
+  const tts = new FakeTextToSpeech();
+  const chat = new ChatScreen({ odoo, store, offline, speech, tts, messages: { showMessage: (text) => shown.push(text) } });
+  return { chat, sent, queued, offline, speech, tts, shown };
+}
+
+describe('ChatScreen with the queue and voice', () => {
+  it('queues a message while offline and answers "Saved offline" itself', async () => {
+    const { chat, sent, queued, tts } = voiceChat({ online: false });
+    chat.setText(' show feed ');
+    await chat._send();
+    expect(sent).toEqual([]);
+    expect(queued).toEqual([{ label: 'chat', path: '/api/v1/tilva/chat', body: { message: 'show feed', sync_token: 'tok-1' } }]);
+    expect(chat.state.messages.at(-1)).toEqual({ own: false, text: SAVED_OFFLINE_REPLY, emoji: '📦' });
+    expect(tts.spoken).toEqual([spokenText(SAVED_OFFLINE_REPLY)]);
+  });
+
+  it('sends online, reads the reply aloud whole in the bubble and cut when spoken', async () => {
+    const long = `**Market** ${'m'.repeat(300)}`;
+    const { chat, sent, tts } = voiceChat({ answer: async () => ({ reply: long }) });
+    chat.setText('show market');
+    await chat._send();
+    expect(sent.map((s) => s.message)).toEqual(['show market']);
+    expect(chat.state.messages.at(-1)).toEqual({ own: false, text: long, emoji: '🛒' });
+    expect(tts.spoken[0]).toHaveLength(281);
+  });
+
+  it('shows a speech failure after the reply, and a queue failure with the text given back', async () => {
+    const spoken = voiceChat();
+    spoken.tts.failWith = new Error('tts engine missing');
+    spoken.chat.setText('weather');
+    await spoken.chat._send();
+    expect(spoken.chat.state.messages.slice(-2).map((m) => m.text)).toEqual(['ok', expect.stringContaining('`tts engine missing`')]);
+    expect(spoken.chat.state.text).toBe('');
+
+    const full = voiceChat({ online: false });
+    full.offline.failEnqueue = new Error('Phone storage is full');
+    full.chat.setText('sync now');
+    await full.chat._send();
+    expect(full.chat.state.messages.at(-1)?.text).toContain('`Phone storage is full`');
+    expect(full.chat.state).toMatchObject({ busy: false, text: 'sync now' });
+  });
+
+  it('fills the field from speech and sends on the final result', async () => {
+    const { chat, sent, speech } = voiceChat();
+    await chat._listen();
+    expect(chat.state.listening).toBe(true);
+    speech.hear('show');
+    expect(chat.state.text).toBe('show');
+    speech.hear('show market', true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(chat.state.listening).toBe(false);
+    expect(sent.map((s) => s.message)).toEqual(['show market']);
+  });
+
+  it('a second tap stops listening and sends nothing; an unavailable recogniser says so', async () => {
+    const { chat, sent, speech, shown } = voiceChat();
+    await chat._listen();
+    speech.hear('weath');
+    await chat._listen();
+    expect(speech.stops).toBe(1);
+    speech.hear('weather', true);
+    expect(chat.state).toMatchObject({ listening: false, text: 'weath' });
+    expect(sent).toEqual([]);
+
+    speech.available = false;
+    await chat._listen();
+    expect(shown).toEqual([SPEECH_UNAVAILABLE]);
+    expect(chat.state.listening).toBe(false);
+  });
+
+  it('a session that ends by itself clears listening; closing stops speech and the recogniser', async () => {
+    const { chat, speech, tts } = voiceChat();
+    await chat._listen();
+    speech.end(new Error('no-speech'));
+    expect(chat.state.listening).toBe(false);
+    await chat._listen();
+    chat.dispose();
+    expect(speech.stops).toBe(1);
+    expect(tts.stops).toBe(1);
   });
 });

@@ -1,0 +1,336 @@
+// The co-op's notice board: the latest posts and the bulletins, a status
+// post with an optional photo, likes, comments and sharing. It works offline:
+// the last feed and bulletins come from the cache, and a post, like or comment
+// that cannot reach the back office is queued (a post then shows as pending).
+import type { Camera, ShareSheet } from '../../platform/types';
+import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ProfileStore } from '../../services/profile_store';
+import { ScreenModel } from '../../ui/screen_model';
+import { failureText, shownText } from '../../ui/reply_text';
+import type { MessageBar } from '../../ui/ui_services';
+import {
+  actionablePostId,
+  bulletinList,
+  feedList,
+  isMap,
+  postCount,
+  shareText,
+  toggledLike,
+  type BulletinMap,
+  type PostMap,
+} from './feed_posts';
+
+export const FEED_PATH = '/api/v1/tilva/feed';
+/** Pictures for a post: at most this wide, at this JPEG quality. */
+export const POST_PHOTO = { maxWidth: 1600, quality: 85 } as const;
+
+export const FeedTexts = {
+  composeTitle: '📢  Post to Agrivo feed',
+  composeHint: 'Share a status, harvest note, or ask…',
+  commentTitle: 'Comment',
+  commentHint: 'Write a comment…',
+  offlineBanner: '📡 Offline / weak signal — showing cached feed. Posts & likes queue for sync + Bluetooth mesh.',
+  quiet: 'Feed is quiet. Share a status, harvest update, or ask the co-op.',
+  likeQueued: 'Like queued offline',
+  commentQueued: 'Comment saved offline',
+  copied: 'Copied — paste it where you want to share it.',
+} as const;
+
+export function postQueuedMessage(failure: string): string {
+  return `Saved offline — will sync when online. (${failure})`;
+}
+
+/** The compose sheet while it is open. */
+export interface ComposeDraft {
+  text: string;
+  /** Bare Base64 of the chosen JPEG, or null. */
+  photo: string | null;
+  /** A picture is being taken or picked. */
+  picking: boolean;
+}
+
+export interface CommentDraft {
+  postId: number;
+  text: string;
+}
+
+export interface ActivityFeedState {
+  posts: PostMap[];
+  bulletins: BulletinMap[];
+  /** A full reload is running. */
+  loading: boolean;
+  /** The shown data came from the cache, or a write was queued. */
+  offline: boolean;
+  /** The last load failure, shown only when there are no posts. */
+  error: string | null;
+  compose: ComposeDraft | null;
+  comment: CommentDraft | null;
+  /** A post is being sent. */
+  posting: boolean;
+  /** Posts whose like is on its way (a second tap waits for it). */
+  liking: readonly number[];
+}
+
+type FeedOdoo = Pick<OdooService, 'feed' | 'bulletins' | 'feedPost' | 'feedLike' | 'feedComment' | 'sessionToken'>;
+type FeedOffline = Pick<
+  OfflineSyncService,
+  'enqueue' | 'loadFeedCache' | 'saveFeedCache' | 'loadBulletinsCache' | 'saveBulletinsCache'
+>;
+
+export interface ActivityFeedOptions {
+  odoo: FeedOdoo;
+  store: Pick<ProfileStore, 'sessionToken' | 'name'>;
+  offline: FeedOffline;
+  camera: Camera;
+  share: ShareSheet;
+  messages: MessageBar;
+  /** The product's public web origin, for shared posts. */
+  baseOrigin: string;
+  /** The clock for local post ids; the system clock unless a test sets one. */
+  now?: () => number;
+}
+
+function refusalText(reply: ReplyMap, fallback: string): string {
+  return shownText(reply['error']) ?? shownText(reply['message']) ?? fallback;
+}
+
+export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
+  private readonly _o: ActivityFeedOptions;
+  private readonly _now: () => number;
+
+  constructor(options: ActivityFeedOptions) {
+    super({
+      posts: [],
+      bulletins: [],
+      loading: true,
+      offline: false,
+      error: null,
+      compose: null,
+      comment: null,
+      posting: false,
+      liking: [],
+    });
+    this._o = options;
+    this._now = options.now ?? Date.now;
+  }
+
+  /** Loads the bulletins and the feed; falls back to the caches when the feed cannot be loaded. */
+  async _reload(): Promise<void> {
+    this.setState({ loading: true, error: null });
+    this._o.odoo.sessionToken = this._o.store.sessionToken;
+    await this._loadBulletins();
+    try {
+      await this._loadFeed();
+      this.setState({ loading: false, offline: false });
+    } catch (error) {
+      const [feed, bulletins] = await Promise.all([
+        this._o.offline.loadFeedCache().catch(() => null),
+        this._o.offline.loadBulletinsCache().catch(() => null),
+      ]);
+      this.setState((s) => {
+        const posts = feed && feed.length > 0 ? feed : s.posts;
+        return {
+          offline: true,
+          loading: false,
+          posts,
+          bulletins: bulletins && bulletins.length > 0 ? bulletins : s.bulletins,
+          error: posts.length === 0 ? failureText(error) : null,
+        };
+      });
+    }
+  }
+
+  /** Loads the feed and caches it; raises when the reply is unusable. */
+  async _loadFeed(): Promise<void> {
+    const posts = feedList(await this._o.odoo.feed());
+    // The feed is shown even when the phone cannot store the copy.
+    await this._o.offline.saveFeedCache(posts).catch(() => {});
+    this.setState({ posts, offline: false, error: null, loading: false });
+  }
+
+  /** Loads the bulletins; never fails (the cache stands in). */
+  async _loadBulletins(): Promise<void> {
+    try {
+      const bulletins = bulletinList(await this._o.odoo.bulletins());
+      await this._o.offline.saveBulletinsCache(bulletins).catch(() => {});
+      this.setState({ bulletins });
+    } catch {
+      const cached = await this._o.offline.loadBulletinsCache().catch(() => null);
+      if (cached) this.setState({ bulletins: cached, offline: true });
+    }
+  }
+
+  // ---- composing a post ----
+
+  openCompose(): void {
+    if (this.state.compose === null) this.setState({ compose: { text: '', photo: null, picking: false } });
+  }
+
+  setComposeText(text: string): void {
+    this.setState((s) => (s.compose ? { compose: { ...s.compose, text } } : {}));
+  }
+
+  /** Closing the sheet any way but "Post" drops the draft. */
+  closeCompose(): void {
+    this.setState({ compose: null });
+  }
+
+  /** Takes or picks the post's photo; a new one replaces the old. */
+  async _pickPhoto(source: 'camera' | 'gallery'): Promise<void> {
+    if (!this.state.compose || this.state.compose.picking) return;
+    this.setState((s) => (s.compose ? { compose: { ...s.compose, picking: true } } : {}));
+    let photo: string | null = null;
+    try {
+      photo = await this._o.camera.takePhoto({ ...POST_PHOTO, source });
+    } catch (error) {
+      if (this.mounted) this._o.messages.showMessage(failureText(error));
+    } finally {
+      this.setState((s) => (s.compose ? { compose: { ...s.compose, picking: false, photo: photo ?? s.compose.photo } } : {}));
+    }
+  }
+
+  /** "Post": closes the sheet and sends the post, or queues it when it cannot be sent. */
+  async _compose(): Promise<void> {
+    const draft = this.state.compose;
+    if (!draft || this.state.posting) return;
+    this.setState({ compose: null });
+    const body = draft.text.trim();
+    const photo = draft.photo;
+    if (body === '' && photo === null) return;
+    this.setState({ posting: true });
+    try {
+      let failure: string | null = null;
+      try {
+        const reply = await this._o.odoo.feedPost({ body, mediaB64: photo });
+        if (reply.success !== true) failure = refusalText(reply, 'post_failed');
+      } catch (error) {
+        failure = failureText(error);
+      }
+      if (failure === null) {
+        // Posted: a feed that then fails to load must not send the post again.
+        await this._loadFeed().catch(() => {});
+        return;
+      }
+      await this._queuePost(draft, body, photo, failure);
+    } finally {
+      this.setState({ posting: false });
+    }
+  }
+
+  private async _queuePost(draft: ComposeDraft, body: string, photo: string | null, failure: string): Promise<void> {
+    const record: Record<string, unknown> = { sync_token: this._o.store.sessionToken, body, kind: 'status' };
+    if (photo !== null) record['media_b64'] = photo;
+    try {
+      await this._o.offline.enqueue({ label: 'feed_post', path: FEED_PATH, body: record });
+    } catch (error) {
+      // Nothing was stored: give the draft back so that nothing typed is lost.
+      if (!this.mounted) return;
+      this.setState({ compose: { ...draft, picking: false } });
+      this._o.messages.showMessage(failureText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    this._o.messages.showMessage(postQueuedMessage(failure));
+    const local: PostMap = {
+      id: -this._now(),
+      body,
+      author_name: shownText(this._o.store.name) ?? 'You',
+      kind: 'status',
+      like_count: 0,
+      comment_count: 0,
+      liked: false,
+      pending: true,
+    };
+    this.setState((s) => ({ posts: [local, ...s.posts], offline: true }));
+  }
+
+  // ---- likes, comments, sharing ----
+
+  async _toggleLike(post: PostMap): Promise<void> {
+    const id = actionablePostId(post);
+    if (id === null || this.state.liking.includes(id)) return;
+    this.setState((s) => ({ liking: [...s.liking, id] }));
+    try {
+      let reply: ReplyMap;
+      try {
+        reply = await this._o.odoo.feedLike(id);
+      } catch {
+        await this._queue('feed_like', `${FEED_PATH}/${id}/like`, { sync_token: this._o.store.sessionToken }, FeedTexts.likeQueued);
+        return;
+      }
+      if (reply.success !== true) return;
+      const server = reply['post'];
+      this._replacePost(id, (current) => (isMap(server) ? { ...server } : toggledLike(current)));
+    } finally {
+      this.setState((s) => ({ liking: s.liking.filter((entry) => entry !== id) }));
+    }
+  }
+
+  openComment(post: PostMap): void {
+    const id = actionablePostId(post);
+    if (id !== null) this.setState({ comment: { postId: id, text: '' } });
+  }
+
+  setCommentText(text: string): void {
+    this.setState((s) => (s.comment ? { comment: { ...s.comment, text } } : {}));
+  }
+
+  closeComment(): void {
+    this.setState({ comment: null });
+  }
+
+  /** "Send" in the comment dialog. */
+  async _comment(): Promise<void> {
+    const draft = this.state.comment;
+    if (!draft) return;
+    this.setState({ comment: null });
+    const body = draft.text.trim();
+    if (body === '') return;
+    const id = draft.postId;
+    let reply: ReplyMap;
+    try {
+      reply = await this._o.odoo.feedComment({ id, body });
+    } catch {
+      const queued = await this._queue('feed_comment', `${FEED_PATH}/${id}/comments`, { sync_token: this._o.store.sessionToken, body }, FeedTexts.commentQueued);
+      if (!queued && this.mounted) this.setState({ comment: draft });
+      return;
+    }
+    if (reply.success !== true) return;
+    const server = reply['post'];
+    this._replacePost(id, (current) =>
+      isMap(server) ? { ...server } : { ...current, comment_count: postCount(current, 'comment_count') + 1 },
+    );
+  }
+
+  async _share(post: PostMap): Promise<void> {
+    try {
+      const how = await this._o.share.shareText(shareText(post, this._o.baseOrigin));
+      if (how === 'copied' && this.mounted) this._o.messages.showMessage(FeedTexts.copied);
+    } catch (error) {
+      if (this.mounted) this._o.messages.showMessage(failureText(error));
+    }
+  }
+
+  /** Queues a like or comment; false (with the reason shown) when the phone could not store it. */
+  private async _queue(label: string, path: string, body: Record<string, unknown>, done: string): Promise<boolean> {
+    try {
+      await this._o.offline.enqueue({ label, path, body });
+    } catch (error) {
+      if (this.mounted) this._o.messages.showMessage(failureText(error));
+      return false;
+    }
+    if (this.mounted) this._o.messages.showMessage(done, 4);
+    return true;
+  }
+
+  private _replacePost(id: number, change: (post: PostMap) => PostMap): void {
+    this.setState((s) => {
+      const at = s.posts.findIndex((post) => post['id'] === id);
+      if (at < 0) return {};
+      const posts = [...s.posts];
+      posts[at] = change(posts[at] as PostMap);
+      return { posts };
+    });
+  }
+}
