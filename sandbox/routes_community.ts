@@ -1,9 +1,11 @@
-// The activity feed (posts, comments, likes), the bulletins and the chat,
-// which answers with short canned replies.
+// The activity feed (posts, comments, likes), the bulletins, the chat, whose
+// assistant answers the app's commands (chat_assistant.ts), and the directory
+// of professionals.
+import { answerChat, searchDirectory } from './chat_assistant';
 import { stamp } from './dates';
-import type { Bulletin, Member, Post, SandboxData } from './model';
+import type { Bulletin, Post } from './model';
 import { memberRoute, ok, refuse, route, type Reply, type Route, type RouteContext } from './router';
-import { isClosedCannabisCommodity, postView } from './views';
+import { postView } from './views';
 import { int, trimmed } from './values';
 
 const CHAT_KEPT = 1000;
@@ -71,39 +73,18 @@ function bulletins(ctx: RouteContext): Reply {
   });
 }
 
-function openListingCount(data: SandboxData): number {
-  return data.listings.filter((listing) =>
-    listing.qty > 0 && !isClosedCannabisCommodity(data.commodities.find((item) => item.id === listing.commodityId))).length;
-}
-
-function cannedReply(data: SandboxData, member: Member | null, message: string): { reply: string; emoji: string } {
-  const text = message.toLowerCase();
-  const name = member?.name.split(' ')[0] ?? 'there';
-  if (text.includes('unlock request')) {
-    return { emoji: '🔐', reply: `Thanks, ${name}. Agrivo support has your unlock request. An agent will verify you by chat or voice and then give you a one-time unlock code.` };
-  }
-  if (/\b(weather|rain|frost|storm)\b/.test(text)) {
-    const notice = data.bulletins.find((item) => item.kind === 'weather');
-    return { emoji: '🌤️', reply: notice ? `**${notice.name}**\n${notice.body}` : 'No weather notices right now.' };
-  }
-  if (/\b(orders?)\b/.test(text)) {
-    if (!member) return { emoji: '🧾', reply: 'Sign in to see your orders.' };
-    const open = data.orders.filter((order) => (order.buyerId === member.id || order.sellerId === member.id) && (order.state === 'sent' || order.state === 'accepted'));
-    return { emoji: '🧾', reply: `You have ${open.length} open order${open.length === 1 ? '' : 's'}. Open **Orders** on the Home tab to accept or pay.` };
-  }
-  if (/\b(price|prices|market|sell|buy|maize)\b/.test(text)) {
-    return { emoji: '🛒', reply: `There are ${openListingCount(data)} co-op listings on the **Market** tab right now.` };
-  }
-  if (/\b(help|hi|hello|sawubona|dumela|molo|hallo)\b/.test(text)) {
-    return { emoji: '👋', reply: `Hello ${name}! Ask me about **market** prices, the **weather**, your **orders**, or type \`help\`.` };
-  }
-  return { emoji: '🤖', reply: 'I am the Agrivo helper of the development back office. Try **market**, **weather**, **orders** or **help**.' };
-}
-
 function chat(ctx: RouteContext): Reply {
   const message = trimmed(ctx.req.body.message);
   if (!message) return refuse('Type a message first.', { error: 'empty_message' });
-  const { reply, emoji } = cannedReply(ctx.state.data, ctx.member, message);
+  const { reply, emoji } = answerChat({
+    data: ctx.state.data,
+    member: ctx.member,
+    addPost: (post) => {
+      const added: Post = { id: ctx.state.nextId('post'), ...post };
+      ctx.state.data.posts.push(added);
+      return added;
+    },
+  }, message);
   const log = ctx.state.data.chat;
   log.push({ id: ctx.state.nextId('chat'), memberId: ctx.member?.id ?? null, message, reply, at: stamp() });
   if (log.length > CHAT_KEPT) log.splice(0, log.length - CHAT_KEPT);
@@ -111,9 +92,15 @@ function chat(ctx: RouteContext): Reply {
   return ok({ reply, message: reply, emoji });
 }
 
+function professionals(ctx: RouteContext): Reply {
+  const matches = searchDirectory(ctx.state.data, trimmed(ctx.req.query.get('q')), trimmed(ctx.req.query.get('profession')));
+  return ok({ professionals: matches });
+}
+
 export const communityRoutes: Route[] = [
   route('GET', '/api/v1/tilva/feed', feed),
   feedPost, feedComment, feedLike,
   route('GET', '/api/v1/tilva/bulletins', bulletins),
   route('POST', '/api/v1/tilva/chat', chat),
+  route('GET', '/api/v1/tilva/professionals', professionals),
 ];

@@ -1,7 +1,7 @@
-// The signed-in member's own reads: the dashboard (milestones due), the
-// identity profile, and the directory of professionals.
+// The signed-in member's own reads: the dashboard (milestones due) and the
+// identity profile.
 import type { JsonMap, Member } from './model';
-import { memberRoute, ok, route, type Reply, type Route, type RouteContext } from './router';
+import { memberRoute, ok, type Route } from './router';
 import { num, text, trimmed } from './values';
 
 const COUNTRIES = ['South Africa', 'Lesotho', 'Eswatini', 'Botswana', 'Namibia', 'Zimbabwe', 'Mozambique', 'Malawi', 'Zambia', 'Nigeria', 'Kenya', 'United Kingdom'];
@@ -70,23 +70,6 @@ const updateMe = memberRoute('POST', '/api/v1/tilva/me', (ctx) => {
   return ok({ identity: identityView(ctx.member), message: complete ? 'Identity profile complete' : 'Saved — finish remaining fields' });
 });
 
-function professionals(ctx: RouteContext): Reply {
-  const q = trimmed(ctx.req.query.get('q')).toLowerCase();
-  const profession = trimmed(ctx.req.query.get('profession')).toLowerCase();
-  const matches = ctx.state.data.members.filter((member) => {
-    if (member.skills.length === 0) return false;
-    const haystack = [member.name, member.region, member.role, ...member.skills].join(' ').toLowerCase();
-    return (!q || haystack.includes(q)) && (!profession || member.skills.some((skill) => skill.toLowerCase() === profession) || member.role === profession);
-  });
-  return ok({
-    professionals: matches.map((member) => ({
-      id: member.id, name: member.name, role: member.role, profession: member.skills[0] ?? member.role,
-      skills: [...member.skills], region: member.region, phone: member.phone,
-    })),
-  });
-}
-
 export const memberRoutes: Route[] = [
   dashboard, me, updateMe,
-  route('GET', '/api/v1/tilva/professionals', professionals),
 ];

@@ -6,6 +6,7 @@ import { normalisePhone } from './identity';
 import type { DeskRecord, Member, SandboxData } from './model';
 import { hashPassword } from './passwords';
 import { DEMO_COMMODITIES, DEMO_HUBS, SEASON_STEPS, demoBulletins } from './seed_catalogue';
+import { communityDemoPosts } from './seed_community';
 
 /** Demo sign-ins (development fixtures, not secrets). */
 export const DEMO_ACCOUNTS = {
@@ -199,6 +200,7 @@ export async function seedData(supportCode: string): Promise<SandboxData> {
         hasPhoto: false, state: 'sold', recalled: false, test_accepted: false },
     ],
     posts: [
+      ...communityDemoPosts(),
       { id: 1001, authorId: null, author_name: 'Tilva', kind: 'system', body: 'Welcome to the Agrivo co-op feed. Post updates, like and comment.',
         create_date: `${dayFromToday(-6)} 08:00:00`, hasMedia: false, likedBy: [], comments: [] },
       { id: 1002, authorId: 103, author_name: 'Lerato Khumalo', kind: 'listing', body: 'Fresh trays of free-range eggs every Tuesday and Friday at the Hammanskraal depot.',

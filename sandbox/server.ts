@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { handleControl } from './controls';
 import { FaultSet } from './faults';
+import { isFilmPath, serveFilm } from './films';
 import { BodyTooLargeError, readBody, sendJson } from './http_util';
 import { isPublicPage, servePublicPage } from './public_pages';
 import { RequestLog } from './request_log';
@@ -122,6 +123,7 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       if (fault.kind === 'drop') return 'dropped (drop fault)';
       return `${res.statusCode} (${fault.kind} fault)`;
     }
+    if (isFilmPath(url.pathname) && (method === 'GET' || method === 'HEAD')) return serveFilm(req, res, url.pathname);
     const parsed = parseJson(bodyText);
     const hasBody = method !== 'GET' && method !== 'HEAD';
     if (hasBody && (!parsed.ok || !isObject(parsed.value))) {
