@@ -250,13 +250,17 @@ describe('ActivityFeedScreen likes and comments', () => {
     expect(t.calls).toEqual(['like 3']);
   });
 
-  it('shares the author, the body and the public link', async () => {
+  it('shares the author, the body and the public link, and says when it was copied instead', async () => {
     const t = await loaded([{ id: 1, author: 'Nomsa', body: 'Armyworm' }, { id: 2 }]);
     await t.screen._share(t.screen.state.posts[0]!);
     await t.screen._share(t.screen.state.posts[1]!);
+    t.share.outcome = 'copied';
+    await t.screen._share(t.screen.state.posts[0]!);
     expect(t.share.shared.map((s) => s.text)).toEqual([
       'Nomsa on Tilvaworks Agrivo:\nArmyworm\n\nhttps://coop.example/tilva/',
       'Tilva on Tilvaworks Agrivo:\n\n\nhttps://coop.example/tilva/',
+      'Nomsa on Tilvaworks Agrivo:\nArmyworm\n\nhttps://coop.example/tilva/',
     ]);
+    expect(t.shown).toEqual([FeedTexts.copied]);
   });
 });

@@ -22,6 +22,8 @@ import {
 } from './feed_posts';
 
 export const FEED_PATH = '/api/v1/tilva/feed';
+/** The subject line a shared post carries (a mail's subject). */
+export const SHARE_SUBJECT = 'Tilvaworks Agrivo';
 /** Pictures for a post: at most this wide, at this JPEG quality. */
 export const POST_PHOTO = { maxWidth: 1600, quality: 85 } as const;
 
@@ -35,6 +37,7 @@ export const FeedTexts = {
   likeQueued: 'Like queued offline',
   commentQueued: 'Comment saved offline',
   copied: 'Copied — paste it where you want to share it.',
+  shareFailed: 'Could not share this post.',
 } as const;
 
 export function postQueuedMessage(failure: string): string {
@@ -305,8 +308,10 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
 
   async _share(post: PostMap): Promise<void> {
     try {
-      const how = await this._o.share.shareText(shareText(post, this._o.baseOrigin));
-      if (how === 'copied' && this.mounted) this._o.messages.showMessage(FeedTexts.copied);
+      const how = await this._o.share.shareText({ text: shareText(post, this._o.baseOrigin), subject: SHARE_SUBJECT });
+      if (!this.mounted) return;
+      if (how === 'copied') this._o.messages.showMessage(FeedTexts.copied);
+      if (how === 'failed') this._o.messages.showMessage(FeedTexts.shareFailed);
     } catch (error) {
       if (this.mounted) this._o.messages.showMessage(failureText(error));
     }
