@@ -173,8 +173,13 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       }
       const bodyText = await readBody(req, BODY_LIMIT);
       if (isPackagePath(pathname)) {
-        servePackage(res, state, pathname);
-        status = res.statusCode;
+        requests.record({
+          method, path: pathname, query: Object.fromEntries(url.searchParams), search: url.search, headers: { ...req.headers }, body: '',
+        });
+        const fault = faults.take(pathname);
+        if (fault) faults.apply(fault, res);
+        else servePackage(res, state, pathname);
+        status = fault ? `${fault.kind} fault` : res.statusCode;
       } else if (isApiPath(pathname)) {
         status = await answerApi(req, res, url, bodyText);
       } else if (isPublicPage(pathname)) {

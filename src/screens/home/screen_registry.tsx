@@ -66,7 +66,11 @@ export const SCREEN_REGISTRY: Registry = {
       };
     },
   },
-  identity_profile_screen: { title: 'Identity & residence', emoji: '🪪', load: comingSoon },
+  identity_profile_screen: {
+    title: 'Identity & residence',
+    emoji: '🪪',
+    load: async () => (await import('../membership/identity_profile_screen_view')).IdentityProfileScreenView,
+  },
   listing_order_screen: {
     title: 'Listing',
     emoji: '🛒',

@@ -1,0 +1,91 @@
+// The self-update in a real browser against the development back office: a
+// newer build is offered once, "Later" snoozes it, a forced check after a
+// restart does not offer it again; a later build's "Update now" downloads it
+// with the progress dialog and ends in the web's "installer did not open"
+// message (a browser has no installer), and a package that is too small fails.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { checkScreen, injectFault, lockedProfile, messageBar, openApp, resetSandbox, sandboxRequests, seedPreferences, visiblePage } from './helpers';
+
+const homeShell = (page: Page): Locator => visiblePage(page).getByTestId('home-shell');
+const offer = (page: Page): Locator => page.locator('ion-alert.tilva-update-alert');
+
+async function publish(request: APIRequestContext, build: number, bytes = 150_000): Promise<void> {
+  const response = await request.post('/__sandbox/app-release', { data: { version: `1.3.${build}`, build_number: build, bytes } });
+  expect(response.ok()).toBe(true);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await seedPreferences(page, lockedProfile());
+  await openApp(page);
+  const unlock = visiblePage(page).getByTestId('unlock-screen');
+  const password = unlock.getByLabel('Password (optional with photo)', { exact: true }).and(unlock.locator(':not(.cloned-input)'));
+  await password.fill('secret1');
+  await unlock.getByRole('button', { name: 'Unlock with password', exact: true }).click();
+  await expect(homeShell(page)).toBeVisible();
+}
+
+/** A restart: the page loads again and the shell's forced check has been answered. */
+async function restart(page: Page, request: APIRequestContext): Promise<void> {
+  const before = (await sandboxRequests(request, '/api/v1/tilva/app/latest')).length;
+  await openApp(page);
+  await expect(homeShell(page)).toBeVisible();
+  await expect.poll(async () => (await sandboxRequests(request, '/api/v1/tilva/app/latest')).length).toBeGreaterThan(before);
+}
+
+/** A dialog over the shell, in both themes (the dark palette is the class on <html> the theme keys on). */
+async function checkDialog(page: Page, name: string, selector: string): Promise<void> {
+  for (let i = 0; i < 2; i += 1) {
+    await checkScreen(page, name, { include: selector });
+    await page.locator('html').evaluate((element) => element.classList.toggle('ion-palette-dark'));
+  }
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test('a newer build is offered once, Later snoozes it, and a restart does not offer it again', async ({ page, request }) => {
+  await publish(request, 21);
+  await signIn(page);
+  await expect(offer(page)).toBeVisible();
+  await expect(offer(page)).toContainText('Tilvaworks Agrivo 1.3.21+21 is available.');
+  await expect(offer(page)).toContainText('You are on v1.2.9+20.');
+  await checkDialog(page, 'update-offer', 'ion-alert');
+  await offer(page).getByRole('button', { name: 'Later' }).click();
+  await expect(offer(page)).toBeHidden();
+
+  await restart(page, request);
+  await page.waitForTimeout(500);
+  await expect(offer(page)).toBeHidden();
+});
+
+test('"Update now" shows the progress and ends in the installer message; a cut or too-small package fails', async ({ page, request }) => {
+  await publish(request, 22);
+  await signIn(page);
+  // The first download is held: the progress dialog waits for it to start, then the connection is cut.
+  await injectFault(request, { kind: 'timeout', path: '/tradewick/static/apk/', count: 1 });
+  await offer(page).getByRole('button', { name: 'Update now' }).click();
+  const progress = page.getByTestId('update-progress');
+  await expect(progress).toContainText('Downloading update');
+  await expect(progress).toContainText('Starting…');
+  await checkDialog(page, 'update-progress', 'ion-modal.tilva-update-progress');
+  await resetSandbox(request);
+  await expect(messageBar(page)).toContainText('Update failed:');
+  await expect(progress).toBeHidden();
+
+  await publish(request, 22);
+  await restart(page, request);
+  await expect(offer(page)).toBeHidden();
+  await publish(request, 24);
+  await restart(page, request);
+  await offer(page).getByRole('button', { name: 'Update now' }).click();
+  await expect(messageBar(page)).toContainText('Download finished but installer did not open. Enable “Install unknown apps” for Tilvaworks, then try again.');
+  const downloads = await sandboxRequests(request, '/tradewick/static/apk/');
+  // (The browser may retry the cut download of build 22 by itself; the one after it is build 24's.)
+  expect(downloads.at(-1)?.path).toBe('/tradewick/static/apk/tilvaworks_b24.apk');
+
+  await publish(request, 25, 50_000);
+  await restart(page, request);
+  await offer(page).getByRole('button', { name: 'Update now' }).click();
+  await expect(messageBar(page)).toContainText('Update failed: Downloaded APK too small (50000 bytes)');
+});
