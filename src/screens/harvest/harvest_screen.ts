@@ -44,6 +44,8 @@ export interface HarvestState {
   form: HarvestForm | null;
   /** A save is running. */
   saving: boolean;
+  /** Counts the sheets opened, so a closing sheet's late events cannot close its successor. */
+  sheetId: number;
 }
 
 export interface HarvestScreenOptions {
@@ -68,7 +70,7 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
   constructor(options: HarvestScreenOptions) {
     super({
       fields: [], plantings: [], seedLots: [], commodities: [],
-      loading: true, loadError: null, latestLot: null, form: null, saving: false,
+      loading: true, loadError: null, latestLot: null, form: null, saving: false, sheetId: 0,
     });
     this._o = options;
   }
@@ -104,13 +106,15 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
     }
   }
 
-  /** Opens the sheet with fresh values from what is loaded so far. */
+  /** Opens the sheet with fresh values from what is loaded so far (not while a save may give its form back). */
   _recordHarvest(): void {
-    if (this.state.form) return;
-    this.setState((s) => ({ form: newHarvestForm(s.fields, s.commodities) }));
+    if (this.state.form || this.state.saving) return;
+    this.setState((s) => ({ form: newHarvestForm(s.fields, s.commodities), sheetId: s.sheetId + 1 }));
   }
 
-  closeSheet(): void {
+  /** Closes the sheet (its values are dropped); given a sheet id, only when that sheet is still the one open. */
+  closeSheet(sheetId?: number): void {
+    if (sheetId !== undefined && sheetId !== this.state.sheetId) return;
     this.setState({ form: null });
   }
 
@@ -165,14 +169,14 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
     } catch (error) {
       // Neither sent nor stored: give the member the form back.
       if (this.mounted) {
-        this.setState({ saving: false, form });
+        this.setState((s) => ({ saving: false, form, sheetId: s.sheetId + 1 }));
         messages.showMessage(failureText(error));
       }
       return;
     }
     if (!this.mounted) return;
     if (!result.online && !result.queued) {
-      this.setState({ saving: false, form });
+      this.setState((s) => ({ saving: false, form, sheetId: s.sheetId + 1 }));
       messages.showMessage(result.message);
       return;
     }

@@ -32,6 +32,8 @@ export interface LotsState {
   opening: string | null;
   /** The open detail sheet; null while none is open. */
   sheet: LotSheet | null;
+  /** Counts the sheets opened, so a closing sheet's late events cannot close its successor. */
+  sheetId: number;
 }
 
 export interface LotsScreenOptions {
@@ -50,7 +52,7 @@ export class LotsScreen extends ScreenModel<LotsState> {
   private _loadRun = 0;
 
   constructor(options: LotsScreenOptions) {
-    super({ lots: [], loading: true, loadError: null, opening: null, sheet: null });
+    super({ lots: [], loading: true, loadError: null, opening: null, sheet: null, sheetId: 0 });
     this._o = options;
   }
 
@@ -116,10 +118,12 @@ export class LotsScreen extends ScreenModel<LotsState> {
       return;
     }
     // The sheet is titled with the code it was asked for; the link uses the record's own.
-    this.setState({ sheet: { lot, trace, code, originUrl: this._originUrl(lot) } });
+    this.setState((s) => ({ sheet: { lot, trace, code, originUrl: this._originUrl(lot) }, sheetId: s.sheetId + 1 }));
   }
 
-  closeSheet(): void {
+  /** Closes the sheet; given a sheet id, only when that sheet is still the one open. */
+  closeSheet(sheetId?: number): void {
+    if (sheetId !== undefined && sheetId !== this.state.sheetId) return;
     this.setState({ sheet: null });
   }
 

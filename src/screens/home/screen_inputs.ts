@@ -22,7 +22,8 @@ export interface ScreenInputsMap {
   readonly seed_lots_screen: ClientStoreOfflineInputs;
   readonly farming_screen: ClientStoreOfflineInputs;
   readonly harvest_screen: ClientStoreOfflineInputs;
-  readonly lots_screen: ClientStoreInputs;
+  /** `lotCode`: a lot to open as soon as the list has loaded (from harvest capture). */
+  readonly lots_screen: ClientStoreInputs & { readonly lotCode?: string | null };
   readonly orders_screen: ClientStoreOfflineInputs;
   readonly wallet_screen: ClientStoreInputs;
   readonly demand_screen: ClientStoreInputs;

@@ -31,8 +31,16 @@ export const SCREEN_REGISTRY: Registry = {
   farm_onboard_screen: { title: 'My farms', emoji: '🏡', load: comingSoon },
   seed_lots_screen: { title: 'Seed / input lots', emoji: '📦', load: comingSoon },
   farming_screen: { title: 'Record farming', emoji: '🌾', load: comingSoon },
-  harvest_screen: { title: 'Record harvest', emoji: '🧺', load: comingSoon },
-  lots_screen: { title: 'Lots & QR', emoji: '🏷️', load: comingSoon },
+  harvest_screen: {
+    title: 'Record harvest',
+    emoji: '🧺',
+    load: async () => (await import('../harvest/harvest_screen_view')).HarvestScreenView,
+  },
+  lots_screen: {
+    title: 'Lots & QR',
+    emoji: '🏷️',
+    load: async () => (await import('../harvest/lots_screen_view')).LotsScreenView,
+  },
   orders_screen: {
     title: 'Orders',
     emoji: '📦',
