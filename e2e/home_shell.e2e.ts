@@ -6,6 +6,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   injectFault,
   openApp,
+  openOverlay,
+  pressBackButton,
   resetSandbox,
   sandboxRequests,
   screenshot,
@@ -218,11 +220,16 @@ test('a buyer sees the buyer tools only, and tabs keep their state', async ({ pa
   await expect(shell(page)).toHaveAttribute('data-tab', '3');
 });
 
-test('without the back office at start: counts of 0, cached bulletins, the relay starts; sign out keeps the queue', async ({ page, request }) => {
+test('without the back office at start: the last counts and listings, cached bulletins, the reason, the relay; sign out asks and keeps the queue', async ({ page, request }) => {
   await startFresh(page, 'dark');
   await register(page, 'buyer', 'Musa Khoza', '+27 82 555 0433');
   await expect(shell(page)).toHaveAttribute('data-relay', 'idle');
+  await expect(shell(page)).toHaveAttribute('data-loading', 'false');
   const chips = await page.getByTestId('bulletin-chip').allTextContents();
+  const counts = await page.getByTestId('home-counts').textContent();
+  await selectTab(page, 'Market', 3);
+  const listings = await page.getByTestId('market-listing').allTextContents();
+  await selectTab(page, 'Home', 0);
   expect(chips.length).toBeGreaterThan(0);
   expect(await readPreference(page, 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
 
@@ -241,18 +248,27 @@ test('without the back office at start: counts of 0, cached bulletins, the relay
   await expect(shell(page)).toHaveAttribute('data-loading', 'false');
   await expect(shell(page)).toHaveAttribute('data-relay', 'started');
   await expect(page.getByTestId('home-greeting')).toHaveText('Hi Musa Khoza');
-  for (const key of ['farms', 'listings', 'demands', 'orders']) {
-    await expect(page.getByTestId(`count-${key}`)).toContainText(' 0 ');
-  }
+  // What the home last showed, not an empty co-op, and why it is not fresh.
+  await expect(page.getByTestId('home-counts')).toHaveText(counts ?? '');
+  await expect(page.getByTestId('home-refresh-problem')).toHaveText('Could not refresh: The back office could not be reached. Check your connection and try again.');
   await expect(page.getByTestId('bulletin-chip')).toHaveText(chips.slice(0, 8));
   await selectTab(page, 'Market', 3);
-  await expect(page.getByTestId('market-empty')).toHaveText('No co-op listings yet.');
+  expect(listings.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('market-listing')).toHaveText(listings);
   await shot(page, 'offline-market');
   await selectTab(page, 'Home', 0);
   await shot(page, 'offline-home');
 
   await selectTab(page, 'Me', 4);
   await page.getByTestId('me-sign-out').click();
+  const question = openOverlay(page);
+  await expect(question).toContainText('Sign out on this device?');
+  await expect(question).toContainText('You have no connection right now, so you cannot sign in again until you are back online.');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(openOverlay(page)).toHaveCount(0);
+  await expect(shell(page)).toBeVisible();
+  await page.getByTestId('me-sign-out').click();
+  await openOverlay(page).getByRole('button', { name: 'Sign out' }).click();
   await expect(wizard(page)).toBeVisible();
   await expect(shell(page)).toHaveCount(0);
   expect(JSON.parse(String(await readPreference(page, 'tilva_offline_queue_v1')))).toHaveLength(1);
@@ -278,5 +294,28 @@ test('lock leads to the unlock screen with the same name; switch account to the 
 
   await selectTab(page, 'Me', 4);
   await page.getByTestId('me-switch-account').click();
+  await expect(openOverlay(page)).toContainText('Switch account?');
+  await expect(openOverlay(page)).not.toContainText('no connection');
+  await openOverlay(page).getByRole('button', { name: 'Switch account' }).click();
   await expect(wizard(page)).toBeVisible();
+});
+
+test('an ended session keeps the home as it was and leads to the unlock screen with the reason', async ({ page, request }) => {
+  await startFresh(page, 'dark');
+  await register(page, 'buyer', 'Zanele Dube', '+27 82 555 0455');
+  await expect(shell(page)).toHaveAttribute('data-loading', 'false');
+  await injectFault(request, { kind: 'auth_required', path: '/api/v1/tilva/stats' });
+  await page.getByTestId('shell-refresh').click();
+  const unlock = page.getByTestId('unlock-screen');
+  await expect(unlock).toBeVisible();
+  await expect(unlock).toContainText('Your session has ended. Sign in again.');
+  await expect(unlock).toContainText('Welcome back, Zanele Dube');
+});
+
+test('Android back on another tab goes Home before it leaves the app', async ({ page }) => {
+  await startFresh(page, 'light');
+  await register(page, 'buyer', 'Ayanda Zulu', '+27 82 555 0466');
+  await selectTab(page, 'Market', 3);
+  await pressBackButton(page);
+  await expect(shell(page)).toHaveAttribute('data-tab', '0');
 });

@@ -8,6 +8,11 @@ const BULLETIN_LISTS = ['bulletins', 'weather', 'outbreaks', 'items'] as const;
 /** The Home tab's strip shows at most this many bulletins. */
 export const BULLETIN_STRIP_LIMIT = 8;
 
+/** The bulletins the Home tab's strip shows: the first eight. */
+export function stripBulletins<T>(bulletins: readonly T[]): readonly T[] {
+  return bulletins.slice(0, BULLETIN_STRIP_LIMIT);
+}
+
 /** One list of copied bulletin objects out of a `bulletins` reply. */
 export function mergeBulletins(reply: unknown): JsonRecord[] {
   if (!isRecord(reply)) return [];

@@ -9,9 +9,12 @@ import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import type { Platform } from '../../platform/types';
+import { failureText, isSessionExpired, refusalText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
-import type { Ui } from '../../ui/ui_services';
+import type { Confirm, Ui } from '../../ui/ui_services';
 import { _dedarizorSubtitle, mergeBulletins } from './home_bulletins';
+import { loadHomeSnapshot, saveHomeSnapshot } from './home_cache';
+import { leaveQuestion, offlineNote, type LeaveKind, type LeaveNote } from './home_leave';
 import { TAB_HOME, toolCards, type ToolCard } from './home_tool_cards';
 import type { ScreenInputsMap, ShellPageFactory, ShellScreen } from './screen_inputs';
 
@@ -27,7 +30,12 @@ export interface HomeShellState {
   readonly bulletins: readonly JsonRecord[];
   /** The relay was started after the first frame (the back office was unreachable). */
   readonly relayStarted: boolean;
+  /** "Could not refresh: <reason>" above what the tabs last showed, after a failed load. */
+  readonly refreshProblem: string | null;
 }
+
+export const REFRESH_PROBLEM_PREFIX = 'Could not refresh: ';
+const REFUSED_FALLBACK = 'the back office refused the request.';
 
 /** The services the shell owns for its lifetime. */
 export interface ShellServices {
@@ -45,6 +53,10 @@ export interface HomeShellOptions {
   readonly ui: Ui;
   readonly onLock: () => void;
   readonly onSignOut: () => void;
+  /** The back office no longer accepts the session: the gate locks with a reason (lock when absent). */
+  readonly onSessionEnded?: () => void;
+  /** Asks before "Sign out" and "Switch account" (yes when absent). */
+  readonly confirm?: Confirm;
   /** The back-office origin setting (also the product's public web origin). */
   readonly baseOrigin: string;
   /** The sibling work-placement site's origin setting. */
@@ -73,6 +85,8 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   readonly _mesh: MeshRelayService;
   private readonly _options: HomeShellOptions;
   private _firstFrameSeen = false;
+  /** Lines added to the sign-out question; more can be pushed by whoever has something to say. */
+  readonly leaveNotes: LeaveNote[];
 
   constructor(options: HomeShellOptions) {
     super({
@@ -84,6 +98,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
       listings: [],
       bulletins: [],
       relayStarted: false,
+      refreshProblem: null,
     });
     this._options = options;
     this.odoo = options.odoo;
@@ -98,6 +113,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     this._offline = services.offline;
     this._bluetooth = services.bluetooth;
     this._mesh = services.mesh;
+    this.leaveNotes = [offlineNote(() => this._offline.hasInternet)];
   }
 
   // ---- lifecycle -------------------------------------------------------
@@ -158,8 +174,15 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     try {
       statsReply = await requests.stats;
       marketReply = await requests.market;
-    } catch {
-      await this._keepPreviousData();
+    } catch (error) {
+      await this._keepPreviousData(failureText(error));
+      return;
+    }
+    // A refusal is no news about the co-op: keep what was shown and say why.
+    const refused = [statsReply, marketReply].find((reply) => isRecord(reply) && reply['success'] === false);
+    if (refused) {
+      if (isSessionExpired(refused)) this._sessionEnded();
+      await this._keepPreviousData(refusalText(refused, REFUSED_FALLBACK));
       return;
     }
 
@@ -182,14 +205,9 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     const bulletins = await this._freshBulletins(requests.bulletins);
     const stats = isRecord(statsReply) ? statsReply['stats'] : null;
     const listings = isRecord(marketReply) ? marketReply['listings'] : null;
-    this.setState({
-      stats: isRecord(stats) ? stats : null,
-      listings: Array.isArray(listings) ? listings : [],
-      dashboard,
-      rudazedazHome,
-      bulletins,
-      loading: false,
-    });
+    const shown = { stats: isRecord(stats) ? stats : null, listings: Array.isArray(listings) ? listings : [] };
+    this.setState({ ...shown, dashboard, rudazedazHome, bulletins, loading: false, refreshProblem: null });
+    await saveHomeSnapshot(this._options.platform.preferences, shown);
   }
 
   /** Bulletins from the server, saved to the cache; the cache when either fails. */
@@ -212,10 +230,26 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     }
   }
 
-  /** The stats or market request failed: show what we had, with cached bulletins. */
-  private async _keepPreviousData(): Promise<void> {
+  /**
+   * The stats or market request failed: show what we had (on a cold start,
+   * what the phone kept from the last load), with cached bulletins, and say why.
+   */
+  private async _keepPreviousData(reason: string): Promise<void> {
     const cached = await this._cachedBulletins();
-    this.setState(cached ? { bulletins: cached, loading: false } : { loading: false });
+    const nothingShown = this.state.stats === null && this.state.listings.length === 0;
+    const snapshot = nothingShown ? await loadHomeSnapshot(this._options.platform.preferences) : null;
+    this.setState({
+      ...(cached ? { bulletins: cached } : {}),
+      ...(snapshot && this.state.stats === null && this.state.listings.length === 0 ? snapshot : {}),
+      loading: false,
+      refreshProblem: REFRESH_PROBLEM_PREFIX + reason,
+    });
+  }
+
+  /** The session is no longer valid: the gate shows the unlock screen with the reason. */
+  private _sessionEnded(): void {
+    if (!this.mounted) return;
+    (this._options.onSessionEnded ?? this._options.onLock)();
   }
 
   // ---- what the tabs show ----------------------------------------------
@@ -230,6 +264,13 @@ export class HomeShell extends ScreenModel<HomeShellState> {
 
   setTab(tab: number): void {
     if (Number.isInteger(tab) && tab >= 0 && tab <= 4) this.setState({ tab });
+  }
+
+  /** Android's back button on a tab other than Home goes to Home (true); on Home the app may go. */
+  handleBack(): boolean {
+    if (this.state.tab === TAB_HOME) return false;
+    this.setTab(TAB_HOME);
+    return true;
   }
 
   /** Runs a tool card's action. */
@@ -364,11 +405,19 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   }
 
   async _switchAccount(): Promise<void> {
-    await this._leaveAccount();
+    if (await this._confirmLeave('switchAccount')) await this._leaveAccount();
   }
 
   async _signOut(): Promise<void> {
-    await this._leaveAccount();
+    if (await this._confirmLeave('signOut')) await this._leaveAccount();
+  }
+
+  /** Both erase the profile: ask first, saying so when there is no connection to come back with. */
+  private async _confirmLeave(kind: LeaveKind): Promise<boolean> {
+    const confirm = this._options.confirm;
+    if (!confirm) return true;
+    const question = await leaveQuestion(kind, this.leaveNotes);
+    return this.mounted && (await confirm(question));
   }
 
   /** Erases the profile and the client's token; the offline queue and caches stay. */

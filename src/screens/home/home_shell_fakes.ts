@@ -142,6 +142,7 @@ export interface ShellFixture {
 export function makeShell(
   roles: string[] = [],
   adjust: (parts: { client: FakeClient; store: FakeStore; offline: FakeOffline }) => void = () => {},
+  extra: Partial<Pick<HomeShellOptions, 'confirm' | 'onSessionEnded' | 'platform'>> = {},
 ): ShellFixture {
   const log: CallLog = [];
   const client = new FakeClient(log);
@@ -149,7 +150,7 @@ export function makeShell(
   const offline = new FakeOffline(log);
   adjust({ client, store, offline });
   const ui = new FakeUi();
-  const platform = createFakePlatform();
+  const platform = (extra.platform as FakePlatform | undefined) ?? createFakePlatform();
   const opened: OpenedPage[] = [];
   const signOuts = { count: 0 };
   const locks = { count: 0 };
@@ -171,6 +172,8 @@ export function makeShell(
         mesh: new FakeMesh(log),
       } as unknown as ShellServices;
     },
+    ...(extra.confirm ? { confirm: extra.confirm } : {}),
+    ...(extra.onSessionEnded ? { onSessionEnded: extra.onSessionEnded } : {}),
     pageFor: (screen, inputs) => {
       opened.push({ screen, inputs: { ...inputs } });
       return { name: screen, render: () => null };

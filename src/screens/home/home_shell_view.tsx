@@ -23,7 +23,9 @@ import type { ProfileStore } from '../../services/profile_store';
 import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices, useTheme } from '../../ui/app_context';
+import { useBackButton } from '../../ui/use_back_button';
 import { useScreenModel } from '../../ui/use_model';
+import { useConfirm } from '../../widgets/kit';
 import { ChatScreenView } from '../community/chat_screen_view';
 import { HomeShell, type HomeShellState } from './home_shell';
 import { FeedTabBody, shellPageFor } from './screen_registry';
@@ -38,6 +40,8 @@ export interface HomeShellViewProps {
   onToggleTheme: () => void;
   onSignOut: () => void;
   onLock: () => void;
+  /** The back office no longer accepts the session (lock when absent). */
+  onSessionEnded?: () => void;
 }
 
 const DESTINATIONS = [
@@ -55,6 +59,7 @@ export function HomeShellView(props: HomeShellViewProps) {
   // The gate's callbacks may be new functions on each render; the model calls the latest.
   const callbacks = useRef(props);
   callbacks.current = props;
+  const confirm = useConfirm();
 
   const [model, state] = useScreenModel<HomeShellState, HomeShell>(
     () =>
@@ -65,12 +70,17 @@ export function HomeShellView(props: HomeShellViewProps) {
         ui,
         onLock: () => callbacks.current.onLock(),
         onSignOut: () => callbacks.current.onSignOut(),
+        onSessionEnded: () => (callbacks.current.onSessionEnded ?? callbacks.current.onLock)(),
+        confirm,
         baseOrigin: backOfficeOrigin(),
         workPlacementOrigin: workPlacementOrigin(),
         createServices: createShellServices,
         pageFor: shellPageFor,
       }),
   );
+
+  // Android's back button on another tab goes Home before it leaves the app.
+  useBackButton(() => model.handleBack());
 
   useEffect(() => {
     // After the first frame: the queue, the first load and (offline) the relay.

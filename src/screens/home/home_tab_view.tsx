@@ -2,7 +2,8 @@
 // the tool cards for the member's roles.
 import { IonChip, IonSpinner } from '@ionic/react';
 import type { ProfileStore } from '../../services/profile_store';
-import { BULLETIN_STRIP_LIMIT, bulletinChip, countChips, milestoneLines, roleLine } from './home_bulletins';
+import { StatusLine } from '../../widgets/kit';
+import { bulletinChip, stripBulletins, countChips, milestoneLines, roleLine } from './home_bulletins';
 import type { HomeShell, HomeShellState } from './home_shell';
 import { SectionHeading, ShortcutCard, TabScroll, cardStyle } from './home_shell_parts';
 import { TAB_FEED } from './home_tool_cards';
@@ -33,7 +34,7 @@ export function HomeTabView({ model, state, store, dark }: HomeTabViewProps) {
 }
 
 function HomeContent({ model, state, store, dark }: HomeTabViewProps) {
-  const strip = state.bulletins.slice(0, BULLETIN_STRIP_LIMIT);
+  const strip = stripBulletins(state.bulletins);
   const milestones = milestoneLines(state.dashboard);
   return (
     <>
@@ -65,6 +66,8 @@ function HomeContent({ model, state, store, dark }: HomeTabViewProps) {
           })}
         </div>
       )}
+
+      <StatusLine kind="warning" text={state.refreshProblem} testId="home-refresh-problem" />
 
       <div data-testid="home-counts" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {countChips(state.stats).map((chip) => (

@@ -182,3 +182,30 @@ describe('ProfileGate callbacks', () => {
     await expect(gate.onLock()).rejects.toThrow('read-only');
   });
 });
+
+describe('ProfileGate and an ended session', () => {
+  it('locks, keeps the profile and token, and tells the unlock screen why until the member is back in', async () => {
+    const { gate, store, odoo } = await setup({ stored: THANDI });
+    await gate.booted;
+    await gate.onSessionEnded();
+    expect(gate.route).toBe('unlock');
+    expect(gate.unlockNotice).toBe('Your session has ended. Sign in again.');
+    expect([store.name, odoo.sessionToken]).toEqual(['Thandi Mokoena', 'tok-1']);
+    await store.setUnlocked(true);
+    gate.onUnlocked();
+    expect(gate.unlockNotice).toBeNull();
+    await gate.onLock();
+    expect(gate.unlockNotice).toBeNull();
+  });
+});
+
+describe('ProfileGate boot hands the stored token over as it is', () => {
+  it('an empty stored token still reaches the client (empty, not none), and the wizard opens', async () => {
+    const { gate, odoo, requests } = await setup({ stored: { ...THANDI, sessionToken: '' } });
+    await gate.booted;
+    expect(gate.route).toBe('wizard');
+    expect(odoo.sessionToken).toBe('');
+    await odoo.stats();
+    expect(requests.at(-1)?.get('X-Tilva-Token')).toBe('');
+  });
+});

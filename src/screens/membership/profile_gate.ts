@@ -7,6 +7,7 @@
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { TimeoutError, withTimeLimit } from '../../services/time_limit';
+import { SESSION_ENDED_TEXT } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
 
@@ -41,6 +42,7 @@ export interface ProfileGateOptions {
 export class ProfileGate extends ScreenModel<ProfileGateState> {
   private readonly _o: ProfileGateOptions;
   private _wizardRun = 0;
+  private _unlockNotice: string | null = null;
   /** Settles when the gate's boot has finished (for tests). */
   readonly booted: Promise<void>;
 
@@ -94,6 +96,11 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
     this._refresh();
   }
 
+  /** Why the unlock screen is shown, when the gate knows (an ended session); null otherwise. */
+  get unlockNotice(): string | null {
+    return this._unlockNotice;
+  }
+
   /** Rebuild and route again from the store's current values. */
   _refresh(): void {
     this.setState({});
@@ -109,7 +116,10 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
   // The callbacks handed to the screens (stable functions, so views can keep them).
 
   /** Unlock screen: the profile has been saved or set unlocked already. */
-  readonly onUnlocked = (): void => this._refresh();
+  readonly onUnlocked = (): void => {
+    this._unlockNotice = null;
+    this._refresh();
+  };
   readonly onSwitchAccount = (): Promise<void> => this._reset();
   /** Registration wizard: straight on to the home shell, no unlock step. */
   readonly onRegistered = async (): Promise<void> => {
@@ -120,7 +130,17 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
   readonly onSignOut = (): Promise<void> => this._reset();
   /** Home shell: lock keeps the profile and the token. */
   readonly onLock = async (): Promise<void> => {
+    this._unlockNotice = null;
     await this._o.store.lockSession();
+    this._refresh();
+  };
+  /**
+   * Home shell: the back office no longer accepts the session. The profile
+   * stays; the unlock screen opens and says why, so a sign-in gets a new one.
+   */
+  readonly onSessionEnded = async (): Promise<void> => {
+    await this._o.store.lockSession();
+    this._unlockNotice = SESSION_ENDED_TEXT;
     this._refresh();
   };
 }

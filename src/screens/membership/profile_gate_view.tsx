@@ -46,12 +46,20 @@ function screenFor(gate: ProfileGate, odoo: OdooService, store: ProfileStore, on
           onUnlocked={gate.onUnlocked}
           onSwitchAccount={gate.onSwitchAccount}
           onToggleTheme={onToggleTheme}
+          notice={gate.unlockNotice}
         />
       );
     case 'home':
       return (
         <UpdateGate>
-          <HomeShellView odoo={odoo} store={store} onToggleTheme={onToggleTheme} onSignOut={gate.onSignOut} onLock={gate.onLock} />
+          <HomeShellView
+            odoo={odoo}
+            store={store}
+            onToggleTheme={onToggleTheme}
+            onSignOut={gate.onSignOut}
+            onLock={gate.onLock}
+            onSessionEnded={gate.onSessionEnded}
+          />
         </UpdateGate>
       );
   }

@@ -18,9 +18,11 @@ export interface UnlockScreenViewProps {
   onUnlocked: () => void;
   onSwitchAccount: () => void;
   onToggleTheme: () => void;
+  /** Why the screen opens (an ended session), shown as its notice. */
+  notice?: string | null;
 }
 
-export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onToggleTheme }: UnlockScreenViewProps) {
+export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onToggleTheme, notice }: UnlockScreenViewProps) {
   const { platform, ui } = useAppServices();
   // The model is made once; the gate's latest callback is the one to call.
   const unlocked = useRef(onUnlocked);
@@ -33,6 +35,7 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
         platform,
         ui,
         onUnlocked: () => unlocked.current(),
+        notice: notice ?? null,
         chatPage: (initialMessage) => ({
           name: 'chat',
           render: (close) => (
