@@ -7,7 +7,6 @@ import { createPlatform } from '../src/platform';
 import { createShellServices } from '../src/screens/home/home_shell_services';
 import type { Platform } from '../src/platform/types';
 import { OdooService } from '../src/services/odoo_service';
-import { OFFLINE_QUEUE_KEY } from '../src/services/offline_queue_store';
 import type { OfflineSyncService } from '../src/services/offline_sync_service';
 import { ProfileStore } from '../src/services/profile_store';
 import { real } from '../src/services/wire_json';
@@ -20,7 +19,7 @@ export interface QueueLab {
   real: typeof real;
   /** Signs in at the back office and keeps the profile, as the unlock screen does. */
   signIn(phone: string, password: string): Promise<string | null>;
-  /** Size in UTF-16 code units of the stored queue text (0 when there is none). */
+  /** Stored characters of the waiting writes' bodies (the queue's own store). */
   storedQueueLength(): Promise<number>;
 }
 
@@ -53,12 +52,14 @@ async function boot(): Promise<QueueLab> {
         role: typeof reply.role === 'string' ? reply.role : 'buyer',
         roles: Array.isArray(reply.roles) ? reply.roles.filter((r): r is string => typeof r === 'string') : ['buyer'],
         phone,
+        clientId: typeof reply.client_id === 'number' ? reply.client_id : undefined,
         hasPhoto: false,
       });
       return store.sessionToken;
     },
     async storedQueueLength() {
-      return (await platform.preferences.getString(OFFLINE_QUEUE_KEY))?.length ?? 0;
+      const rows = await platform.offlineQueue.list({ dropped: false });
+      return rows.reduce((sum, row) => sum + row.body.length, 0);
     },
   };
 }

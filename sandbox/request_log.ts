@@ -14,6 +14,8 @@ export interface LoggedRequest {
   body: string;
   /** The injected fault that answered this request, if any. */
   fault?: string;
+  /** True when an Idempotency-Key answered it with an earlier answer (nothing was stored). */
+  replayed?: boolean;
 }
 
 const KEPT = 2000;

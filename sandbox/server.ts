@@ -8,6 +8,7 @@ import path from 'node:path';
 import { handleControl } from './controls';
 import { FaultSet } from './faults';
 import { isFilmPath, serveFilm } from './films';
+import { IdempotentAnswers, idempotencyKeyOf } from './idempotency';
 import { BodyTooLargeError, readBody, sendJson } from './http_util';
 import { isPublicPage, servePublicPage } from './public_pages';
 import { RequestLog } from './request_log';
@@ -105,6 +106,7 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   const log = options.log ?? ((line: string) => console.log(line));
   const faults = new FaultSet();
   const requests = new RequestLog();
+  const idempotent = new IdempotentAnswers();
   let origin = 'http://127.0.0.1';
 
   const distBuilt = () => stat(path.join(distDir, 'index.html')).then((info) => info.isFile(), () => false);
@@ -138,9 +140,17 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
     let reply: Reply;
     if (match.kind === 'found') {
       const token = requestToken(apiRequest);
-      reply = await match.route.handler({
+      const handle = async () => match.route.handler({
         req: apiRequest, params: match.params, state, origin, log, token, member: state.memberForToken(token),
       });
+      const key = method === 'GET' ? null : idempotencyKeyOf(req.headers);
+      if (key === null) {
+        reply = await handle();
+      } else {
+        const answered = await idempotent.run(state.data, key, handle);
+        reply = answered.reply;
+        if (answered.replayed) logged.replayed = true;
+      }
     } else if (match.kind === 'wrong_method') {
       reply = { status: 405, body: { success: false, error: 'method_not_allowed', message: `${method} is not allowed here.` } };
     } else {

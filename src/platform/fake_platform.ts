@@ -1,5 +1,6 @@
 // In-memory platform for tests. Every fake records what reached it and can be
 // steered (connection types, camera results, permission answers, failures).
+import { FakeOfflineQueueDb } from './fake_offline_queue';
 import {
   DownloadHttpError,
   MissingPluginError,
@@ -31,6 +32,8 @@ import {
   type ShareOutcome,
   type ShareSheet,
   type Unsubscribe,
+  type ExclusiveLock,
+  type StorageInfo,
   type UrlOpener,
   type UrlOpenMode,
   type UuidSource,
@@ -84,6 +87,7 @@ export class FakePreferences implements Preferences {
   async setBool(key: string, value: boolean) { await this._gate(); this.values.set(key, value); }
   async setInt(key: string, value: number) { await this._gate(); this.values.set(key, value); }
   async remove(key: string) { await this._gate(); this.values.delete(key); }
+  async getRaw(key: string): Promise<unknown> { await this._gate(); return this.values.get(key); }
 }
 
 export class FakeSecureStorage implements SecureStorage {
@@ -262,6 +266,37 @@ export class FakeLifecycle implements AppLifecycle {
   resume() { for (const listener of [...this._listeners]) listener(); }
 }
 
+export { FakeOfflineQueueDb };
+
+/** One lock per instance: give two services the same one to play two tabs. */
+export class FakeExclusiveLock implements ExclusiveLock {
+  held = false;
+  async runIfFree<T>(task: () => Promise<T>) {
+    if (this.held) return { ran: false as const };
+    this.held = true;
+    try {
+      return { ran: true as const, value: await task() };
+    } finally {
+      this.held = false;
+    }
+  }
+}
+
+export class FakeStorageInfo implements StorageInfo {
+  usage: number | null = 2_000_000;
+  quota: number | null = 500_000_000;
+  persistedAnswer: boolean | null = false;
+  persistAnswer: boolean | null = true;
+  persistRequests = 0;
+  async estimate() { return this.usage === null && this.quota === null ? null : { usage: this.usage, quota: this.quota }; }
+  async persisted() { return this.persistedAnswer; }
+  async persist() {
+    this.persistRequests += 1;
+    if (this.persistAnswer) this.persistedAnswer = true;
+    return this.persistAnswer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly secureStorage: FakeSecureStorage;
@@ -282,6 +317,9 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechRecognizer;
   readonly tts: FakeTextToSpeech;
   readonly video: FakeVideoPlayers;
+  readonly offlineQueue: FakeOfflineQueueDb;
+  readonly queueLock: FakeExclusiveLock;
+  readonly storage: FakeStorageInfo;
 }
 
 /** A complete fake platform; `http` defaults to a transport that always fails. */
@@ -308,5 +346,8 @@ export function createFakePlatform(http?: HttpFetch): FakePlatform {
     speech: new FakeSpeechRecognizer(),
     tts: new FakeTextToSpeech(),
     video: new FakeVideoPlayers(),
+    offlineQueue: new FakeOfflineQueueDb(),
+    queueLock: new FakeExclusiveLock(),
+    storage: new FakeStorageInfo(),
   };
 }

@@ -19,6 +19,9 @@ import { nativeLifecycle } from './native_lifecycle';
 import { NativePackageFiles } from './native_package_files';
 import { HtmlVideoPlayers } from './html_video';
 import { NativeSpeechRecognizer, NativeTextToSpeech } from './native_speech';
+import { NativeOfflineQueueDb } from './native_offline_queue';
+import { InProcessLock } from './in_process_lock';
+import { NativeStorageInfo } from './native_storage_info';
 import type { Platform } from './types';
 
 export function createNativePlatform(): Platform {
@@ -49,5 +52,9 @@ export function createNativePlatform(): Platform {
     tts: new NativeTextToSpeech(),
     // The web view plays network video itself.
     video: new HtmlVideoPlayers(),
+    offlineQueue: new NativeOfflineQueueDb(),
+    // One WebView runs the app on the phone: the service's own flag is the whole guard.
+    queueLock: new InProcessLock(),
+    storage: new NativeStorageInfo(),
   } satisfies Platform;
 }

@@ -88,4 +88,8 @@ export class TypedPreferences implements Preferences {
   remove(key: string): Promise<void> {
     return this.backend.delete(key);
   }
+
+  getRaw(key: string): Promise<unknown> {
+    return this.backend.read(key);
+  }
 }

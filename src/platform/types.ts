@@ -2,6 +2,10 @@
 // browser is reached through one of these interfaces; `createPlatform()` picks
 // the web or the native implementation at start, tests build the fakes.
 
+import type { ExclusiveLock, OfflineQueueDb, StorageInfo } from './queue_types';
+
+export * from './queue_types';
+
 export type Unsubscribe = () => void;
 
 /** A value kept in the key-value preferences. */
@@ -23,6 +27,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The stored value whatever its type (undefined when absent), for reading values an older build kept. */
+  getRaw(key: string): Promise<unknown>;
 }
 
 /**
@@ -302,4 +308,7 @@ export interface Platform {
   readonly speech: SpeechRecognizer;
   readonly tts: TextToSpeech;
   readonly video: VideoPlayers;
+  readonly offlineQueue: OfflineQueueDb;
+  readonly queueLock: ExclusiveLock;
+  readonly storage: StorageInfo;
 }

@@ -16,6 +16,9 @@ import { absentInstallChannel } from './install_channel';
 import { webLifecycle } from './web_lifecycle';
 import { WebPackageFiles } from './web_package_files';
 import { WebSpeechRecognizer, WebTextToSpeech } from './web_speech';
+import { WebExclusiveLock } from './web_locks';
+import { WebOfflineQueueDb } from './web_offline_queue';
+import { WebStorageInfo } from './web_storage_info';
 import type { Platform } from './types';
 
 export function createWebPlatform(): Platform {
@@ -43,5 +46,8 @@ export function createWebPlatform(): Platform {
     speech: new WebSpeechRecognizer(),
     tts: new WebTextToSpeech(),
     video: new HtmlVideoPlayers(),
+    offlineQueue: new WebOfflineQueueDb(),
+    queueLock: new WebExclusiveLock('tilva_offline_flush'),
+    storage: new WebStorageInfo(),
   } satisfies Platform;
 }

@@ -45,6 +45,7 @@ import {
 import { buildUrl, pathSegment, type QueryMap } from './odoo_url';
 import { encodeWireJson, real } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
 
 export type * from './odoo_forms';
 export { OdooRequestError, type OdooFailureKind, type ReplyMap } from './odoo_reply';
@@ -79,6 +80,8 @@ export class OdooService {
   memberWaitLimitMs = MEMBER_WAIT_LIMIT_MS;
   private readonly http: HttpFetch;
   private readonly log: DebugLog | null;
+  /** When set, the Idempotency-Key of the writes being started (see `withIdempotencyKey`). */
+  idempotencyKey: string | null = null;
 
   constructor(options: { baseOrigin: string; http: HttpFetch; log?: DebugLog }) {
     this.baseOrigin = options.baseOrigin;
@@ -120,7 +123,9 @@ export class OdooService {
    * token).
    */
   private async _call<T>(method: Method, path: string, read: (response: Response) => Promise<T>, options: SendOptions = {}): Promise<T> {
-    const init: RequestInit = { method, headers: this._headers };
+    const headers = this._headers;
+    if (method !== 'GET' && this.idempotencyKey !== null) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKeyValue(this.idempotencyKey);
+    const init: RequestInit = { method, headers };
     if (options.body !== undefined) init.body = encodeWireJson(options.body);
     const url = this._u(path, options.query);
     const http: HttpFetch = (input, requestInit) =>

@@ -1,22 +1,9 @@
-// The records of the offline queue: their layout, the kinds of queued
+// The records of the offline queue: a new row, the kinds of queued
 // operation and the local timestamp written into each record.
+import type { NewQueueRow } from '../platform/types';
 import { encodeWireJson, isWireReal, utf8Length } from './wire_json';
 
 export type QueueBody = Record<string, unknown>;
-
-/** A stored queue record. Keys are written in this order; stored records may carry more. */
-export interface QueueRecord {
-  id: string;
-  path: string;
-  method: 'POST';
-  body: QueueBody;
-  label: string;
-  created_at: string;
-  bytes_estimate: number;
-  attempts: number;
-  last_error?: string;
-  [key: string]: unknown;
-}
 
 /** Label and server path of the typed queued operations. */
 export const QueuedKind = {
@@ -27,7 +14,7 @@ export const QueuedKind = {
   checklistStep: { label: 'dedarizor_step', path: '/api/v1/tilva/dedarizor/step' },
 } as const;
 
-/** A failed attempt counts; this many failed attempts drop a record for good. */
+/** Failed attempts that count; this many mark a record dropped. */
 export const MAX_ATTEMPTS = 8;
 
 function pad(value: number, width = 2): string {
@@ -42,22 +29,50 @@ export function localIsoTimestamp(at: Date): string {
   return `${date}T${time}.${pad(at.getMilliseconds(), 3)}000`;
 }
 
-export function buildQueueRecord(options: {
+/** Who is signed in when a write is queued. */
+export interface QueueOwner {
+  clientId: number | null;
+  name: string | null;
+}
+
+/**
+ * The body as stored: a text `sync_token` keeps its place with an empty
+ * value, so no session token is ever written into the queue. Gives the body
+ * and whether it carried a token.
+ */
+export function withoutToken(body: QueueBody): { body: QueueBody; hadToken: boolean } {
+  if (typeof body.sync_token !== 'string') return { body, hadToken: false };
+  return { body: { ...body, sync_token: '' }, hadToken: true };
+}
+
+/** A new queue row; raises when the body cannot be encoded as JSON. */
+export function buildQueueRow(options: {
   id: string;
   body: QueueBody;
   label: string;
   path: string;
   now: Date;
-}): QueueRecord {
+  owner: QueueOwner;
+}): NewQueueRow {
+  const { body, hadToken } = withoutToken(options.body);
+  const text = encodeWireJson(body);
   return {
     id: options.id,
+    label: options.label,
     path: options.path,
     method: 'POST',
-    body: options.body,
-    label: options.label,
+    body: text,
     created_at: localIsoTimestamp(options.now),
-    bytes_estimate: utf8Length(encodeWireJson(options.body)),
+    bytes_estimate: utf8Length(text),
     attempts: 0,
+    last_error: null,
+    owner_client_id: options.owner.clientId,
+    owner_name: options.owner.name,
+    // A write of a member goes out only under that member's session.
+    needs_token: hadToken || options.owner.clientId !== null,
+    next_try_at: null,
+    pauses: 0,
+    dropped_at: null,
   };
 }
 

@@ -1,11 +1,13 @@
-// Replaying one queued record: the POST of its stored body with the current
-// session token, and the verdict on the server's answer.
-import type { HttpFetch } from '../platform/types';
-import { fetchWithin } from './http_time_limit';
+// Replaying one queued record: the POST of its stored body with the member's
+// current session token and its Idempotency-Key, and the verdict on the
+// server's answer.
+import type { HttpFetch, QueueRow } from '../platform/types';
+import { fetchWithin, RequestTimeoutError } from './http_time_limit';
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
 import { decodeBody } from './odoo_reply';
 import { isPlainMap, type QueueBody } from './offline_record';
-import type { StoredRecord } from './offline_queue_store';
 import { encodeWireJson } from './wire_json';
+import { parseStoredWireJson } from './wire_json_fast';
 
 /** Per-record limit of a replay. */
 export const REPLAY_TIMEOUT_MS = 45_000;
@@ -13,22 +15,38 @@ export const REPLAY_TIMEOUT_MS = 45_000;
 /** A token of a registration the back office has not confirmed yet. */
 export const PLACEHOLDER_TOKEN_PREFIX = 'OFFLINE-';
 
+/** A token that may go out in a body: present and not a placeholder. */
+export function isRealToken(token: string | null): token is string {
+  return token !== null && token !== '' && !token.startsWith(PLACEHOLDER_TOKEN_PREFIX);
+}
+
 export interface ReplayAnswer {
   status: number;
   /** The reply as a map; an empty map when the body was not a JSON object. */
   reply: Record<string, unknown>;
 }
 
-/**
- * The body to send: the stored body, with `sync_token` replaced by the
- * member's current token unless there is none or it is a placeholder.
- */
-export function replayBody(record: StoredRecord, sessionToken: string | null): QueueBody {
-  const body: QueueBody = isPlainMap(record.body) ? { ...record.body } : {};
-  if (sessionToken !== null && !sessionToken.startsWith(PLACEHOLDER_TOKEN_PREFIX)) {
-    body.sync_token = sessionToken;
+/** Raised when a stored body cannot be read or written again: the record itself is at fault. */
+export class UnusableRecordError extends Error {
+  constructor(cause: unknown) {
+    super('This write could not be read on the phone', { cause });
+    this.name = 'UnusableRecordError';
   }
-  return body;
+}
+
+/**
+ * The text to send: the stored body, with `sync_token` set to the member's
+ * current token unless there is none or it is a placeholder.
+ */
+export function replayBodyText(row: Pick<QueueRow, 'body'>, sessionToken: string | null): string {
+  try {
+    const parsed = parseStoredWireJson(row.body);
+    const body: QueueBody = isPlainMap(parsed) ? { ...parsed } : {};
+    if (isRealToken(sessionToken)) body.sync_token = sessionToken;
+    return encodeWireJson(body);
+  } catch (error) {
+    throw new UnusableRecordError(error);
+  }
 }
 
 function parseReply(text: string): Record<string, unknown> {
@@ -44,18 +62,20 @@ function parseReply(text: string): Record<string, unknown> {
 export function postRecord(options: {
   http: HttpFetch;
   baseOrigin: string;
-  record: StoredRecord;
-  sessionToken: string | null;
+  row: QueueRow;
+  body: string;
 }): Promise<ReplayAnswer> {
-  const path = typeof options.record.path === 'string' ? options.record.path : '';
-  const body = encodeWireJson(replayBody(options.record, options.sessionToken));
   return fetchWithin(
     options.http,
-    options.baseOrigin + path,
+    options.baseOrigin + options.row.path,
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body,
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        [IDEMPOTENCY_KEY_HEADER]: idempotencyKeyValue(options.row.id),
+      },
+      body: options.body,
     },
     REPLAY_TIMEOUT_MS,
     async (response) => {
@@ -66,14 +86,45 @@ export function postRecord(options: {
   );
 }
 
-export type ReplayVerdict = { sent: true } | { sent: false; error: string };
+/**
+ * What an attempt says about a record:
+ * - `sent`: the back office took it;
+ * - `refused`: the back office refused this record; counts toward dropping it;
+ * - `unusable`: the stored record cannot be sent at all; it is dropped at once;
+ * - `signIn`: the session has expired; nothing more goes out until the member signs in again;
+ * - `unavailable`: the back office or the link did not take writes just now; says nothing
+ *   about the record, which pauses; `stop` when the next records would meet the same.
+ */
+export type ReplayVerdict =
+  | { kind: 'sent' }
+  | { kind: 'refused'; error: string }
+  | { kind: 'unusable'; error: string }
+  | { kind: 'signIn'; error: string }
+  | { kind: 'unavailable'; error: string; stop: boolean };
+
+function replyMessage(answer: ReplayAnswer): string {
+  const message = answer.reply.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : `HTTP ${answer.status}`;
+}
 
 /** Sent when the status is below 400 and the reply does not say `success` false. */
 export function judgeAnswer(answer: ReplayAnswer): ReplayVerdict {
-  if (answer.status < 400 && answer.reply.success !== false) return { sent: true };
-  const message = answer.reply.message;
-  const error = typeof message === 'string' && message.trim() !== '' ? message : `HTTP ${answer.status}`;
-  return { sent: false, error };
+  const { status, reply } = answer;
+  if (status < 400 && reply.success !== false) return { kind: 'sent' };
+  if (reply.error === 'auth_required') return { kind: 'signIn', error: replyMessage(answer) };
+  if (status === 408 || status === 429 || status >= 500) {
+    // A busy or failing server turns the next records away too.
+    return { kind: 'unavailable', error: replyMessage(answer), stop: status !== 408 };
+  }
+  return { kind: 'refused', error: replyMessage(answer) };
+}
+
+/** The verdict on a failure that was raised while sending. */
+export function judgeFailure(error: unknown): ReplayVerdict {
+  if (error instanceof UnusableRecordError) return { kind: 'unusable', error: error.message };
+  // A time-out may be this record's size on a slow link: the next, smaller ones may pass.
+  if (error instanceof RequestTimeoutError) return { kind: 'unavailable', error: error.message, stop: false };
+  return { kind: 'unavailable', error: failureText(error), stop: true };
 }
 
 /** The text recorded for a failure that was raised. */

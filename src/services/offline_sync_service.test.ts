@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CORRUPT_QUEUE_KEY, OFFLINE_QUEUE_KEY } from './offline_queue_store';
-import { OFFLINE_SAVED_MESSAGE, OfflineSyncService } from './offline_sync_service';
-import { createOfflineHarness, json, settle, TEST_ORIGIN, type OfflineHarness } from './offline_test_server';
+import { StorageFullError } from '../platform/types';
+import { CORRUPT_QUEUE_KEY, OFFLINE_QUEUE_KEY } from './offline_queue_import';
+import {
+  NOT_STORED_MESSAGE,
+  OFFLINE_SAVED_MESSAGE,
+  OfflineSaveError,
+  OfflineSyncService,
+  STORAGE_FULL_MESSAGE,
+  type QueueEvent,
+} from './offline_sync_service';
+import { createOfflineHarness, FIXED_NOW, json, settle, TEST_ORIGIN, type OfflineHarness } from './offline_test_server';
 import { PENDING_REGISTRATION_KEY } from './queued_registration';
 import { real } from './wire_json';
 
@@ -9,28 +17,38 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A harness with the given records queued while offline, then back online. */
+const CHAT = { label: 'chat', path: '/api/v1/tilva/chat' } as const;
+
+/** A signed-in member: a real token and a client id. */
+async function signIn(h: OfflineHarness, clientId: number, token = `token-${clientId}`): Promise<void> {
+  await h.store.save({ sessionToken: token, clientId, name: `Member ${clientId}`, role: 'farmer', roles: ['farmer'], hasPhoto: false });
+}
+
+/** A harness with a member signed in and the given records queued while offline, then back online. */
 async function queued(count: number, body: Record<string, unknown> = { note: 'x' }): Promise<OfflineHarness & { ids: string[] }> {
   const h = createOfflineHarness();
+  await signIn(h, 7);
   h.setOnline(false);
   const ids: string[] = [];
-  for (let i = 0; i < count; i += 1) ids.push(await h.service.enqueue({ body: { ...body, n: i }, label: 'chat', path: '/api/v1/tilva/chat' }));
+  for (let i = 0; i < count; i += 1) ids.push(await h.service.enqueue({ body: { ...body, n: i }, ...CHAT }));
   await settle();
   h.setOnline(true);
   return { ...h, ids };
 }
 
 describe('enqueue', () => {
-  it('stores the record with its keys in order, the local time and the UTF-8 size of the body', async () => {
+  it('stores one row: the body as written with its token emptied in place, the member, the local time and the size', async () => {
     const h = createOfflineHarness();
+    await signIn(h, 7, 'secret-token');
     h.setOnline(false);
-    const id = await h.service.enqueueField({ name: 'Ngwenya ñ', area_ha: real(5), farm_id: 3 });
+    const id = await h.service.enqueueField({ sync_token: 'secret-token', name: 'Ngwenya ñ', area_ha: real(5), farm_id: 3 });
     expect(id).toBe('00000000-0000-4000-8000-000000000001');
-    const body = '{"name":"Ngwenya ñ","area_ha":5.0,"farm_id":3}';
-    expect(h.platform.preferences.values.get(OFFLINE_QUEUE_KEY)).toBe(
-      `[{"id":"${id}","path":"/api/v1/tilva/fields","method":"POST","body":${body},"label":"field",` +
-        `"created_at":"2026-03-01T14:05:09.123000","bytes_estimate":${body.length + 1},"attempts":0}]`,
-    );
+    const body = '{"sync_token":"","name":"Ngwenya ñ","area_ha":5.0,"farm_id":3}';
+    expect(h.platform.offlineQueue.all()).toEqual([{
+      seq: 1, id, label: 'field', path: '/api/v1/tilva/fields', method: 'POST', body,
+      created_at: '2026-03-01T14:05:09.123000', bytes_estimate: body.length + 1, attempts: 0, last_error: null,
+      owner_client_id: 7, owner_name: 'Member 7', needs_token: true, next_try_at: null, pauses: 0, dropped_at: null,
+    }]);
   });
 
   it.each([
@@ -46,17 +64,41 @@ describe('enqueue', () => {
     expect(h.storedQueue()).toMatchObject([{ label, path, method: 'POST', body: { a: 1 } }]);
   });
 
-  it('starts a flush that sends the record when online, keeping reals as they were written', async () => {
+  it('starts a flush that sends the record with the current token and its id as Idempotency-Key', async () => {
     const h = createOfflineHarness();
-    h.store.sessionToken = 'tok-1';
-    await h.service.enqueueHarvest({ qty_kg: real(12), crop: 'maize', sync_token: 'tok-0' });
+    await signIn(h, 7, 'tok-1');
+    const id = await h.service.enqueueHarvest({ qty_kg: real(12), crop: 'maize', sync_token: 'tok-0' });
     await settle();
     expect(h.server.posts).toHaveLength(1);
     const [post] = h.server.posts;
     expect(post!.url).toBe(`${TEST_ORIGIN}/api/v1/tilva/harvest`);
-    expect(post!.headers).toEqual({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(post!.headers).toEqual({ 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': `"${id}"` });
     expect(post!.body).toBe('{"qty_kg":12.0,"crop":"maize","sync_token":"tok-1"}');
     expect(await h.service.pendingCount).toBe(0);
+  });
+
+  it('raises an OfflineSaveError with the text to show when the phone is full, and asks for persistent storage once', async () => {
+    const h = createOfflineHarness();
+    h.setOnline(false);
+    await h.service.enqueue({ body: {}, ...CHAT });
+    await h.service.enqueue({ body: {}, ...CHAT });
+    await settle();
+    expect(h.platform.storage.persistRequests).toBe(1);
+    h.platform.offlineQueue.full = true;
+    const failure = await h.service.enqueue({ body: {}, ...CHAT }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(OfflineSaveError);
+    expect((failure as Error).message).toBe(STORAGE_FULL_MESSAGE);
+  });
+
+  it('keeps the body as it was at enqueue time, whatever the caller does to its object later', async () => {
+    const h = createOfflineHarness();
+    h.setOnline(false);
+    const body: Record<string, unknown> = { name: 'North', area_sqm: real(10) };
+    await h.service.enqueueField(body);
+    body.name = 'Changed';
+    h.setOnline(true);
+    await h.service.flush();
+    expect(h.server.posts[0]!.body).toBe('{"name":"North","area_sqm":10.0}');
   });
 });
 
@@ -64,20 +106,12 @@ describe('flush', () => {
   it('returns 0 and touches nothing while offline, without asking the back office', async () => {
     const h = await queued(2);
     h.setOnline(false);
-    const before = h.platform.preferences.values.get(OFFLINE_QUEUE_KEY);
+    const before = h.storedQueue();
     const probesBefore = h.server.probes.length;
     expect(await h.service.flush()).toBe(0);
     expect(h.server.probes).toHaveLength(probesBefore);
     expect(h.server.posts).toHaveLength(0);
-    expect(h.platform.preferences.values.get(OFFLINE_QUEUE_KEY)).toBe(before);
-  });
-
-  it('returns 0 when the back office answers the probe with 500 or more', async () => {
-    const h = await queued(1);
-    h.server.probe = 503;
-    expect(await h.service.flush()).toBe(0);
-    expect(h.server.posts).toHaveLength(0);
-    expect(h.storedQueue()[0]!.attempts).toBe(0);
+    expect(h.storedQueue()).toEqual(before);
   });
 
   it.each([
@@ -85,7 +119,7 @@ describe('flush', () => {
     ['201 without success', json({ id: 4 }, 201)],
     ['200 with a body that is not JSON', new Response('<html>ok</html>', { status: 200 })],
     ['204 with no body', new Response(null, { status: 204 })],
-  ])('counts %s as sent', async (_name, reply) => {
+  ])('counts %s as sent and deletes the row', async (_name, reply) => {
     const h = await queued(1);
     h.server.replies.push(reply);
     expect(await h.service.flush()).toBe(1);
@@ -96,54 +130,134 @@ describe('flush', () => {
     ['200 with success false', json({ success: false, message: 'Field name taken' }), 'Field name taken'],
     ['200 with success false and no message', json({ success: false }), 'HTTP 200'],
     ['404 with success true', json({ success: true }, 404), 'HTTP 404'],
-    ['502 HTML page', new Response('<html>Bad gateway</html>', { status: 502 }), 'HTTP 502'],
-    ['a transport failure', new TypeError('fetch failed'), 'fetch failed'],
-  ])('counts %s as a failure with its reason', async (_name, reply, lastError) => {
-    const h = await queued(1);
+    ['400 refusal', json({ success: false, message: 'Bad area' }, 400), 'Bad area'],
+  ])('counts a refusal of the record (%s) and goes on to the next', async (_name, reply, lastError) => {
+    const h = await queued(2);
     h.server.replies.push(reply);
-    expect(await h.service.flush()).toBe(0);
-    expect(h.storedQueue()).toMatchObject([{ attempts: 1, last_error: lastError }]);
+    expect(await h.service.flush()).toBe(1);
+    expect(h.storedQueue()).toMatchObject([{ attempts: 1, last_error: lastError, pauses: 0, next_try_at: null }]);
   });
 
-  it('gives up on a record that does not answer within 45 seconds', async () => {
-    const h = await queued(1);
+  it.each([
+    ['a 502 HTML page', new Response('<html>Bad gateway</html>', { status: 502 }), 'HTTP 502', true],
+    ['503', json({ success: false, message: 'Down for upkeep' }, 503), 'Down for upkeep', true],
+    ['429', json({ success: false }, 429), 'HTTP 429', true],
+    ['408', json({ success: false }, 408), 'HTTP 408', false],
+    ['a transport failure', new TypeError('fetch failed'), 'fetch failed', true],
+  ])('does not count %s: the record pauses 30 s, and the flush stops when the next would fare the same', async (_name, reply, lastError, stops) => {
+    const h = await queued(2);
+    h.server.replies.push(reply);
+    expect(await h.service.flush()).toBe(stops ? 0 : 1);
+    expect(h.storedQueue()[0]).toMatchObject({ attempts: 0, pauses: 1, last_error: lastError, next_try_at: FIXED_NOW.getTime() + 30_000 });
+    expect(h.server.posts).toHaveLength(stops ? 1 : 2);
+  });
+
+  it('does not count a record that gets no answer within 45 seconds, and tries the next', async () => {
+    const h = await queued(2);
     vi.useFakeTimers();
     h.server.replies.push('hang');
     const flushed = h.service.flush();
     await vi.advanceTimersByTimeAsync(44_999);
     expect(h.service.flushing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await flushed).toBe(0);
-    expect(h.storedQueue()).toMatchObject([{ attempts: 1, last_error: 'No answer within 45 s' }]);
+    expect(await flushed).toBe(1);
+    expect(h.storedQueue()).toMatchObject([{ attempts: 0, pauses: 1, last_error: 'No answer within 45 s' }]);
   });
 
-  it('keeps a record after seven failures and drops it at the eighth', async () => {
+  it('lets a pausing record wait until its pause ends, doubling it per failure in a row, and "Send now" ignores it', async () => {
     const h = await queued(1);
-    h.server.fallback = () => json({ success: false, message: 'Server busy' });
-    for (let i = 0; i < 7; i += 1) await h.service.flush();
-    expect(h.storedQueue()).toMatchObject([{ attempts: 7, last_error: 'Server busy' }]);
+    h.server.fallback = () => json({ success: false }, 503);
+    await h.service.flush();
+    await h.service.flush();
+    expect(h.server.posts).toHaveLength(1);
+    h.clock.ms += 30_000;
+    await h.service.flush();
+    expect(h.storedQueue()[0]).toMatchObject({ pauses: 2, next_try_at: h.clock.ms + 60_000 });
+    h.server.fallback = () => json({ success: true });
     expect(await h.service.flush()).toBe(0);
-    expect(h.storedQueue()).toEqual([]);
-    expect(h.server.posts).toHaveLength(8);
+    expect(await h.service.flush({ ignorePause: true })).toBe(1);
   });
 
-  it('sends in order, once each per flush, and keeps only the failures', async () => {
+  it('marks a record dropped at its eighth refusal, keeps it with its error, tells listeners, and "Try again" sends it', async () => {
+    const h = await queued(1);
+    const events: QueueEvent[] = [];
+    h.service.subscribe((event) => events.push(event));
+    h.server.fallback = () => json({ success: false, message: 'Not a known farm' });
+    for (let i = 0; i < 7; i += 1) await h.service.flush();
+    expect(h.storedQueue()).toMatchObject([{ attempts: 7, dropped_at: null }]);
+    expect(await h.service.flush()).toBe(0);
+    expect(h.storedQueue()).toMatchObject([{ attempts: 8, last_error: 'Not a known farm', dropped_at: '2026-03-01T14:05:09.123000' }]);
+    expect(events.filter((e) => e.kind === 'dropped')).toMatchObject([{ rows: [{ id: h.ids[0], label: 'chat' }] }]);
+    expect(await h.service.counts()).toEqual({ waiting: 0, othersWaiting: 0, dropped: 1 });
+    expect(await h.service.flush()).toBe(0);
+    expect(h.server.posts).toHaveLength(8);
+
+    h.server.fallback = () => json({ success: true });
+    const [row] = await h.service.droppedRows(10);
+    await h.service.retryDropped(row!);
+    await settle();
+    expect(h.storedQueue()).toEqual([]);
+    expect(h.server.posts.at(-1)!.headers['idempotency-key']).toBe(`"${h.ids[0]}"`);
+  });
+
+  it('removes a dropped write only when asked, and never one that is waiting', async () => {
+    const h = await queued(2);
+    h.server.fallback = () => json({ success: false });
+    for (let i = 0; i < 8; i += 1) await h.service.flush();
+    const [dropped] = await h.service.droppedRows(10);
+    await h.service.removeDropped(dropped!);
+    expect(h.storedQueue()).toHaveLength(1);
+    const [waiting] = h.platform.offlineQueue.all();
+    waiting!.dropped_at = null;
+    await expect(h.service.removeDropped(waiting!)).rejects.toThrow();
+  });
+
+  it('stops at an expired session, counts nothing, and sends nothing until the member signs in again', async () => {
+    const h = await queued(2);
+    h.server.replies.push(json({ success: false, error: 'auth_required', message: 'Please sign in again.' }, 401));
+    expect(await h.service.flush()).toBe(0);
+    expect(h.storedQueue()).toMatchObject([{ attempts: 0, pauses: 0, last_error: 'Please sign in again.' }, { attempts: 0 }]);
+    expect(await h.service.flush()).toBe(0);
+    expect(h.server.posts).toHaveLength(1);
+    await signIn(h, 7, 'fresh-token');
+    expect(await h.service.flush()).toBe(2);
+    expect(h.server.postedBodies().slice(1).map((b) => b.sync_token)).toEqual(['fresh-token', 'fresh-token']);
+  });
+
+  it('sends only the signed-in member\'s records and those made before any member, each with its member\'s token', async () => {
+    const h = createOfflineHarness();
+    h.setOnline(false);
+    await h.service.enqueue({ body: { n: 'before-any-member' }, ...CHAT });
+    await signIn(h, 1);
+    await h.service.enqueue({ body: { n: 'first', sync_token: 'token-1' }, ...CHAT });
+    await signIn(h, 2);
+    await h.service.enqueue({ body: { n: 'second', sync_token: 'token-2' }, ...CHAT });
+    h.setOnline(true);
+    expect(await h.service.flush()).toBe(2);
+    expect(h.server.postedBodies()).toEqual([{ n: 'before-any-member', sync_token: 'token-2' }, { n: 'second', sync_token: 'token-2' }]);
+    expect(await h.service.counts()).toEqual({ waiting: 0, othersWaiting: 1, dropped: 0 });
+    await signIn(h, 1);
+    expect(await h.service.flush()).toBe(1);
+    expect(h.server.postedBodies()[2]).toEqual({ n: 'first', sync_token: 'token-1' });
+  });
+
+  it.each([
+    ['no token', null],
+    ['a placeholder token', 'OFFLINE-123'],
+  ])('keeps a member\'s record waiting while the member has %s', async (_name, token) => {
+    const h = await queued(1, { sync_token: 'stored' });
+    h.store.sessionToken = token;
+    expect(await h.service.flush()).toBe(0);
+    expect(h.server.posts).toHaveLength(0);
+    expect(h.storedQueue()).toMatchObject([{ attempts: 0 }]);
+  });
+
+  it('sends in order, once each, and keeps only the failures', async () => {
     const h = await queued(3);
     h.server.replies.push(json({ success: true }), json({ success: false, message: 'no' }), json({ success: true }));
     expect(await h.service.flush()).toBe(2);
     expect(h.server.postedBodies().map((b) => b.n)).toEqual([0, 1, 2]);
     expect(h.storedQueue().map((r) => r.id)).toEqual([h.ids[1]]);
-  });
-
-  it.each([
-    ['the current token replaces the stored one', 'new-token', 'new-token'],
-    ['a placeholder token is never written into the body', 'OFFLINE-123', 'stored-token'],
-    ['with no token the stored body goes out unchanged', null, 'stored-token'],
-  ])('%s', async (_name, profileToken, sent) => {
-    const h = await queued(1, { sync_token: 'stored-token' });
-    h.store.sessionToken = profileToken;
-    await h.service.flush();
-    expect(h.server.postedBodies()[0]!.sync_token).toBe(sent);
   });
 
   it('reads the reply in the charset it names, and as UTF-8 when it names none', async () => {
@@ -157,29 +271,51 @@ describe('flush', () => {
     expect(h.storedQueue().map((r) => r.last_error)).toEqual(['Café', 'Café ✓']);
   });
 
-  it('a second flush while one runs returns 0 at once', async () => {
+  it('a second flush while one runs returns 0 at once, and the running one also sends what was queued meanwhile', async () => {
     const h = await queued(1);
     let answer!: (response: Response) => void;
     h.server.replies.push(() => new Promise<Response>((resolve) => { answer = resolve; }));
     const first = h.service.flush();
     await vi.waitFor(() => expect(h.server.posts).toHaveLength(1));
     expect(await h.service.flush()).toBe(0);
+    await h.service.enqueue({ body: { late: true }, ...CHAT });
     answer(json({ success: true }));
-    expect(await first).toBe(1);
+    expect(await first).toBe(2);
+    expect(h.storedQueue()).toEqual([]);
   });
 
-  it('keeps records enqueued while it runs and sends them in a later flush', async () => {
-    const h = await queued(1);
-    let answer!: (response: Response) => void;
-    h.server.replies.push(() => new Promise<Response>((resolve) => { answer = resolve; }));
-    const first = h.service.flush();
-    await vi.waitFor(() => expect(h.server.posts).toHaveLength(1));
-    const lateId = await h.service.enqueue({ body: { late: true }, label: 'chat', path: '/api/v1/tilva/chat' });
-    answer(json({ success: true }));
-    expect(await first).toBe(1);
-    expect(h.storedQueue().map((r) => r.id)).toEqual([lateId]);
+  it('stops before the next record when an outcome cannot be stored; the record goes again with the same key', async () => {
+    const h = await queued(2);
+    h.platform.offlineQueue.failures.set('remove', new StorageFullError());
+    expect(await h.service.flush()).toBe(0);
+    expect(h.server.posts).toHaveLength(1);
+    h.platform.offlineQueue.failures.clear();
+    expect(await h.service.flush()).toBe(2);
+    const keys = h.server.posts.map((p) => p.headers['idempotency-key']);
+    expect(keys).toEqual([`"${h.ids[0]}"`, `"${h.ids[0]}"`, `"${h.ids[1]}"`]);
+  });
+
+  it('marks a record whose stored body cannot be read dropped at once, and sends the others', async () => {
+    const h = await queued(2);
+    const [first] = h.platform.offlineQueue.all();
+    first!.body = '{"broken":';
     expect(await h.service.flush()).toBe(1);
-    expect(h.storedQueue()).toEqual([]);
+    expect(h.storedQueue()).toMatchObject([{ id: h.ids[0], attempts: 0, last_error: 'This write could not be read on the phone' }]);
+    expect(h.storedQueue()[0]!.dropped_at).not.toBeNull();
+  });
+
+  it('runs one flush at a time across two copies of the app on the same store', async () => {
+    const tab1 = await queued(3);
+    const tab2 = createOfflineHarness(tab1);
+    await signIn(tab2, 7);
+    let answer!: (response: Response) => void;
+    tab1.server.replies.push(() => new Promise<Response>((resolve) => { answer = resolve; }));
+    const first = tab1.service.flush();
+    await vi.waitFor(() => expect(tab1.server.posts).toHaveLength(1));
+    expect(await tab2.service.flush()).toBe(0);
+    answer(json({ success: true }));
+    expect(await first).toBe(3);
+    expect(tab1.server.posts.map((p) => p.headers['idempotency-key'])).toEqual(tab1.ids.map((id) => `"${id}"`));
   });
 });
 
@@ -189,32 +325,24 @@ describe('a queued registration', () => {
     await h.store.save({ sessionToken: 'OFFLINE-abc', name: 'Thandi', phone: '+27820000001', role: 'farmer', roles: ['farmer'], hasPhoto: true });
     h.setOnline(false);
     await h.service.enqueue({ body: { name: 'Thandi', sync_token: null }, label: 'register', path: '/api/v1/tilva/register' });
-    await h.service.enqueue({ body: { message: 'hi' }, label: 'chat', path: '/api/v1/tilva/chat' });
+    await h.service.enqueue({ body: { message: 'hi', sync_token: 'OFFLINE-abc' }, ...CHAT });
     await h.platform.preferences.setString(PENDING_REGISTRATION_KEY, '{"name":"Thandi"}');
     await settle();
     h.setOnline(true);
     return h;
   }
 
-  it('that succeeds saves the profile, hands the token to the client and forgets the pending registration', async () => {
+  it('that succeeds saves the profile, hands the token to the client, forgets the pending registration and sends the rest with the token', async () => {
     const h = await registrationQueued();
     h.server.replies.push(json({ success: true, sync_token: 'real-token', client_id: 42, email: 'thandi@example.co.za' }));
     expect(await h.service.flush()).toBe(2);
     expect(h.store).toMatchObject({
-      sessionToken: 'real-token',
-      clientId: 42,
-      email: 'thandi@example.co.za',
-      name: 'Thandi',
-      phone: '+27820000001',
-      role: 'farmer',
-      roles: ['buyer', 'farmer'],
-      hasPhoto: true,
-      sessionUnlocked: true,
+      sessionToken: 'real-token', clientId: 42, email: 'thandi@example.co.za', name: 'Thandi', phone: '+27820000001',
+      role: 'farmer', roles: ['buyer', 'farmer'], hasPhoto: true, sessionUnlocked: true,
     });
     expect(h.odoo.sessionToken).toBe('real-token');
-    expect(h.platform.secureStorage.values.get('tilva_sync_token')).toBe('real-token');
     expect(h.platform.preferences.values.has(PENDING_REGISTRATION_KEY)).toBe(false);
-    // The placeholder was not sent; the next record already carries the real token.
+    // The placeholder was neither stored nor sent; the chat waited for the real token.
     expect(h.server.postedBodies().map((b) => b.sync_token)).toEqual([null, 'real-token']);
   });
 
@@ -222,8 +350,8 @@ describe('a queued registration', () => {
     const h = await registrationQueued();
     vi.spyOn(h.store, 'save').mockRejectedValue(new Error('storage full'));
     h.server.replies.push(json({ success: true, sync_token: 'real-token' }));
-    expect(await h.service.flush()).toBe(1);
-    expect(h.storedQueue()).toMatchObject([{ label: 'register', attempts: 1, last_error: 'storage full' }]);
+    expect(await h.service.flush()).toBe(0);
+    expect(h.storedQueue()).toMatchObject([{ label: 'register', attempts: 1, last_error: 'storage full' }, { label: 'chat' }]);
     expect(h.platform.preferences.values.has(PENDING_REGISTRATION_KEY)).toBe(true);
   });
 });
@@ -247,6 +375,23 @@ describe('saveOrQueue', () => {
     expect(result).toEqual({ online: true, queued: false, data: { success: true, id: 9 }, message: ok });
   });
 
+  it('sends the online attempt and the queued replay under one Idempotency-Key', async () => {
+    const h = createOfflineHarness();
+    await signIn(h, 7);
+    h.odoo.sessionToken = h.store.sessionToken;
+    h.server.replies.push(new TypeError('connection reset'), json({ success: true }));
+    const values = { name: 'River block' };
+    const result = await h.service.saveOrQueue({
+      online: () => h.odoo.upsertField({ values }),
+      queue: () => h.service.enqueueField({ sync_token: h.store.sessionToken, ...values }),
+      okMessage: ok,
+    });
+    await settle();
+    expect(result).toMatchObject({ queued: true, queue_id: '00000000-0000-4000-8000-000000000001' });
+    expect(h.server.posts.map((p) => p.headers['idempotency-key'])).toEqual(['"00000000-0000-4000-8000-000000000001"', '"00000000-0000-4000-8000-000000000001"']);
+    expect(h.storedQueue()).toEqual([]);
+  });
+
   it.each([
     [{ success: false, error: 'auth_required' }, 'Please sign in again'],
     [{ success: false, error: 'auth_required', message: 'Session expired' }, 'Session expired'],
@@ -268,6 +413,74 @@ describe('saveOrQueue', () => {
     expect(result).toMatchObject({ online: false, queued: true, message: OFFLINE_SAVED_MESSAGE });
     await settle();
     expect(await h.service.pendingCount).toBe(1);
+  });
+
+  it.each([
+    ['the phone is full', new StorageFullError(), STORAGE_FULL_MESSAGE],
+    ['the store fails otherwise', new Error('IndexedDB broke'), NOT_STORED_MESSAGE],
+  ])('never throws when the write cannot be stored (%s)', async (_name, failure, message) => {
+    const h = createOfflineHarness();
+    h.setOnline(false);
+    h.platform.offlineQueue.failures.set('insert', failure);
+    const result = await h.service.saveOrQueue({ online: async () => ({}), queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok });
+    expect(result).toEqual({ online: false, queued: false, message });
+  });
+});
+
+describe('a queue kept by an earlier build', () => {
+  const oldRecord = (id: string, extra: Record<string, unknown> = {}) => ({
+    id, path: '/api/v1/tilva/chat', method: 'POST', body: { message: id, sync_token: 'old-secret', qty: 1.5 }, label: 'chat',
+    created_at: '2026-01-01T08:00:00.000000', bytes_estimate: 10, attempts: 2, ...extra,
+  });
+
+  it('is imported in its order with its tokens emptied, then removed; a second copy imports nothing twice', async () => {
+    const h = createOfflineHarness();
+    h.setOnline(false);
+    await h.platform.preferences.setString(OFFLINE_QUEUE_KEY, JSON.stringify([oldRecord('a'), oldRecord('b', { last_error: 'HTTP 502' })]).replace('1.5', '1.50'));
+    await h.service.enqueue({ body: { message: 'new' }, ...CHAT });
+    expect(h.storedQueue()).toMatchObject([
+      { id: 'a', attempts: 2, last_error: null, needs_token: true, owner_client_id: null, body: { message: 'a', sync_token: '' } },
+      { id: 'b', attempts: 2, last_error: 'HTTP 502' },
+      { body: { message: 'new' } },
+    ]);
+    expect(h.platform.offlineQueue.all()[0]!.body).toBe('{"message":"a","sync_token":"","qty":1.50}');
+    expect(h.platform.preferences.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
+    expect(h.platform.preferences.values.has(CORRUPT_QUEUE_KEY)).toBe(false);
+
+    await h.platform.preferences.setString(OFFLINE_QUEUE_KEY, JSON.stringify([oldRecord('a')]));
+    const other = createOfflineHarness(h);
+    expect(await other.service.pendingCount).toBe(3);
+  });
+
+  it('stored as a list rather than text is imported too', async () => {
+    const h = createOfflineHarness();
+    h.platform.preferences.values.set(OFFLINE_QUEUE_KEY, [oldRecord('a')] as unknown as string);
+    expect(await h.service.pendingCount).toBe(1);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json{'],
+    ['JSON that is not a list', '{"id":"x"}'],
+    ['a number', 7],
+  ])('that cannot be read (%s) is kept whole in the backup, and the queue starts empty', async (_name, corrupt) => {
+    const h = createOfflineHarness();
+    h.platform.preferences.values.set(OFFLINE_QUEUE_KEY, corrupt);
+    expect(await h.service.pendingCount).toBe(0);
+    expect(h.platform.preferences.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
+    expect(JSON.parse(h.platform.preferences.values.get(CORRUPT_QUEUE_KEY) as string)).toEqual([
+      { saved_at: '2026-03-01T14:05:09.123000', text: String(corrupt) },
+    ]);
+  });
+
+  it('with one unusable record imports the others, keeps that one as dropped, and backs up the whole value', async () => {
+    const deep = `${'['.repeat(20_000)}"bottom"${']'.repeat(20_000)}`;
+    const h = createOfflineHarness();
+    const text = `[${JSON.stringify(oldRecord('a'))},${JSON.stringify({ ...oldRecord('deep'), body: { nest: 0 } }).replace('"nest":0', `"nest":${deep}`)},3]`;
+    await h.platform.preferences.setString(OFFLINE_QUEUE_KEY, text);
+    expect(await h.service.pendingCount).toBe(1);
+    expect(h.storedQueue().map((r) => [r.id, r.dropped_at === null])).toEqual([['a', true], ['deep', false]]);
+    const backups = JSON.parse(h.platform.preferences.values.get(CORRUPT_QUEUE_KEY) as string) as { text: string }[];
+    expect(backups.map((b) => b.text)).toEqual([text]);
   });
 });
 
@@ -311,47 +524,11 @@ describe('hasInternet', () => {
     const service = new OfflineSyncService({
       odoo: h.odoo, store: h.store, preferences: h.platform.preferences, connectivity: h.platform.connectivity,
       uuid: h.platform.uuid, http, baseOrigin: TEST_ORIGIN,
+      queueDb: h.platform.offlineQueue, queueLock: h.platform.queueLock, storage: h.platform.storage,
     });
     const answer = service.hasInternet;
     await vi.advanceTimersByTimeAsync(4_000);
     expect(await answer).toBe(false);
-  });
-});
-
-describe('a corrupt stored queue', () => {
-  it.each([
-    ['text that is not JSON', 'not json{'],
-    ['JSON that is not an array', '{"id":"x"}'],
-    ['an array with an element that is not an object', '[{"id":"a"},3]'],
-  ])('(%s) reads as empty and is backed up before it is overwritten', async (_name, corrupt) => {
-    const h = createOfflineHarness();
-    h.setOnline(false);
-    await h.platform.preferences.setString(OFFLINE_QUEUE_KEY, corrupt);
-    expect(await h.service.pendingCount).toBe(0);
-    await h.service.enqueue({ body: { a: 1 }, label: 'chat', path: '/api/v1/tilva/chat' });
-    expect(h.storedQueue()).toHaveLength(1);
-    expect(JSON.parse(h.platform.preferences.values.get(CORRUPT_QUEUE_KEY) as string)).toEqual([
-      { saved_at: '2026-03-01T14:05:09.123000', text: corrupt },
-    ]);
-  });
-
-  it('adds later corruptions to the backup instead of replacing it', async () => {
-    const h = createOfflineHarness();
-    h.setOnline(false);
-    for (const corrupt of ['first!', 'second!']) {
-      await h.platform.preferences.setString(OFFLINE_QUEUE_KEY, corrupt);
-      await h.service.enqueue({ body: {}, label: 'chat', path: '/api/v1/tilva/chat' });
-    }
-    const backups = JSON.parse(h.platform.preferences.values.get(CORRUPT_QUEUE_KEY) as string) as { text: string }[];
-    expect(backups.map((b) => b.text)).toEqual(['first!', 'second!']);
-  });
-
-  it('is backed up by a flush too, and a value of another type counts as corrupt', async () => {
-    const h = createOfflineHarness();
-    await h.platform.preferences.setInt(OFFLINE_QUEUE_KEY, 7);
-    expect(await h.service.flush()).toBe(0);
-    expect(h.platform.preferences.values.get(OFFLINE_QUEUE_KEY)).toBe('[]');
-    expect(JSON.parse(h.platform.preferences.values.get(CORRUPT_QUEUE_KEY) as string)).toMatchObject([{ text: '7' }]);
   });
 });
 
@@ -374,6 +551,20 @@ describe('start and stop', () => {
     await settle();
     expect(h.server.posts).toHaveLength(3);
   });
+
+  it('wakes up when a pause ends, while started', async () => {
+    const h = await queued(1);
+    vi.useFakeTimers();
+    h.server.replies.push(json({ success: false }, 503));
+    h.service.start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.server.posts).toHaveLength(1);
+    h.clock.ms += 30_000;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.server.posts).toHaveLength(2);
+    expect(h.storedQueue()).toEqual([]);
+    h.service.stop();
+  });
 });
 
 describe('caches', () => {
@@ -390,18 +581,5 @@ describe('caches', () => {
       await h.platform.preferences.setString(key, corrupt);
       expect(await h.service[load]()).toBeNull();
     }
-  });
-});
-
-describe('queued bodies', () => {
-  it('are kept as they were at enqueue time, whatever the caller does to its object later', async () => {
-    const h = createOfflineHarness();
-    h.setOnline(false);
-    const body: Record<string, unknown> = { name: 'North', area_sqm: real(10) };
-    await h.service.enqueueField(body);
-    body.name = 'Changed';
-    h.setOnline(true);
-    await h.service.flush();
-    expect(h.server.posts[0]!.body).toBe('{"name":"North","area_sqm":10.0}');
   });
 });

@@ -1,20 +1,51 @@
 // Keeps the app working without a connection. Writes that cannot reach the
-// back office are stored as queued POSTs and replayed later, in order; the
-// feed and the bulletins are cached for offline reading.
-import type { Connectivity, HttpFetch, Preferences, Unsubscribe, UuidSource } from '../platform/types';
+// back office are stored as queued POSTs, one row each in the queue's own
+// store, and replayed later in order; the feed and the bulletins are cached
+// for offline reading.
+//
+// The rules a member can rely on:
+// - a write is stored in one transaction before the screen is told it is kept;
+// - a write that was sent is deleted as soon as its reply is read, and every
+//   request carries the record id as its Idempotency-Key, so a write repeated
+//   after a crash or a lost reply is stored once by the back office;
+// - only refusals of the record itself count toward giving it up, and a write
+//   given up is kept and shown ("dropped"), never deleted unseen;
+// - a write goes out only under the session of the member who made it, and no
+//   session token is stored in the queue;
+// - one flush at a time, in this copy of the app and across copies (tabs).
+import {
+  StorageFullError,
+  type Connectivity,
+  type ExclusiveLock,
+  type HttpFetch,
+  type OfflineQueueDb,
+  type Preferences,
+  type QueueRow,
+  type StorageInfo,
+  type Unsubscribe,
+  type UuidSource,
+} from '../platform/types';
 import { fetchWithin } from './http_time_limit';
+import { withIdempotencyKey } from './idempotency_key';
 import { BULLETINS_CACHE_KEY, FEED_CACHE_KEY, loadCachedList, saveCachedList, type CachedMap } from './offline_caches';
-import { offlineQueueStoreFor, type OfflineQueueStore, type StoredRecord } from './offline_queue_store';
-import { buildQueueRecord, isPlainMap, MAX_ATTEMPTS, QueuedKind, type QueueBody } from './offline_record';
-import { failureText, judgeAnswer, postRecord } from './offline_replay';
+import { pauseAfter } from './offline_backoff';
+import { importLegacyQueue } from './offline_queue_import';
+import { buildQueueRow, isPlainMap, localIsoTimestamp, MAX_ATTEMPTS, QueuedKind, type QueueBody } from './offline_record';
+import { failureText, isRealToken, judgeAnswer, judgeFailure, postRecord, replayBodyText, type ReplayVerdict } from './offline_replay';
 import type { OdooService, ReplyMap } from './odoo_service';
 import type { ProfileStore } from './profile_store';
 import { confirmsRegistration, finishQueuedRegistration } from './queued_registration';
 
 export const OFFLINE_SAVED_MESSAGE = 'Saved offline. Will sync when you have internet or a mesh peer.';
 export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again';
+export const STORAGE_FULL_MESSAGE = 'Phone storage is full: this record was not saved. Free some space and try again.';
+export const NOT_STORED_MESSAGE = 'This record could not be saved on the phone. Try again.';
 export const PROBE_PATH = '/api/v1/tilva/stats';
 export const PROBE_TIMEOUT_MS = 4_000;
+/** Rows a flush reads at a time: memory stays flat whatever the length of the queue. */
+export const FLUSH_BATCH = 8;
+/** When another copy of the app holds the flush, this one looks again after this long. */
+export const LOCK_RETRY_MS = 3_000;
 
 export interface SaveOrQueueResult {
   /** True when the back office answered the online attempt and the result is final. */
@@ -29,6 +60,29 @@ export interface SaveOrQueueResult {
   message: string;
 }
 
+/** Raised by `enqueue` when the write could not be stored; `message` is the text to show. */
+export class OfflineSaveError extends Error {
+  readonly storageFull: boolean;
+  constructor(cause: unknown) {
+    const storageFull = cause instanceof StorageFullError;
+    super(storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE, { cause });
+    this.name = 'OfflineSaveError';
+    this.storageFull = storageFull;
+  }
+}
+
+/** What listeners hear: the queue changed (counts may differ), and writes given up by a flush. */
+export type QueueEvent = { kind: 'changed' } | { kind: 'dropped'; rows: readonly QueueRow[] };
+
+export interface QueueCounts {
+  /** Waiting writes of the member signed in, and those made before any member. */
+  waiting: number;
+  /** Waiting writes of other members of this phone. */
+  othersWaiting: number;
+  /** The member's writes given up. */
+  dropped: number;
+}
+
 export interface OfflineSyncOptions {
   odoo: OdooService;
   store: ProfileStore;
@@ -37,12 +91,17 @@ export interface OfflineSyncOptions {
   uuid: UuidSource;
   http: HttpFetch;
   baseOrigin: string;
-  /** The clock for `created_at`; the system clock unless a test sets one. */
+  /** The queue's own store (platform `offlineQueue`). */
+  queueDb: OfflineQueueDb;
+  /** The flush lock shared by every copy of the app (platform `queueLock`). */
+  queueLock: ExclusiveLock;
+  /** The system's storage facts (platform `storage`); the first queued write asks for persistence. */
+  storage: StorageInfo;
+  /** The clock; the system clock unless a test sets one. */
   now?: () => Date;
+  /** Jitter of the pauses; Math.random unless a test sets one. */
+  random?: () => number;
 }
-
-/** What a flush learned about one record it tried. */
-type Outcome = { kind: 'remove' } | { kind: 'failed'; attempts: number; lastError: string };
 
 export class OfflineSyncService {
   readonly baseOrigin: string;
@@ -52,9 +111,25 @@ export class OfflineSyncService {
   private readonly _connectivity: Connectivity;
   private readonly _uuid: UuidSource;
   private readonly _http: HttpFetch;
+  private readonly _db: OfflineQueueDb;
+  private readonly _lock: ExclusiveLock;
+  private readonly _storage: StorageInfo;
   private readonly _now: () => Date;
-  private readonly _queue: OfflineQueueStore;
+  private readonly _random: () => number;
+  private readonly _listeners = new Set<(event: QueueEvent) => void>();
   private _subscription: Unsubscribe | null = null;
+  private _flushing = false;
+  /** A flush was asked for while one ran: the running one reads the queue once more before it ends. */
+  private _again = false;
+  private _imported: Promise<void> | null = null;
+  /** The token the back office called expired; nothing goes out while the member still holds it. */
+  private _expiredToken: string | null = null;
+  /** Ids handed from `saveOrQueue` to the enqueue its queue action starts. */
+  private _pendingWriteId: string | null = null;
+  private _wakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _askedPersistence = false;
+  /** The earliest end of a pause set by the running flush. */
+  private _soonestPauseEnd: number | null = null;
 
   constructor(options: OfflineSyncOptions) {
     this._odoo = options.odoo;
@@ -63,20 +138,50 @@ export class OfflineSyncService {
     this._connectivity = options.connectivity;
     this._uuid = options.uuid;
     this._http = options.http;
+    this._db = options.queueDb;
+    this._lock = options.queueLock;
+    this._storage = options.storage;
     this.baseOrigin = options.baseOrigin;
     this._now = options.now ?? (() => new Date());
-    this._queue = offlineQueueStoreFor(options.preferences, this._now);
+    this._random = options.random ?? Math.random;
   }
 
-  /** True while a flush runs (on this or any service sharing the preferences). */
+  /** True while a flush of this service runs. */
   get flushing(): boolean {
-    return this._queue.flushing;
+    return this._flushing;
   }
 
-  /** Stores a write for later replay, starts a flush without waiting, and returns the record's id. */
-  async enqueue(options: { body: QueueBody; label: string; path: string }): Promise<string> {
-    const id = this._uuid.randomUuid();
-    await this._queue.append(buildQueueRecord({ id, ...options, now: this._now() }));
+  /** Listens for queue changes and dropped writes; returns the way to stop. */
+  subscribe(listener: (event: QueueEvent) => void): Unsubscribe {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Stores a write for later replay, starts a flush without waiting, and
+   * returns the record's id. Raises an `OfflineSaveError` (its message is the
+   * text to show) when the write could not be stored, for example on a full
+   * phone: the caller keeps the member's input.
+   */
+  async enqueue(options: { body: QueueBody; label: string; path: string; id?: string }): Promise<string> {
+    // Taken before the first await: saveOrQueue hands its id to the enqueue it starts.
+    const id = options.id ?? this._takePendingWriteId() ?? this._uuid.randomUuid();
+    try {
+      const row = buildQueueRow({
+        id,
+        body: options.body,
+        label: options.label,
+        path: options.path,
+        now: this._now(),
+        owner: { clientId: this._ownerId(), name: this._store.name },
+      });
+      await this._importOnce();
+      await this._db.insert(row);
+    } catch (error) {
+      throw error instanceof OfflineSaveError ? error : new OfflineSaveError(error);
+    }
+    this._emit({ kind: 'changed' });
+    void this._askForPersistence();
     this._flushInBackground();
     return id;
   }
@@ -105,15 +210,29 @@ export class OfflineSyncService {
    * Saves online when the back office can be reached and accepts the write;
    * otherwise queues it. An expired session is the one refusal that is not
    * queued: the member has to sign in again.
+   *
+   * The write gets its id before the online attempt: the attempt carries it as
+   * its Idempotency-Key (when `online` starts its request before its first
+   * await, as `() => odoo.upsertField(...)` does), and the queued record keeps
+   * it (when `queue` calls one of the enqueue forms before its first await, or
+   * passes on the id it is given). A write whose reply was lost is then stored
+   * once, however often it is sent.
+   *
+   * Contract for screens: this never throws when the write cannot be stored.
+   * It then answers `online` false, `queued` false and a `message` to show
+   * (on a full phone "Phone storage is full: this record was not saved. Free
+   * some space and try again."); the screen shows it and keeps the member's
+   * input so nothing typed is lost.
    */
   async saveOrQueue(options: {
-    online: () => Promise<ReplyMap>;
-    queue: () => Promise<string>;
+    online: (writeId: string) => Promise<ReplyMap>;
+    queue: (writeId: string) => Promise<string>;
     okMessage: string;
   }): Promise<SaveOrQueueResult> {
+    const writeId = this._uuid.randomUuid();
     if (await this.hasInternet) {
       try {
-        const reply = await options.online();
+        const reply = await withIdempotencyKey(this._odoo, writeId, () => options.online(writeId));
         if (isPlainMap(reply)) {
           if (reply.success === true) {
             return { online: true, queued: false, data: reply, message: options.okMessage };
@@ -127,8 +246,20 @@ export class OfflineSyncService {
         // A failed online attempt is queued like a refusal.
       }
     }
-    const queueId = await options.queue();
-    return { online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
+    try {
+      this._pendingWriteId = writeId;
+      let pending: Promise<string>;
+      try {
+        pending = options.queue(writeId);
+      } finally {
+        this._pendingWriteId = null;
+      }
+      const queueId = await pending;
+      return { online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
+    } catch (error) {
+      const storageFull = error instanceof StorageFullError || (error instanceof OfflineSaveError && error.storageFull);
+      return { online: false, queued: false, message: storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE };
+    }
   }
 
   /** True when the back office can be reached: the phone has a connection and the probe answers below 500. */
@@ -136,33 +267,79 @@ export class OfflineSyncService {
     return this._probe();
   }
 
-  /** The number of stored queue records. */
+  /** The number of writes waiting that the member signed in can send (theirs and those made before any member). */
   get pendingCount(): Promise<number> {
-    return this._queue.records().then((records) => records.length);
+    return this._importOnce().then(() => this._db.count({ dropped: false, owners: this._sendableOwners() }));
+  }
+
+  /** Waiting and dropped writes, for the Sync page and the sign-out question. */
+  async counts(): Promise<QueueCounts> {
+    await this._importOnce();
+    const owners = this._sendableOwners();
+    const [waiting, all, dropped] = await Promise.all([
+      this._db.count({ dropped: false, owners }),
+      this._db.count({ dropped: false }),
+      this._db.count({ dropped: true, owners }),
+    ]);
+    return { waiting, othersWaiting: Math.max(0, all - waiting), dropped };
+  }
+
+  /** The member's waiting writes (at most `limit`), oldest first. */
+  async waitingRows(limit: number): Promise<QueueRow[]> {
+    await this._importOnce();
+    return this._db.list({ dropped: false, owners: this._sendableOwners(), limit });
+  }
+
+  /** The member's dropped writes (at most `limit`), oldest first. */
+  async droppedRows(limit: number): Promise<QueueRow[]> {
+    await this._importOnce();
+    return this._db.list({ dropped: true, owners: this._sendableOwners(), limit });
+  }
+
+  /** Puts a dropped write back in the queue with no attempts counted, and starts a flush. */
+  async retryDropped(row: Pick<QueueRow, 'seq'>): Promise<void> {
+    await this._db.update(row.seq, { dropped_at: null, attempts: 0, pauses: 0, next_try_at: null });
+    this._emit({ kind: 'changed' });
+    this._flushInBackground();
+  }
+
+  /** Deletes a dropped write for good (the member confirmed it). */
+  async removeDropped(row: Pick<QueueRow, 'seq' | 'dropped_at'>): Promise<void> {
+    if (row.dropped_at === null) throw new Error('Only a write that was given up can be removed');
+    await this._db.remove(row.seq);
+    this._emit({ kind: 'changed' });
   }
 
   /**
-   * Replays the stored queue, oldest first, one record at a time. Returns the
-   * number of records sent; 0 when offline or when another flush is running.
+   * Replays the member's waiting writes, oldest first, one at a time. Returns
+   * the number sent; 0 when offline, when the session has expired, or when a
+   * flush already runs here or in another copy of the app. `ignorePause`
+   * (the member's "Send now") also tries writes that are pausing.
    */
-  async flush(): Promise<number> {
-    if (this._queue.flushing) return 0;
+  async flush(options: { ignorePause?: boolean } = {}): Promise<number> {
+    if (this._flushing) {
+      this._again = true;
+      return 0;
+    }
+    if (this._sessionExpired()) return 0;
     if (!(await this.hasInternet)) return 0;
     // Another flush may have started while this one was probing.
-    if (!this._queue.tryBeginFlush()) return 0;
+    if (this._flushing) {
+      this._again = true;
+      return 0;
+    }
+    this._flushing = true;
     try {
-      const snapshot = await this._queue.records();
-      const outcomes = new Map<StoredRecord, Outcome>();
-      let sent = 0;
-      for (const record of snapshot) {
-        const outcome = await this._replay(record);
-        if (outcome === 'sent') sent += 1;
-        outcomes.set(record, outcome === 'sent' ? { kind: 'remove' } : outcome);
+      await this._importOnce();
+      const outcome = await this._lock.runIfFree(() => this._drain(options.ignorePause === true));
+      if (!outcome.ran) {
+        this._wakeIn(LOCK_RETRY_MS);
+        return 0;
       }
-      await this._queue.update((stored) => applyOutcomes(stored, snapshot, outcomes));
-      return sent;
+      return outcome.value;
     } finally {
-      this._queue.endFlush();
+      this._flushing = false;
+      this._again = false;
     }
   }
 
@@ -185,6 +362,8 @@ export class OfflineSyncService {
   stop(): void {
     const subscription = this._subscription;
     this._subscription = null;
+    if (this._wakeTimer !== null) clearTimeout(this._wakeTimer);
+    this._wakeTimer = null;
     if (subscription) {
       try {
         subscription();
@@ -210,9 +389,183 @@ export class OfflineSyncService {
     return saveCachedList(this._preferences, BULLETINS_CACHE_KEY, list);
   }
 
+  // ---- inside ----------------------------------------------------------
+
+  private _takePendingWriteId(): string | null {
+    const id = this._pendingWriteId;
+    this._pendingWriteId = null;
+    return id;
+  }
+
+  /** The signed-in member's client id; null before the back office has given one. */
+  private _ownerId(): number | null {
+    const id = this._store.clientId;
+    return typeof id === 'number' && Number.isInteger(id) ? id : null;
+  }
+
+  private _sendableOwners(): (number | null)[] {
+    const owner = this._ownerId();
+    return owner === null ? [null] : [owner, null];
+  }
+
+  private _sessionExpired(): boolean {
+    const token = this._store.sessionToken;
+    if (this._expiredToken !== null && token === this._expiredToken) return true;
+    this._expiredToken = null;
+    return false;
+  }
+
+  private _emit(event: QueueEvent): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(event);
+      } catch {
+        // A listener's fault is its own.
+      }
+    }
+  }
+
+  /** Imports a queue kept by an earlier build, once; a failed import is tried again next time. */
+  private _importOnce(): Promise<void> {
+    this._imported ??= importLegacyQueue({ preferences: this._preferences, db: this._db, uuid: this._uuid, now: this._now })
+      .then(() => undefined)
+      .catch(() => {
+        // The old value stays where it was, so nothing is lost; try again later.
+        this._imported = null;
+      });
+    return this._imported;
+  }
+
+  private async _askForPersistence(): Promise<void> {
+    if (this._askedPersistence) return;
+    this._askedPersistence = true;
+    try {
+      if ((await this._storage.persisted()) === false) await this._storage.persist();
+    } catch {
+      // The answer is shown on the Sync page; asking is all that can be done.
+    }
+  }
+
   private _flushInBackground(): void {
     // A background flush has no one to report to; a failed one is retried by the next trigger.
     this.flush().catch(() => {});
+  }
+
+  /** A flush after `ms`, while started; a nearer one already set wins. */
+  private _wakeIn(ms: number): void {
+    if (this._subscription === null) return;
+    if (this._wakeTimer !== null) clearTimeout(this._wakeTimer);
+    this._wakeTimer = setTimeout(() => {
+      this._wakeTimer = null;
+      this._flushInBackground();
+    }, Math.max(1_000, ms));
+  }
+
+  /** Sends waiting rows a few at a time until none is left or a failure stops the run. */
+  private async _drain(ignorePause: boolean): Promise<number> {
+    let after = 0;
+    let sent = 0;
+    let nextWake: number | null = null;
+    const dropped: QueueRow[] = [];
+    this._soonestPauseEnd = null;
+    try {
+      for (;;) {
+        const batch = await this._db.list({ dropped: false, owners: this._sendableOwners(), afterSeq: after, limit: FLUSH_BATCH });
+        if (batch.length === 0) {
+          // Rows added since the last read were asked for by a flush that found this one running.
+          if (!this._again) break;
+          this._again = false;
+          continue;
+        }
+        for (const row of batch) {
+          after = row.seq;
+          if (!ignorePause && row.next_try_at !== null && row.next_try_at > this._now().getTime()) {
+            nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
+            continue;
+          }
+          const step = await this._sendOne(row);
+          if (step === 'sent') sent += 1;
+          else if (step === 'dropped') dropped.push(row);
+          else if (step === 'stop') return sent;
+        }
+      }
+      return sent;
+    } finally {
+      if (dropped.length) this._emit({ kind: 'dropped', rows: dropped });
+      if (sent || dropped.length) this._emit({ kind: 'changed' });
+      if (this._soonestPauseEnd !== null) nextWake = Math.min(nextWake ?? Infinity, this._soonestPauseEnd);
+      if (nextWake !== null) this._wakeIn(nextWake - this._now().getTime());
+    }
+  }
+
+  /**
+   * Sends one row and stores what came of it. 'skipped' when it cannot go out
+   * now (another member's, or its member has no real token); 'stop' when the
+   * run must end: the session expired, the link or the server is down, or
+   * the outcome could not be stored (the row then goes again, with its key).
+   */
+  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'dropped' | 'skipped' | 'stop'> {
+    // Read at send time: the member may have switched while the flush ran.
+    const token = this._store.sessionToken;
+    const owner = this._ownerId();
+    if (row.owner_client_id !== null && row.owner_client_id !== owner) return 'skipped';
+    if (row.needs_token && !isRealToken(token)) return 'skipped';
+    if (this._sessionExpired()) return 'stop';
+
+    let verdict: ReplayVerdict;
+    try {
+      const body = replayBodyText(row, token);
+      const answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body });
+      verdict = judgeAnswer(answer);
+      if (verdict.kind === 'sent' && confirmsRegistration(row.path, answer.reply)) {
+        try {
+          await finishQueuedRegistration({ reply: answer.reply, store: this._store, odoo: this._odoo, preferences: this._preferences });
+        } catch (error) {
+          // The registration stays queued; its key gets the same answer next time.
+          verdict = { kind: 'refused', error: failureText(error) };
+        }
+      }
+    } catch (error) {
+      verdict = judgeFailure(error);
+    }
+
+    try {
+      switch (verdict.kind) {
+        case 'sent':
+          await this._db.remove(row.seq);
+          return 'sent';
+        case 'refused': {
+          const attempts = row.attempts + 1;
+          const drop = attempts >= MAX_ATTEMPTS;
+          await this._db.update(row.seq, {
+            attempts,
+            last_error: verdict.error,
+            pauses: 0,
+            next_try_at: null,
+            dropped_at: drop ? localIsoTimestamp(this._now()) : null,
+          });
+          return drop ? 'dropped' : 'failed';
+        }
+        case 'unusable':
+          await this._db.update(row.seq, { last_error: verdict.error, dropped_at: localIsoTimestamp(this._now()) });
+          return 'dropped';
+        case 'signIn':
+          this._expiredToken = token;
+          await this._db.update(row.seq, { last_error: verdict.error });
+          return 'stop';
+        case 'unavailable': {
+          const pauses = row.pauses + 1;
+          const nextTryAt = this._now().getTime() + pauseAfter(pauses, this._random);
+          await this._db.update(row.seq, { last_error: verdict.error, pauses, next_try_at: nextTryAt });
+          this._soonestPauseEnd = Math.min(this._soonestPauseEnd ?? Infinity, nextTryAt);
+          return verdict.stop ? 'stop' : 'paused';
+        }
+      }
+    } catch {
+      // The outcome is not stored: stop before the next record, so nothing
+      // goes out twice except this one, which carries its key.
+      return 'stop';
+    }
   }
 
   private async _probe(): Promise<boolean> {
@@ -233,60 +586,4 @@ export class OfflineSyncService {
       return false;
     }
   }
-
-  /** Sends one record; 'sent', or the record's failure count and reason. */
-  private async _replay(record: StoredRecord): Promise<'sent' | Outcome> {
-    let reason: string;
-    try {
-      const answer = await postRecord({
-        http: this._http,
-        baseOrigin: this.baseOrigin,
-        record,
-        sessionToken: this._store.sessionToken,
-      });
-      const verdict = judgeAnswer(answer);
-      if (verdict.sent) {
-        if (confirmsRegistration(record.path, answer.reply)) {
-          await finishQueuedRegistration({
-            reply: answer.reply,
-            store: this._store,
-            odoo: this._odoo,
-            preferences: this._preferences,
-          });
-        }
-        return 'sent';
-      }
-      reason = verdict.error;
-    } catch (error) {
-      reason = failureText(error);
-    }
-    const previous = typeof record.attempts === 'number' && Number.isFinite(record.attempts) ? record.attempts : 0;
-    const attempts = previous + 1;
-    return attempts >= MAX_ATTEMPTS ? { kind: 'remove' } : { kind: 'failed', attempts, lastError: reason };
-  }
-}
-
-/**
- * The stored queue after a flush: records the flush tried are removed or get
- * their new attempt count; records added while it ran are kept as stored.
- * Records are matched by identity with the flush's snapshot (the store hands
- * out the same objects until the queue changes) and, failing that, by id.
- */
-function applyOutcomes(
-  stored: readonly StoredRecord[],
-  snapshot: readonly StoredRecord[],
-  outcomes: ReadonlyMap<StoredRecord, Outcome>,
-): StoredRecord[] {
-  const byId = new Map<string, Outcome>();
-  for (const record of snapshot) {
-    const outcome = outcomes.get(record);
-    if (outcome && typeof record.id === 'string') byId.set(record.id, outcome);
-  }
-  const result: StoredRecord[] = [];
-  for (const record of stored) {
-    const outcome = outcomes.get(record) ?? (typeof record.id === 'string' ? byId.get(record.id) : undefined);
-    if (!outcome) result.push(record);
-    else if (outcome.kind === 'failed') result.push({ ...record, attempts: outcome.attempts, last_error: outcome.lastError });
-  }
-  return result;
 }

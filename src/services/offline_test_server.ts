@@ -2,7 +2,7 @@
 // reachability probe, records every replayed POST and answers each one with
 // the next scripted reply.
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import type { HttpFetch } from '../platform/types';
+import type { HttpFetch, QueueRow } from '../platform/types';
 import { OdooService } from './odoo_service';
 import { OfflineSyncService } from './offline_sync_service';
 import { ProfileStore } from './profile_store';
@@ -66,6 +66,9 @@ function hangUntilAborted(signal: AbortSignal | null | undefined): Promise<Respo
   });
 }
 
+/** A stored row with its body read back as an object. */
+export type StoredRow = Omit<QueueRow, 'body'> & { body: Record<string, unknown> };
+
 export interface OfflineHarness {
   platform: FakePlatform;
   server: ScriptedBackOffice;
@@ -74,16 +77,25 @@ export interface OfflineHarness {
   service: OfflineSyncService;
   /** Sets the phone's connection: 'none' makes every probe fail before any request. */
   setOnline(online: boolean): void;
-  storedQueue(): Record<string, unknown>[];
+  /** The service's clock; move `ms` to let time pass. */
+  clock: { ms: number };
+  /** Waiting and dropped rows in order, bodies parsed. */
+  storedQueue(): StoredRow[];
 }
 
 export const FIXED_NOW = new Date(2026, 2, 1, 14, 5, 9, 123);
 
-export function createOfflineHarness(): OfflineHarness {
-  const server = new ScriptedBackOffice();
-  const platform = createFakePlatform(server.http);
+/**
+ * A service on a fake platform with a scripted back office. Pass `shared` to
+ * build a second copy of the app on the same stored queue, lock and
+ * preferences (a second tab); it gets a profile store and client of its own.
+ */
+export function createOfflineHarness(shared?: Pick<OfflineHarness, 'platform' | 'server'>): OfflineHarness {
+  const server = shared?.server ?? new ScriptedBackOffice();
+  const platform = shared?.platform ?? createFakePlatform(server.http);
   const store = new ProfileStore({ preferences: platform.preferences, secureStorage: platform.secureStorage });
   const odoo = new OdooService({ baseOrigin: TEST_ORIGIN, http: server.http });
+  const clock = { ms: FIXED_NOW.getTime() };
   const service = new OfflineSyncService({
     odoo,
     store,
@@ -92,7 +104,11 @@ export function createOfflineHarness(): OfflineHarness {
     uuid: platform.uuid,
     http: server.http,
     baseOrigin: TEST_ORIGIN,
-    now: () => FIXED_NOW,
+    queueDb: platform.offlineQueue,
+    queueLock: platform.queueLock,
+    storage: platform.storage,
+    now: () => new Date(clock.ms),
+    random: () => 0.5,
   });
   return {
     platform,
@@ -100,14 +116,22 @@ export function createOfflineHarness(): OfflineHarness {
     store,
     odoo,
     service,
+    clock,
     setOnline(online) {
       platform.connectivity.types = online ? ['wifi'] : ['none'];
     },
     storedQueue() {
-      const text = platform.preferences.values.get('tilva_offline_queue_v1');
-      return typeof text === 'string' && text !== '' ? (JSON.parse(text) as Record<string, unknown>[]) : [];
+      return platform.offlineQueue.all().map((row) => ({ ...row, body: parsedOrText(row.body) }));
     },
   };
+}
+
+function parsedOrText(text: string): Record<string, unknown> {
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return { unreadable: text };
+  }
 }
 
 /** Lets background work (the flush an enqueue starts) run to its end. */

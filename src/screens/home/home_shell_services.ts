@@ -22,6 +22,9 @@ export function createShellServices(inputs: {
     uuid: platform.uuid,
     http: platform.http,
     baseOrigin,
+    queueDb: platform.offlineQueue,
+    queueLock: platform.queueLock,
+    storage: platform.storage,
   });
   const bluetooth = new TilvaBluetooth({
     methods: platform.bluetoothMethods,

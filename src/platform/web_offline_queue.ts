@@ -1,0 +1,164 @@
+// The offline queue in the browser: one IndexedDB object store, one record
+// per queued write, keyed by an increasing sequence number. Each change is
+// one transaction on one record, so its cost does not grow with the queue;
+// the indexes let a flush read a member's waiting writes a few at a time and
+// let the app count them without reading any body.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  StorageFullError,
+  type NewQueueRow,
+  type OfflineQueueDb,
+  type QueueQuery,
+  type QueueRow,
+  type QueueRowChange,
+} from './types';
+
+export const WEB_QUEUE_DB = 'tilva_queue';
+const STORE = 'records';
+/** IndexedDB keys cannot be null: writes made before any member are kept under this owner key. */
+const NO_OWNER = -1;
+
+type StoredRow = QueueRow & { dropped_key: 0 | 1; owner_key: number };
+
+interface QueueSchema extends DBSchema {
+  records: {
+    key: number;
+    value: StoredRow;
+    indexes: {
+      by_id: string;
+      by_state: [number, number, number];
+      by_dropped: [number, number];
+    };
+  };
+}
+
+function stored(row: QueueRow): StoredRow {
+  return { ...row, dropped_key: row.dropped_at === null ? 0 : 1, owner_key: row.owner_client_id ?? NO_OWNER };
+}
+
+/** A new row as stored: without `seq`, which the key generator fills in. */
+function fresh(row: NewQueueRow): StoredRow {
+  const value = stored({ ...row, seq: 0 }) as Partial<StoredRow>;
+  delete value.seq;
+  return value as StoredRow;
+}
+
+function plain(row: StoredRow): QueueRow {
+  const { dropped_key: _dropped, owner_key: _owner, ...rest } = row;
+  return rest;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** Runs a write; a full disk is reported as a `StorageFullError`. */
+async function writing<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    if (isQuotaError(error)) throw new StorageFullError(error);
+    throw error;
+  }
+}
+
+export class WebOfflineQueueDb implements OfflineQueueDb {
+  private _db: Promise<IDBPDatabase<QueueSchema>> | null = null;
+
+  constructor(private readonly _name: string = WEB_QUEUE_DB) {}
+
+  private _open(): Promise<IDBPDatabase<QueueSchema>> {
+    this._db ??= openDB<QueueSchema>(this._name, 1, {
+      upgrade(db) {
+        const store = db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
+        store.createIndex('by_id', 'id', { unique: true });
+        store.createIndex('by_state', ['dropped_key', 'owner_key', 'seq']);
+        store.createIndex('by_dropped', ['dropped_key', 'seq']);
+      },
+      blocking: () => {
+        // A newer build in another tab wants to upgrade: let it, and reopen on the next use.
+        void this._db?.then((db) => db.close());
+        this._db = null;
+      },
+    }).catch((error: unknown) => {
+      this._db = null;
+      throw error;
+    });
+    return this._db;
+  }
+
+  async insert(row: NewQueueRow): Promise<number> {
+    const db = await this._open();
+    return writing(async () => {
+      return db.add(STORE, fresh(row));
+    });
+  }
+
+  async importRows(rows: readonly NewQueueRow[]): Promise<number> {
+    const db = await this._open();
+    return writing(async () => {
+      const tx = db.transaction(STORE, 'readwrite');
+      let added = 0;
+      for (const row of rows) {
+        if ((await tx.store.index('by_id').getKey(row.id)) !== undefined) continue;
+        await tx.store.add(fresh(row));
+        added += 1;
+      }
+      await tx.done;
+      return added;
+    });
+  }
+
+  async update(seq: number, change: QueueRowChange): Promise<void> {
+    const db = await this._open();
+    await writing(async () => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const current = await tx.store.get(seq);
+      if (current) await tx.store.put(stored({ ...plain(current), ...change }));
+      await tx.done;
+    });
+  }
+
+  async remove(seq: number): Promise<void> {
+    const db = await this._open();
+    await writing(() => db.delete(STORE, seq));
+  }
+
+  async list(query: QueueQuery): Promise<QueueRow[]> {
+    const db = await this._open();
+    const dropped = query.dropped ? 1 : 0;
+    const after = query.afterSeq ?? -Infinity;
+    const tx = db.transaction(STORE, 'readonly');
+    let found: StoredRow[];
+    if (query.owners) {
+      const parts = await Promise.all(query.owners.map((owner) => {
+        const key = owner ?? NO_OWNER;
+        return tx.store.index('by_state').getAll(IDBKeyRange.bound([dropped, key, after], [dropped, key, Infinity], true, false), query.limit);
+      }));
+      found = parts.flat().sort((a, b) => a.seq - b.seq);
+      if (query.limit !== undefined) found = found.slice(0, query.limit);
+    } else {
+      found = await tx.store.index('by_dropped').getAll(IDBKeyRange.bound([dropped, after], [dropped, Infinity], true, false), query.limit);
+    }
+    await tx.done;
+    return found.map(plain);
+  }
+
+  async count(query: Omit<QueueQuery, 'afterSeq' | 'limit'>): Promise<number> {
+    const db = await this._open();
+    const dropped = query.dropped ? 1 : 0;
+    const tx = db.transaction(STORE, 'readonly');
+    let total = 0;
+    if (query.owners) {
+      const counts = await Promise.all(query.owners.map((owner) => {
+        const key = owner ?? NO_OWNER;
+        return tx.store.index('by_state').count(IDBKeyRange.bound([dropped, key, -Infinity], [dropped, key, Infinity]));
+      }));
+      total = counts.reduce((sum, n) => sum + n, 0);
+    } else {
+      total = await tx.store.index('by_dropped').count(IDBKeyRange.bound([dropped, -Infinity], [dropped, Infinity]));
+    }
+    await tx.done;
+    return total;
+  }
+}
