@@ -1,25 +1,31 @@
-// Benchmark of the offline queue in a real browser: the queue lives in one
-// IndexedDB preference value, read and written whole on every change. It
-// enqueues 1 000 records of about 2 KB and 20 records carrying a 300 KB photo
-// while the browser is offline, then flushes them all against the development
-// back office, and prints the time per enqueue, per replayed record and the
-// stored size.
+// Benchmark of the offline queue in a real browser (headless Chromium, the
+// web platform) against the development back office. For each queue size it
+// opens a fresh browser profile, fills the queue to that size (as a queue
+// kept by an earlier build, which the app takes in at start), and times the
+// next enqueues; at the largest size it adds photos, then restarts the page,
+// times the first pendingCount, and flushes everything while sampling the JS
+// heap. The flush overhead per record is the flush time per record less the
+// time of a plain POST of the same kind.
 //
-//   npm run bench:queue            (builds dist/ first when the lab page is missing)
-//   BENCH_SMALL=200 npm run bench:queue
+//   npm run bench:queue                 (builds dist/ first when the lab page is missing)
+//   BENCH_SIZES=250,1000 BENCH_PHOTOS=10 npm run bench:queue
+//   (an older build: copy this script into that checkout's scripts/ and run it there)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8791);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const SMALL = Number(process.env.BENCH_SMALL ?? 1000);
-const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
+const SIZES = (process.env.BENCH_SIZES ?? '250,1000,4000,10000').split(',').map(Number);
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 60);
+const TIMED = Number(process.env.BENCH_TIMED ?? 30);
 const SMALL_BYTES = 2 * 1024;
 const PHOTO_BYTES = 300 * 1024;
+const PHONE = '+27820000001';
+const PASSWORD = 'secret1';
 
 declare const window: Window & { queueLab: QueueLab };
 
@@ -61,85 +67,140 @@ function ensureBuilt(): void {
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-const mb = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} MB`;
+const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0);
+
+async function openLab(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/lab/queue_lab.html`);
+  await page.waitForFunction(() => window.queueLab !== undefined);
+}
+
+/** Fills the queue with `count` records of ~2 KB, kept as an earlier build kept them, and takes them in. */
+async function prefill(page: Page, count: number): Promise<void> {
+  await page.evaluate(async ({ count, smallBytes }) => {
+    const lab = window.queueLab;
+    const note = 'Maize rows checked, some cutworm damage near the river. '.repeat(Math.ceil(smallBytes / 56)).slice(0, smallBytes - 120);
+    const records: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const id = `00000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
+      const body = JSON.stringify({ sync_token: '', body: `#${i} ${note}`, kind: 'status', qty: i + 0.5 });
+      records.push(`{"id":"${id}","path":"/api/v1/tilva/feed","method":"POST","body":${body},"label":"feed_post",` +
+        `"created_at":"2026-03-01T14:05:09.123000","bytes_estimate":${body.length},"attempts":0}`);
+    }
+    await lab.platform.preferences.setString('tilva_offline_queue_v1', `[${records.join(',')}]`);
+  }, { count, smallBytes: SMALL_BYTES });
+  await page.reload();
+  await page.waitForFunction(() => window.queueLab !== undefined);
+  const pending = await page.evaluate(() => window.queueLab.offline.pendingCount);
+  if (pending !== count) throw new Error(`prefill: ${pending} records stored, ${count} expected`);
+}
+
+/** Times `count` enqueues of ~2 KB (or of a photo). */
+function timeEnqueues(page: Page, count: number, photo: boolean): Promise<number[]> {
+  return page.evaluate(async ({ count, photo, smallBytes, photoBytes }) => {
+    const lab = window.queueLab;
+    const note = 'Maize rows checked, some cutworm damage near the river. '.repeat(Math.ceil(smallBytes / 56)).slice(0, smallBytes - 120);
+    const media = 'A'.repeat(photoBytes);
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const body = photo
+        ? { sync_token: lab.store.sessionToken, body: `Harvest photo ${i}`, kind: 'status', media_b64: media }
+        : { sync_token: lab.store.sessionToken, body: `new ${i} ${note}`, kind: 'status', qty: lab.real(i + 0.5) };
+      const started = performance.now();
+      await lab.offline.enqueue({ body, label: 'feed_post', path: '/api/v1/tilva/feed' });
+      times.push(performance.now() - started);
+    }
+    return times;
+  }, { count, photo, smallBytes: SMALL_BYTES, photoBytes: PHOTO_BYTES });
+}
+
+async function signedInPage(browser: Browser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openLab(page);
+  await page.evaluate(([phone, password]) => window.queueLab.signIn(phone!, password!), [PHONE, PASSWORD]);
+  return { context, page };
+}
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
   const browser = await chromium.launch({ executablePath: (findChromium() as string | null) ?? undefined, headless: true });
+  const lines: string[] = [];
   try {
-    await fetch(`${ORIGIN}/__sandbox/reset`, { method: 'POST' });
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/lab/queue_lab.html`);
-    await page.waitForFunction(() => window.queueLab !== undefined);
-    await page.evaluate(() => window.queueLab.signIn('+27820000001', 'secret1'));
+    const perSize: { size: number; mean: number }[] = [];
+    let last: Awaited<ReturnType<typeof signedInPage>> | null = null;
+    for (const size of SIZES) {
+      await fetch(`${ORIGIN}/__sandbox/reset`, { method: 'POST' });
+      if (last) await last.context.close();
+      last = await signedInPage(browser);
+      await prefill(last.page, size);
+      // Offline: each enqueue's own flush ends at the probe, as on a phone in the veld.
+      await last.context.setOffline(true);
+      const times = await timeEnqueues(last.page, TIMED, false);
+      perSize.push({ size, mean: mean(times) });
+    }
+    const { context, page } = last!;
+    const photoTimes = await timeEnqueues(page, PHOTOS, true);
+    const total = SIZES.at(-1)! + TIMED + PHOTOS;
 
-    await context.setOffline(true);
-    const enqueued = await page.evaluate(
-      async ({ small, photos, smallBytes, photoBytes }) => {
-        const lab = window.queueLab;
-        const token = lab.store.sessionToken;
-        const note = 'Maize rows checked, some cutworm damage near the river. '.repeat(Math.ceil(smallBytes / 56)).slice(0, smallBytes - 120);
-        const smallTimes: number[] = [];
-        for (let i = 0; i < small; i += 1) {
-          const started = performance.now();
-          await lab.offline.enqueue({
-            body: { sync_token: token, body: `#${i} ${note}`, kind: 'status', qty: lab.real(i + 0.5) },
-            label: 'feed_post',
-            path: '/api/v1/tilva/feed',
-          });
-          smallTimes.push(performance.now() - started);
-        }
-        const photo = 'A'.repeat(photoBytes);
-        const photoTimes: number[] = [];
-        for (let i = 0; i < photos; i += 1) {
-          const started = performance.now();
-          await lab.offline.enqueue({
-            body: { sync_token: token, body: `Harvest photo ${i}`, kind: 'status', media_b64: photo },
-            label: 'feed_post',
-            path: '/api/v1/tilva/feed',
-          });
-          photoTimes.push(performance.now() - started);
-        }
-        // The floor of any change: one read and one write of the whole stored value.
-        const rawStarted = performance.now();
-        const text = await lab.platform.preferences.getString('tilva_offline_queue_v1');
-        await lab.platform.preferences.setString('tilva_offline_queue_v1', text ?? '');
-        const rawReadWrite = performance.now() - rawStarted;
-        return { smallTimes, photoTimes, rawReadWrite, stored: await lab.storedQueueLength(), pending: await lab.offline.pendingCount };
-      },
-      { small: SMALL, photos: PHOTOS, smallBytes: SMALL_BYTES, photoBytes: PHOTO_BYTES },
-    );
-
-    // A fresh page has nothing cached: its first look at the queue reads and parses it whole.
+    // A restart: a fresh page has nothing in memory.
     await context.setOffline(false);
     await page.reload();
     await page.waitForFunction(() => window.queueLab !== undefined);
-    const firstRead = await page.evaluate(async () => {
+    const firstCount = await page.evaluate(async () => {
       const started = performance.now();
       const pending = await window.queueLab.offline.pendingCount;
       return { pending, elapsed: performance.now() - started };
     });
+
+    // A plain POST of a feed post, for the network's share of a replay.
+    const plainPost = await page.evaluate(async ({ smallBytes }) => {
+      const lab = window.queueLab;
+      const body = JSON.stringify({ sync_token: lab.store.sessionToken, body: 'x'.repeat(smallBytes), kind: 'status' });
+      const started = performance.now();
+      for (let i = 0; i < 200; i += 1) {
+        const response = await fetch('/api/v1/tilva/feed', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+        await response.arrayBuffer();
+      }
+      return (performance.now() - started) / 200;
+    }, { smallBytes: SMALL_BYTES });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const heapNow = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    };
+    const heapBefore = await heapNow();
+    let peak = heapBefore;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapNow());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
     const flushed = await page.evaluate(async () => {
       const lab = window.queueLab;
       const started = performance.now();
-      const sent = await lab.offline.flush();
+      let sent = 0;
+      // Until the queue is empty: a flush asked for while one runs returns 0.
+      for (let round = 0; round < 5 && (await lab.offline.pendingCount) > 0; round += 1) sent += await lab.offline.flush();
       return { sent, elapsed: performance.now() - started, pending: await lab.offline.pendingCount };
     });
+    sampling = false;
+    await sampler;
 
-    const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0);
-    const tenth = Math.max(1, Math.floor(enqueued.smallTimes.length / 10));
-    console.log(`Offline queue benchmark (headless Chromium, web preferences on IndexedDB, sandbox on ${ORIGIN})`);
-    console.log(`  ${SMALL} records of ~${SMALL_BYTES / 1024} KB: ${ms(mean(enqueued.smallTimes))} per enqueue` +
-      ` (first ${tenth}: ${ms(mean(enqueued.smallTimes.slice(0, tenth)))}, last ${tenth}: ${ms(mean(enqueued.smallTimes.slice(-tenth)))})`);
-    console.log(`  ${PHOTOS} records with a ${PHOTO_BYTES / 1024} KB photo: ${ms(mean(enqueued.photoTimes))} per enqueue` +
-      ` (last: ${ms(enqueued.photoTimes.at(-1) ?? 0)})`);
-    console.log(`  stored queue: ${mb(enqueued.stored)} for ${enqueued.pending} records;` +
-      ` one plain IndexedDB read and write of it: ${ms(enqueued.rawReadWrite)}`);
-    console.log(`  first pendingCount after a reload (read and parse): ${ms(firstRead.elapsed)} for ${firstRead.pending} records`);
-    console.log(`  flush: ${flushed.sent} sent in ${(flushed.elapsed / 1000).toFixed(2)} s,` +
-      ` ${ms(flushed.elapsed / Math.max(1, flushed.sent))} per replayed record; ${flushed.pending} left`);
-    if (flushed.sent !== SMALL + PHOTOS || flushed.pending !== 0) process.exitCode = 1;
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+    lines.push(`Offline queue benchmark (headless Chromium, sandbox on ${ORIGIN})`);
+    for (const { size, mean: value } of perSize) lines.push(`  enqueue of ~2 KB with ${size} records queued: ${ms(value)} (mean of ${TIMED})`);
+    lines.push(`  enqueue of a ${PHOTO_BYTES / 1024} KB photo (${PHOTOS}, on top): ${ms(mean(photoTimes))} mean, ${ms(Math.max(...photoTimes))} worst`);
+    lines.push(`  first pendingCount after a restart: ${ms(firstCount.elapsed)} for ${firstCount.pending} records`);
+    lines.push(`  flush: ${flushed.sent} sent in ${(flushed.elapsed / 1000).toFixed(1)} s, ${ms(flushed.elapsed / Math.max(1, flushed.sent))} per record;` +
+      ` a plain POST takes ${ms(plainPost)}, so ${ms(flushed.elapsed / Math.max(1, flushed.sent) - plainPost)} per record beyond the network; ${flushed.pending} left`);
+    lines.push(`  JS heap while flushing: ${mb(heapBefore)} at the start, ${mb(peak)} at the peak`);
+    console.log(lines.join('\n'));
+    if (flushed.sent !== total || flushed.pending !== 0) process.exitCode = 1;
   } finally {
     await browser.close();
     if (sandbox) stopSandbox(sandbox);
