@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake_platform';
 import { OdooService } from './odoo_service';
 import { judgeAnswer } from './offline_replay';
-import { OFFLINE_QUEUE_KEY } from './offline_queue_store';
+import { OFFLINE_QUEUE_KEY } from './offline_queue_import';
 import { createOfflineHarness, json } from './offline_test_server';
 import { ProfileStore } from './profile_store';
 import { finishQueuedRegistration } from './queued_registration';
@@ -17,7 +17,7 @@ describe('what counts as sent', () => {
     [400, { success: true }, false],
     [399, { success: false }, false],
   ])('status %i with %j: sent %s', (status, reply, sent) => {
-    expect(judgeAnswer({ status, reply }).sent).toBe(sent);
+    expect(judgeAnswer({ status, reply }).kind === 'sent').toBe(sent);
   });
 });
 
