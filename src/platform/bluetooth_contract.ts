@@ -79,3 +79,17 @@ export interface BluetoothMethodResults {
 export interface BluetoothPluginAnswer<M extends BluetoothMethodName> {
   value?: BluetoothMethodResults[M] | null;
 }
+
+/**
+ * Not a channel method: the plugin's own permission request, asked by the
+ * app's permission service. It asks what scanning needs on the phone's Android
+ * version and answers the state of each permission it knows, in Capacitor's
+ * words ("granted", "denied", "prompt", "prompt-with-rationale"):
+ * bluetoothScan, bluetoothConnect and bluetoothAdvertise on Android 12 and
+ * later, or bluetooth (the location permission a scan needs) before.
+ */
+export const BLUETOOTH_PERMISSIONS_METHOD = 'requestBluetoothPermissions';
+
+export type BluetoothPermissionKey = 'bluetooth' | 'bluetoothScan' | 'bluetoothConnect' | 'bluetoothAdvertise';
+
+export type BluetoothPermissionStates = Partial<Record<BluetoothPermissionKey, string>>;

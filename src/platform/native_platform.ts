@@ -7,7 +7,8 @@ import { installNativeBackButton } from './native_back_button';
 import { globalFetch, honouringAbort } from './http_fetch';
 import { NativeCamera } from './native_camera';
 import { NativeConnectivity } from './native_connectivity';
-import { NativePermissions } from './native_permissions';
+import { NativePermissions, pluginBluetoothPermissions } from './native_permissions';
+import { tilvaBluetoothPlugin } from './tilva_bluetooth_plugin';
 import { createNativePreferences } from './native_preferences';
 import { NativeSecureStorage } from './native_secure_storage';
 import { NativeUrlOpener } from './native_url_opener';
@@ -32,8 +33,7 @@ export function createNativePlatform(): Platform {
     preferences: createNativePreferences(),
     secureStorage: new NativeSecureStorage(),
     camera: new NativeCamera(),
-    // The app's Bluetooth plugin has no permission request yet: those names get no status.
-    permissions: new NativePermissions(),
+    permissions: new NativePermissions(undefined, pluginBluetoothPermissions(tilvaBluetoothPlugin)),
     log: createConsoleLog(),
     connectivity: new NativeConnectivity(),
     uuid: cryptoUuid,

@@ -5,6 +5,7 @@ import {
   BLUETOOTH_PLUGIN_EVENT,
   BLUETOOTH_PLUGIN_NAME,
   type BluetoothMethodName,
+  type BluetoothPermissionStates,
   type BluetoothPluginAnswer,
 } from './bluetooth_contract';
 
@@ -13,6 +14,7 @@ type PluginMethods = {
 };
 
 export interface TilvaBluetoothPlugin extends PluginMethods {
+  requestBluetoothPermissions(): Promise<BluetoothPermissionStates>;
   addListener(
     eventName: typeof BLUETOOTH_PLUGIN_EVENT,
     listener: (event: unknown) => void,
