@@ -102,6 +102,7 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   const sold = orderCard(seller, 'Hass avocados');
   await expect(sold.getByTestId('order-state')).toHaveText('sent · R440');
   await expect(button(sold, 'Pay from osvaneWallet')).toHaveCount(0);
+  await sold.scrollIntoViewIfNeeded();
   await checkBothThemes(seller, 'market-orders-seller');
   await button(sold, 'Accept').click();
   await expect(sold.getByTestId('order-state')).toHaveText('accepted · R440');
@@ -113,7 +114,13 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   await openTool(page, 'orders', 'orders-screen');
   const bought = orderCard(page, 'Hass avocados');
   await expect(bought.getByTestId('order-state')).toHaveText('accepted · R440');
+  await bought.scrollIntoViewIfNeeded();
   await checkBothThemes(page, 'market-orders-buyer');
+  // The narrowest phone: the card's buttons wrap instead of running off the edge.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await bought.scrollIntoViewIfNeeded();
+  await checkBothThemes(page, 'market-orders-buyer-320');
+  await page.setViewportSize({ width: 360, height: 800 });
   await button(bought, 'Pay from osvaneWallet').click();
   const dialog = openOverlay(page);
   await expect(dialog).toContainText('Insufficient wallet balance');

@@ -122,7 +122,7 @@ describe('OrdersScreen._accept and _pay', () => {
     await model._accept(801);
     await model._accept(801);
     expect(messages).toEqual([{ text: 'Accept did not complete.', seconds: 4 }]);
-    expect(model.state.busyOrderId).toBeNull();
+    expect(model.state).toMatchObject({ busyOrderId: null, busyAction: null });
   });
 
   it('sends one request for a double tap', async () => {

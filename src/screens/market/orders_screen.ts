@@ -40,8 +40,10 @@ export interface OrdersState {
   orders: JsonRecord[];
   loading: boolean;
   message: string | null;
-  /** The order whose accept or payment request is running (its buttons wait). */
+  /** The order whose accept or payment request is running (every order's buttons wait). */
   busyOrderId: number | null;
+  /** What that request does, for the busy button's label. */
+  busyAction: 'accept' | PayMethod | null;
 }
 
 export interface OrdersScreenOptions {
@@ -92,7 +94,7 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
   private _reloadRun = 0;
 
   constructor(options: OrdersScreenOptions) {
-    super({ listings: [], orders: [], loading: true, message: null, busyOrderId: null });
+    super({ listings: [], orders: [], loading: true, message: null, busyOrderId: null, busyAction: null });
     this._o = options;
   }
 
@@ -162,7 +164,7 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
 
   async _accept(id: number): Promise<void> {
     if (this.state.busyOrderId !== null) return;
-    this.setState({ busyOrderId: id });
+    this.setState({ busyOrderId: id, busyAction: 'accept' });
     let reload = false;
     try {
       const reply = await withinLimit(this._o.odoo.acceptOrder(id), 'Accepting the order');
@@ -172,22 +174,22 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
     } catch {
       // a request that could not be sent leaves the screen as it was
     } finally {
-      this.setState({ busyOrderId: null });
+      this.setState({ busyOrderId: null, busyAction: null });
     }
     if (reload) await this._reload();
   }
 
   async _pay(id: number, method: PayMethod): Promise<void> {
     if (this.state.busyOrderId !== null) return;
-    this.setState({ busyOrderId: id });
+    this.setState({ busyOrderId: id, busyAction: method });
     let reply: JsonRecord;
     try {
       reply = await withinLimit(this._o.odoo.payOrder({ id, method }), 'Starting the payment');
     } catch {
-      this.setState({ busyOrderId: null });
+      this.setState({ busyOrderId: null, busyAction: null });
       return;
     }
-    this.setState({ busyOrderId: null });
+    this.setState({ busyOrderId: null, busyAction: null });
     if (!this.mounted) return;
     if (reply['success'] !== true) {
       const message = apiMessage(reply, PAY_FAILED);

@@ -85,7 +85,7 @@ export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewPr
           {orders.length === 0 && !state.loading ? (
             <Hint testId="orders-none">You have no orders yet.</Hint>
           ) : (
-            orders.map((order) => <OrderCardView key={order.key} order={order} model={model} busyOrderId={state.busyOrderId} />)
+            orders.map((order) => <OrderCardView key={order.key} order={order} model={model} state={state} />)
           )}
         </section>
       </div>
@@ -93,9 +93,10 @@ export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewPr
   );
 }
 
-function OrderCardView({ order, model, busyOrderId }: { order: OrderCard; model: OrdersScreen; busyOrderId: number | null }) {
-  const busy = busyOrderId !== null;
+function OrderCardView({ order, model, state }: { order: OrderCard; model: OrdersScreen; state: OrdersState }) {
+  const busy = state.busyOrderId !== null;
   const id = order.id;
+  const running = (action: OrdersState['busyAction']) => busy && state.busyOrderId === id && state.busyAction === action;
   return (
     <Card padded={false} className="tilva-order-card" testId="order-card" label={order.title}>
       <p className="tilva-order-title">{order.title}</p>
@@ -105,12 +106,18 @@ function OrderCardView({ order, model, busyOrderId }: { order: OrderCard; model:
       {(order.canAccept || order.canPay || order.paymentUrl !== '') && (
         <div className="tilva-order-actions">
           {order.canAccept && id !== null && (
-            <KitButton block={false} disabled={busy} onClick={() => void model._accept(id)}>Accept</KitButton>
+            <KitButton block={false} disabled={busy} busy={running('accept')} busyLabel="Accepting…" onClick={() => void model._accept(id)}>
+              Accept
+            </KitButton>
           )}
           {order.canPay && id !== null && (
             <>
-              <KitButton block={false} disabled={busy} onClick={() => void model._pay(id, 'wallet')}>Pay from osvaneWallet</KitButton>
-              <KitButton block={false} look="outlined" disabled={busy} onClick={() => void model._pay(id, 'payfast')}>PayFast</KitButton>
+              <KitButton block={false} disabled={busy} busy={running('wallet')} busyLabel="Paying…" onClick={() => void model._pay(id, 'wallet')}>
+                Pay from osvaneWallet
+              </KitButton>
+              <KitButton block={false} look="outlined" disabled={busy} busy={running('payfast')} busyLabel="Opening PayFast…" onClick={() => void model._pay(id, 'payfast')}>
+                PayFast
+              </KitButton>
             </>
           )}
           {order.paymentUrl !== '' && (

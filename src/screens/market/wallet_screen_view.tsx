@@ -62,7 +62,7 @@ export function WalletScreenView({ odoo, store, onClose }: ScreenViewProps<'wall
               onEnter={() => void model._deposit()}
               testId="wallet-amount"
             />
-            <KitButton icon={cardOutline} disabled={state.depositing} onClick={() => void model._deposit()}>
+            <KitButton icon={cardOutline} busy={state.depositing} busyLabel="Opening PayFast…" onClick={() => void model._deposit()}>
               Load via PayFast
             </KitButton>
           </div>
