@@ -50,9 +50,14 @@ describe('long values are checked in linear time', () => {
   it('a long e-mail address is refused at registration', async () => {
     await t.send('POST', '/__sandbox/otp-config', { require_for_register: false });
     const reply = await t.send('POST', '/api/v1/tilva/register', {
-      name: 'Long Mail', phone: '+27835550199', email: `a@${'a.'.repeat(200_000)}@`, role: 'buyer', buyer_kind: 'household',
+      name: 'Long Mail', phone: '+27835550199', email: `a@${'a.'.repeat(4_000)}@`, role: 'buyer', buyer_kind: 'household',
     });
     expect(reply.body).toMatchObject({ success: false, message: 'Enter a valid e-mail address.' });
+    // Longer than any stored text may be: refused before it is looked at.
+    const huge = await t.send('POST', '/api/v1/tilva/register', {
+      name: 'Long Mail', phone: '+27835550199', email: `a@${'a.'.repeat(200_000)}@`, role: 'buyer', buyer_kind: 'household',
+    });
+    expect(huge.body).toMatchObject({ success: false, error: 'too_long' });
   });
 });
 

@@ -10,10 +10,22 @@ import { ok, refuse, requestToken, route, type Reply, type RouteContext, type Ro
 import { emptyDesk } from './seed';
 import type { SandboxState } from './state';
 import { profileView } from './views';
+import { TOO_MANY_TRIES } from './try_limit';
 import { flag, text, trimmed } from './values';
 
 const WRONG_CREDENTIALS = 'Wrong phone, e-mail or password.';
 const KNOWN_ROLES = new Set(ROLE_CATALOGUE.map((role) => role.id));
+
+/** Whose tries a request counts against: the phone when given, else the e-mail. */
+function triesKey(body: Record<string, unknown>, member: Member | null): string {
+  if (member) return `member:${member.id}`;
+  const phone = trimmed(body.phone);
+  if (phone) return `phone:${normalisePhone(phone)}`;
+  const email = trimmed(body.email);
+  return email ? `email:${email.toLowerCase()}` : '';
+}
+
+const tooManyTries = (): Reply => refuse(TOO_MANY_TRIES, { error: 'too_many_tries' });
 
 /** The member named by the body: the e-mail first, then the phone. */
 function memberNamed(state: SandboxState, body: Record<string, unknown>): Member | null {
@@ -29,7 +41,10 @@ function signedIn(state: SandboxState, member: Member, message: string): Reply {
 async function login(ctx: RouteContext): Promise<Reply> {
   const member = memberNamed(ctx.state, ctx.req.body);
   const password = text(ctx.req.body.password);
+  const key = triesKey(ctx.req.body, member);
+  if (ctx.state.tries.blocked(key)) return tooManyTries();
   if (!member || !password || !(await verifyPassword(password, member.passwordHash))) {
+    ctx.state.tries.recordWrong(key);
     return refuse(WRONG_CREDENTIALS, { error: 'invalid_credentials' });
   }
   return signedIn(ctx.state, member, `Welcome back, ${member.name}`);
@@ -52,7 +67,10 @@ async function photoLogin(ctx: RouteContext): Promise<Reply> {
   const password = text(ctx.req.body.password);
   const photo = trimmed(ctx.req.body.photo_b64);
   if (!member) return refuse('We could not find this account. Check the phone number.', { error: 'unknown_member' });
+  const key = triesKey(ctx.req.body, member);
+  if (ctx.state.tries.blocked(key)) return tooManyTries();
   if (password && !(await verifyPassword(password, member.passwordHash))) {
+    ctx.state.tries.recordWrong(key);
     return refuse(WRONG_CREDENTIALS, { error: 'invalid_credentials' });
   }
   if (!photo) {
@@ -85,40 +103,58 @@ function supportUnlock(ctx: RouteContext): Reply {
   const code = trimmed(ctx.req.body.code);
   const phone = trimmed(ctx.req.body.phone);
   const member = (phone ? state.memberByPhone(phone) : null) ?? state.memberForToken(requestToken(ctx.req));
-  if (!code || !sameCode(code, state.data.supportCode)) return refuse('Invalid unlock code', { error: 'invalid_code' });
+  const key = triesKey(ctx.req.body, member);
+  if (state.tries.blocked(key)) return tooManyTries();
+  if (!code || !sameCode(code, state.data.supportCode)) {
+    state.tries.recordWrong(key);
+    return refuse('Invalid unlock code', { error: 'invalid_code' });
+  }
   if (!member) return refuse('We could not find the account to unlock. Ask support again.', { error: 'unknown_member' });
   const next = state.rotateSupportCode();
   ctx.log(`support unlock code used for ${member.name}; next support unlock code: ${next}`);
   return signedIn(state, member, 'Unlocked by Agrivo support');
 }
 
-function registrationProblem(state: SandboxState, body: Record<string, unknown>): string | null {
+interface Problem {
+  message: string;
+  /** The form field the problem is about, when there is one. */
+  field?: string;
+  error?: string;
+}
+
+function registrationProblem(state: SandboxState, body: Record<string, unknown>): Problem | null {
   const name = trimmed(body.name);
   const phone = trimmed(body.phone);
   const email = trimmed(body.email);
   const password = text(body.password);
   const role = trimmed(body.role) || 'buyer';
-  if (!name || !phone) return 'Name and phone are required';
-  if (!isPlausiblePhone(phone)) return 'Enter a valid phone number.';
-  if (email && !isPlausibleEmail(email)) return 'Enter a valid e-mail address.';
-  if (password && password.length < 6) return 'Password must be at least 6 characters';
-  if (!KNOWN_ROLES.has(role)) return `Unknown role: ${role}`;
-  if (state.memberByPhone(phone)) return 'This phone number is already registered. Sign in with your password, a selfie or a support code.';
-  if (email && state.memberByEmail(email)) return 'This e-mail address is already registered.';
+  if (!name || !phone) return { message: 'Name and phone are required', field: name ? 'phone' : 'name' };
+  if (!isPlausiblePhone(phone)) return { message: 'Enter a valid phone number.', field: 'phone' };
+  if (email && !isPlausibleEmail(email)) return { message: 'Enter a valid e-mail address.', field: 'email' };
+  if (password && password.length < 6) return { message: 'Password must be at least 6 characters', field: 'password' };
+  if (!KNOWN_ROLES.has(role)) return { message: `Unknown role: ${role}` };
+  if (state.memberByPhone(phone)) {
+    return { message: 'This phone number is already registered. Sign in with your password, a selfie or a support code.', field: 'phone', error: 'already_registered' };
+  }
+  if (email && state.memberByEmail(email)) return { message: 'This e-mail address is already registered.', field: 'email', error: 'already_registered' };
   return null;
+}
+
+function refuseRegistration(problem: Problem): Reply {
+  return refuse(problem.message, { error: problem.error ?? 'invalid_registration', ...(problem.field ? { field: problem.field } : {}) });
 }
 
 async function register(ctx: RouteContext): Promise<Reply> {
   const { state } = ctx;
   const body = ctx.req.body;
   const problem = registrationProblem(state, body);
-  if (problem) return refuse(problem, { error: 'invalid_registration' });
+  if (problem) return refuseRegistration(problem);
   const password = text(body.password);
   const passwordHash = password ? await hashPassword(password) : null;
   // Two registrations for one phone or one e-mail can race through the await above, and a
   // reset may have replaced the data and the SMS proofs meanwhile: check again, then take the id.
   const lateProblem = registrationProblem(state, body);
-  if (lateProblem) return refuse(lateProblem, { error: 'invalid_registration' });
+  if (lateProblem) return refuseRegistration(lateProblem);
   const phone = trimmed(body.phone);
   const otpToken = trimmed(body.phone_otp_token);
   const phoneProven = flag(body.phone_otp_verified) && state.otp.isVerified(otpToken, phone);

@@ -1,7 +1,8 @@
 // Phone verification under /tradewick/register/phone/: status, send and
 // verify. The SMS provider is a log: the code is printed and returned as
 // `dev_code` so the app can fill it in.
-import { isPlausiblePhone } from './identity';
+import { isPlausiblePhone, normalisePhone } from './identity';
+import { TOO_MANY_TRIES } from './try_limit';
 import { ok, route, type Reply, type RouteContext, type Route } from './router';
 import { trimmed } from './values';
 
@@ -27,8 +28,12 @@ function sendOtp(ctx: RouteContext): Reply {
 
 function verifyOtp(ctx: RouteContext): Reply {
   const body = ctx.req.body;
-  const outcome = ctx.state.otp.verify(trimmed(body.token), trimmed(body.phone), trimmed(body.otp));
+  const phone = trimmed(body.phone);
+  const key = phone ? `phone:${normalisePhone(phone)}` : '';
+  if (ctx.state.tries.blocked(key)) return failed(TOO_MANY_TRIES);
+  const outcome = ctx.state.otp.verify(trimmed(body.token), phone, trimmed(body.otp));
   if (outcome === 'verified') return ok({ verified: true, message: 'Phone verified.' });
+  ctx.state.tries.recordWrong(key);
   if (outcome === 'expired') return failed('This confirmation has expired. Send a new SMS.');
   return failed('Incorrect or expired confirmation.');
 }

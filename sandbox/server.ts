@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { controlRefusal } from './control_access';
 import { handleControl } from './controls';
 import { FaultSet } from './faults';
 import { isFilmPath, serveFilm } from './films';
@@ -24,6 +25,7 @@ import { memberRoutes } from './routes_member';
 import { phoneRoutes } from './routes_phone';
 import type { SandboxState } from './state';
 import { DEFAULT_DIST_DIR, serveStatic } from './static_files';
+import { oversizedText } from './text_limits';
 import { isObject } from './values';
 
 /** Photos travel as Base64 in JSON bodies; this is far above any real one. */
@@ -132,6 +134,11 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       sendJson(res, 400, { success: false, error: 'bad_json', message: 'The request body must be a JSON object.' });
       return 400;
     }
+    const tooLong = hasBody && parsed.ok ? oversizedText(parsed.value) : null;
+    if (tooLong) {
+      sendJson(res, 413, { success: false, error: 'too_long', message: `The text of ${tooLong} is too long to keep.` });
+      return 413;
+    }
     const apiRequest: ApiRequest = {
       method, path: url.pathname, query: url.searchParams, headers: req.headers, bodyText,
       body: hasBody && parsed.ok && isObject(parsed.value) ? parsed.value : {},
@@ -173,6 +180,13 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
     let status: number | string = 200;
     try {
       if (pathname.startsWith('/__sandbox/')) {
+        const refusal = controlRefusal(req.headers, origin);
+        if (refusal) {
+          req.resume();
+          sendJson(res, 403, { success: false, error: 'forbidden', message: refusal });
+          status = 403;
+          return;
+        }
         const parsed = parseJson(await readBody(req, BODY_LIMIT));
         const reply = await handleControl({
           method, name: pathname.slice('/__sandbox/'.length), query: url.searchParams, body: parsed.ok ? parsed.value : null,

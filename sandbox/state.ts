@@ -8,6 +8,7 @@ import { stamp } from './dates';
 import { normaliseEmail, normalisePhone } from './identity';
 import type { Member, SandboxData } from './model';
 import { OtpStore } from './otp_store';
+import { TryLimit } from './try_limit';
 import { seedData } from './seed';
 
 type Collection = keyof SandboxData['counters'] & string;
@@ -32,6 +33,8 @@ export class SandboxState {
   /** The app build the release endpoints publish. */
   appRelease: AppRelease = { ...DEFAULT_RELEASE };
   readonly otp = new OtpStore();
+  /** Wrong passwords and codes per phone or e-mail (kept in memory only). */
+  readonly tries = new TryLimit();
   private saveTimer: NodeJS.Timeout | null = null;
   private saving: Promise<void> = Promise.resolve();
 
@@ -71,6 +74,7 @@ export class SandboxState {
     this.otpConfig = { enabled: true, ready: true, require_for_register: true };
     this.appRelease = { ...DEFAULT_RELEASE };
     this.otp.clear();
+    this.tries.clear();
     this.changed();
   }
 
