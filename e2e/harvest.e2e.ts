@@ -65,7 +65,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 for (const theme of ['dark', 'light'] as const) {
-  test(`a harvest with a photo creates a lot whose QR code leads to its origin page (${theme})`, async ({ page, request }) => {
+  test(`a harvest with a photo creates a lot whose QR code leads to its origin page (${theme})`, async ({ page, context, request }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signInAsFarmer(page, theme);
     await openHarvest(page);
     await checkScreen(page, 'harvest');
@@ -111,6 +112,7 @@ for (const theme of ['dark', 'light'] as const) {
 
     await sheet(page).getByRole('button', { name: 'Copy origin link' }).click();
     await expect(messageBar(page)).toContainText('Origin link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     await sheet(page).getByRole('button', { name: 'Close' }).click();
     await expect(sheet(page)).toBeHidden();

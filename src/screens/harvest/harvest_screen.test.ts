@@ -132,6 +132,17 @@ describe('HarvestScreen saving', () => {
     expect(messages.texts).toEqual([shown]);
     expect(screen.state).toMatchObject({ saving: false, form: { quantityText: '7', notes: 'keep me' } });
   });
+
+  it('the closing sheet of a save cannot close the sheet given back after it', async () => {
+    const { screen, offline } = await openSheet();
+    const saved = screen.state.sheetId;
+    offline.result = { online: false, queued: false, message: 'Phone storage is full.' };
+    await screen._submitHarvest();
+    screen.closeSheet(saved); // the first sheet's late "dismissed"
+    expect(screen.state.form).not.toBeNull();
+    screen.closeSheet(screen.state.sheetId);
+    expect(screen.state.form).toBeNull();
+  });
 });
 
 describe('HarvestScreen photo', () => {
