@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicPerChunk } from './scripts/vite_ionic_per_chunk';
 
 // The app is served by the sandbox on the same origin in development and
 // end-to-end runs; in the Android build it is loaded from the APK.
@@ -14,7 +15,7 @@ const androidBuild = process.env.AGRIVO_BUILD === 'android';
 const ionicComponentModule = /@ionic[\\/](react[\\/]dist[\\/]index\.js|core[\\/]components[\\/]ion-[a-z-]+\.js)$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicPerChunk(), react()],
   build: {
     outDir: 'dist',
     sourcemap: !androidBuild,

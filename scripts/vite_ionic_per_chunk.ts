@@ -1,0 +1,170 @@
+// Build plugin: each Ionic component lands in the chunk of the screens that
+// use it, not in the start-up chunk.
+//
+// @ionic/react ships as one module, so every component wrapper imported from
+// it anywhere in the app (and the component it defines: ion-select brings its
+// alert, popover and action-sheet along) would be bundled with IonApp into
+// the entry. This plugin rewrites, in the app's own modules, each
+// `import { IonX } from '@ionic/react'` of a component into an import of a
+// small generated module that builds the same wrapper the same way
+// @ionic/react does (Stencil's createComponent over the element class from
+// @ionic/core/components). Every other name (IonApp, overlays, hooks,
+// setupIonicReact, types) still comes from @ionic/react.
+//
+// Views keep importing from '@ionic/react' as Ionic documents it; nothing in
+// a screen has to know about this. See docs/screens.md, "Ionic components".
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const VIRTUAL_PREFIX = 'virtual:ionic-component/';
+const RESOLVED_PREFIX = '\0ionic-component:';
+/** The wrapper itself, which a deferred component's module loads on demand. */
+const DIRECT = 'direct:';
+
+/**
+ * Large components no screen needs for its first frame (ion-select alone
+ * brings its alert, popover and action-sheet): their code is fetched when one
+ * is first rendered, and the component appears as soon as it has arrived.
+ * Only form controls that stand alone: a container whose element looks for
+ * its children when it connects (ion-refresher and its content) must not
+ * have one of them arrive late.
+ */
+export const DEFERRED = new Set(['IonSelect', 'IonTextarea', 'IonToggle', 'IonCheckbox', 'IonRange', 'IonDatetime', 'IonSearchbar']);
+
+export interface IonicWrapper {
+  /** The export's name, e.g. IonSelect. */
+  name: string;
+  /** The custom element, e.g. ion-select. */
+  tag: string;
+  /** The React event props and the events they listen to, as an object literal. */
+  events: string;
+}
+
+/**
+ * The link-aware wrappers of @ionic/react (routerLink navigation, which this
+ * app does not use) are built as plain component wrappers; their events.
+ */
+const LINK_COMPONENTS: IonicWrapper[] = [
+  { name: 'IonButton', tag: 'ion-button', events: "{ onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }" },
+  { name: 'IonCard', tag: 'ion-card', events: '{}' },
+  { name: 'IonFabButton', tag: 'ion-fab-button', events: "{ onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }" },
+  { name: 'IonItem', tag: 'ion-item', events: '{}' },
+];
+
+/** The wrappers @ionic/react builds with createComponent, read from its own bundle so they match its version. */
+export function readWrappers(bundle: string): Map<string, IonicWrapper> {
+  const wrappers = new Map<string, IonicWrapper>();
+  const pattern = /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([a-z-]+)',[\s\S]*?events: (\{[^}]*\}),\s*defineCustomElement/g;
+  for (const match of bundle.matchAll(pattern)) {
+    const [, name, tag, events] = match as unknown as [string, string, string, string];
+    wrappers.set(name, { name, tag, events });
+  }
+  for (const wrapper of LINK_COMPONENTS) wrappers.set(wrapper.name, wrapper);
+  return wrappers;
+}
+
+/** The generated module of one wrapper. */
+export function wrapperModule(wrapper: IonicWrapper): string {
+  const elementClass = wrapper.tag.split('-').map((part) => part[0]!.toUpperCase() + part.slice(1)).join('');
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    `import { ${elementClass} as elementClass, defineCustomElement } from '@ionic/core/components/${wrapper.tag}.js';`,
+    `export const ${wrapper.name} = /*@__PURE__*/ createComponent({ tagName: '${wrapper.tag}', elementClass, react: React, events: ${wrapper.events}, defineCustomElement });`,
+  ].join('\n');
+}
+
+/** A deferred component's module: renders nothing until the wrapper's code has arrived (a moment after the first render). */
+export function deferredModule(wrapper: IonicWrapper): string {
+  return `import { createElement, forwardRef, useEffect, useState } from 'react';
+let Loaded = null;
+let loading = null;
+function load() {
+  loading ??= import('${VIRTUAL_PREFIX}${DIRECT}${wrapper.name}').then(
+    (module) => { Loaded = module.${wrapper.name}; },
+    (error) => { loading = null; throw error; },
+  );
+  return loading;
+}
+export const ${wrapper.name} = forwardRef(function ${wrapper.name}(props, ref) {
+  const [, setLoaded] = useState(Loaded !== null);
+  useEffect(() => {
+    // A failed fetch is tried again on the next render.
+    if (Loaded === null) load().then(() => setLoaded(true), () => {});
+  });
+  return Loaded === null ? null : createElement(Loaded, { ...props, ref });
+});`;
+}
+
+const IMPORT_FROM_IONIC_REACT = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g;
+
+/** Rewrites the component imports of one module; null when it has none. Lines stay where they were. */
+export function rewriteImports(code: string, wrappers: ReadonlyMap<string, IonicWrapper>): string | null {
+  let changed = false;
+  const result = code.replace(IMPORT_FROM_IONIC_REACT, (whole, list: string) => {
+    const kept: string[] = [];
+    const moved: string[] = [];
+    for (const specifier of list.split(',').map((part) => part.trim()).filter(Boolean)) {
+      const [imported = '', local = imported] = specifier.split(/\s+as\s+/);
+      if (!specifier.startsWith('type ') && wrappers.has(imported)) {
+        moved.push(`import { ${imported} as ${local} } from '${VIRTUAL_PREFIX}${imported}';`);
+      } else {
+        kept.push(specifier);
+      }
+    }
+    if (moved.length === 0) return whole;
+    changed = true;
+    const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/react'; ` : '';
+    // Keep the statement's line breaks, so the lines below do not move.
+    const breaks = '\n'.repeat((whole.match(/\n/g) ?? []).length);
+    return `${rest}${moved.join(' ')}${breaks}`;
+  });
+  return changed ? result : null;
+}
+
+/**
+ * @ionic/react builds its router, tab and nav components at load time
+ * through calls the bundler must assume have effects, so they would be kept
+ * although this app never renders them. Marking those top-level calls pure
+ * lets unused ones go; the ones in use are kept as before.
+ */
+export function markWrappersPure(bundle: string): string {
+  return bundle.replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(');
+}
+
+const IONIC_REACT_BUNDLE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+export function ionicPerChunk(): Plugin {
+  let wrappers: Map<string, IonicWrapper> | null = null;
+  const known = () => {
+    if (!wrappers) {
+      const require = createRequire(import.meta.url);
+      wrappers = readWrappers(readFileSync(require.resolve('@ionic/react'), 'utf8'));
+      if (wrappers.size < 40) throw new Error(`ionicPerChunk: found only ${wrappers.size} Ionic components in @ionic/react; has its bundle changed shape?`);
+    }
+    return wrappers;
+  };
+  return {
+    name: 'ionic-per-chunk',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(VIRTUAL_PREFIX) ? RESOLVED_PREFIX + id.slice(VIRTUAL_PREFIX.length) : null;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED_PREFIX)) return null;
+      const requested = id.slice(RESOLVED_PREFIX.length);
+      const direct = requested.startsWith(DIRECT);
+      const name = direct ? requested.slice(DIRECT.length) : requested;
+      const wrapper = known().get(name);
+      if (!wrapper) throw new Error(`ionicPerChunk: no Ionic component ${name}`);
+      return !direct && DEFERRED.has(name) ? deferredModule(wrapper) : wrapperModule(wrapper);
+    },
+    transform(code, id) {
+      if (IONIC_REACT_BUNDLE.test(id)) return { code: markWrappersPure(code), map: null };
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      const rewritten = rewriteImports(code, known());
+      return rewritten === null ? null : { code: rewritten, map: null };
+    },
+  };
+}
