@@ -35,7 +35,7 @@ export function searchDirectory(data: SandboxData, q: string, profession: string
 }
 
 const HELP =
-  '🧭 **Agrivo commands**\n\n' +
+  '**Agrivo commands**\n\n' +
   '• `show market` — open co-op listings\n' +
   '• `weather` — weather notices\n' +
   '• `outbreaks` — pest and disease alerts\n' +
@@ -52,20 +52,20 @@ function money(value: number): string {
 function market(data: SandboxData): ChatAnswer {
   const open = data.listings.filter((listing) =>
     listing.qty > 0 && !isClosedCannabisCommodity(data.commodities.find((item) => item.id === listing.commodityId)));
-  if (open.length === 0) return { emoji: '🛒', reply: '🛒 **Co-op market**\n\nNo open listings right now.' };
+  if (open.length === 0) return { emoji: '🛒', reply: '**Co-op market**\n\nNo open listings right now.' };
   const lines = open.slice(0, 5).map((listing) =>
     `• **${listing.name}** — ${listing.qty} ${listing.uom} at ${money(listing.price_unit)}/${listing.uom} · ${listing.seller_name}`);
   const more = open.length > 5 ? `\n…and ${open.length - 5} more on the **Market** tab.` : '';
-  return { emoji: '🛒', reply: `🛒 **Co-op market** — ${open.length} open listing${open.length === 1 ? '' : 's'}\n\n${lines.join('\n')}${more}` };
+  return { emoji: '🛒', reply: `**Co-op market** — ${open.length} open listing${open.length === 1 ? '' : 's'}\n\n${lines.join('\n')}${more}` };
 }
 
 function notices(data: SandboxData, kind: 'weather' | 'outbreak'): ChatAnswer {
   const items = data.bulletins.filter((item) => item.kind === kind);
   const emoji = kind === 'weather' ? '🌤' : '🚨';
   const heading = kind === 'weather' ? 'Weather' : 'Outbreak alerts';
-  if (items.length === 0) return { emoji, reply: `${emoji} **${heading}**\n\nNothing to report right now.` };
+  if (items.length === 0) return { emoji, reply: `**${heading}**\n\nNothing to report right now.` };
   const lines = items.map((item) => `• **${item.name}** (${item.region}) — ${item.body}`);
-  return { emoji, reply: `${emoji} **${heading}**\n\n${lines.join('\n')}` };
+  return { emoji, reply: `**${heading}**\n\n${lines.join('\n')}` };
 }
 
 function find(data: SandboxData, what: string): ChatAnswer {
@@ -73,16 +73,16 @@ function find(data: SandboxData, what: string): ChatAnswer {
   if (!skill) return { emoji: '🔎', reply: 'Say what to find, for example `find extension` or `find vet`.' };
   const matches = searchDirectory(data, '', skill);
   const found = matches.length > 0 ? matches : searchDirectory(data, skill, '');
-  if (found.length === 0) return { emoji: '🔎', reply: `🔎 No professionals for **${skill}** yet. Open **Find professionals** to search by name.` };
+  if (found.length === 0) return { emoji: '🔎', reply: `No professionals for **${skill}** yet. Open **Find professionals** to search by name.` };
   const lines = found.slice(0, 5).map((entry) => `• **${entry.name}** — ${entry.profession}, ${entry.region} · \`${entry.phone}\``);
-  return { emoji: '🔎', reply: `🔎 **${skill}** — ${found.length} professional${found.length === 1 ? '' : 's'}\n\n${lines.join('\n')}` };
+  return { emoji: '🔎', reply: `**${skill}** — ${found.length} professional${found.length === 1 ? '' : 's'}\n\n${lines.join('\n')}` };
 }
 
 function feed(data: SandboxData): ChatAnswer {
   const latest = data.posts.slice().sort((a, b) => b.id - a.id).slice(0, 3);
-  if (latest.length === 0) return { emoji: '📰', reply: '📰 The feed is quiet. Try `post status …`.' };
+  if (latest.length === 0) return { emoji: '📰', reply: 'The feed is quiet. Try `post status …`.' };
   const lines = latest.map((post) => `• **${post.author_name}** (${post.kind}): ${post.body}`);
-  return { emoji: '📰', reply: `📰 **Latest on the feed**\n\n${lines.join('\n')}` };
+  return { emoji: '📰', reply: `**Latest on the feed**\n\n${lines.join('\n')}` };
 }
 
 export interface ChatContext {
@@ -105,11 +105,11 @@ export function answerChat(ctx: ChatContext, message: string): ChatAnswer {
     if (!member) return { emoji: '🔐', reply: 'Sign in to post to the feed.' };
     const body = (post[1] ?? '').trim();
     ctx.addPost({ authorId: member.id, author_name: member.name, kind: 'status', body, create_date: stamp(), hasMedia: false, likedBy: [], comments: [] });
-    return { emoji: '✅', reply: `✅ **Posted** to the feed:\n${body}` };
+    return { emoji: '✅', reply: `**Posted** to the feed:\n${body}` };
   }
   if (/^show\s+feed\b/.test(text)) return feed(data);
   if (/^sync(\s+now)?\b/.test(text)) {
-    return { emoji: '🔄', reply: '🔄 **Sync**\n\nThe back office can be reached. Work queued on your phone is sent by itself; pull to refresh the **Feed** to see it.' };
+    return { emoji: '🔄', reply: '**Sync**\n\nThe back office can be reached. Work queued on your phone is sent by itself; pull to refresh the **Feed** to see it.' };
   }
   const found = /^find\s+(.*)$/.exec(text);
   if (found) return find(data, found[1] ?? '');

@@ -160,16 +160,23 @@ describe('ActivityFeedScreen posting', () => {
     expect(t.screen.state).toMatchObject({ offline: true, posting: false });
   });
 
-  it('gives the draft back when the phone cannot store the queued post', async () => {
-    const t = setup();
+  it('keeps a post or comment the phone cannot store for the next opening', async () => {
+    const t = setup({ feed: { posts: [post(6)] } });
+    await t.screen._reload();
     t.replies.post = offlineError();
+    t.replies.comment = offlineError();
     t.offline.failEnqueue = new Error('Phone storage is full');
     t.screen.openCompose();
     t.screen.setComposeText('Keep me');
     await t.screen._compose();
-    expect(t.screen.state.compose).toEqual({ text: 'Keep me', photo: null, picking: false });
-    expect(t.screen.state.posts).toEqual([]);
-    expect(t.shown).toEqual(['Phone storage is full']);
+    t.screen.openComment(t.screen.state.posts[0]!);
+    t.screen.setCommentText('Me too');
+    await t.screen._comment();
+    expect(t.screen.state.posts).toEqual([post(6)]);
+    expect(t.shown).toEqual([`Phone storage is full ${FeedTexts.keptPost}`, `Phone storage is full ${FeedTexts.keptComment}`]);
+    t.screen.openCompose();
+    t.screen.openComment(t.screen.state.posts[0]!);
+    expect(t.screen.state).toMatchObject({ compose: { text: 'Keep me', photo: null }, comment: { postId: 6, text: 'Me too' }, unsentPost: null, unsentComment: null });
   });
 
   it('does not send a post twice when the feed fails to load after it was posted', async () => {

@@ -37,6 +37,8 @@ export const FeedTexts = {
   likeQueued: 'Like queued offline',
   commentQueued: 'Comment saved offline',
   copied: 'Copied — paste it where you want to share it.',
+  keptPost: 'Your post is kept: tap Post to try again.',
+  keptComment: 'Your comment is kept: tap Comment to try again.',
   shareFailed: 'Could not share this post.',
 } as const;
 
@@ -73,6 +75,9 @@ export interface ActivityFeedState {
   posting: boolean;
   /** Posts whose like is on its way (a second tap waits for it). */
   liking: readonly number[];
+  /** A post or comment the phone could not store: offered again when the sheet or dialog reopens. */
+  unsentPost: ComposeDraft | null;
+  unsentComment: CommentDraft | null;
 }
 
 type FeedOdoo = Pick<OdooService, 'feed' | 'bulletins' | 'feedPost' | 'feedLike' | 'feedComment' | 'sessionToken'>;
@@ -113,6 +118,8 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
       comment: null,
       posting: false,
       liking: [],
+      unsentPost: null,
+      unsentComment: null,
     });
     this._o = options;
     this._now = options.now ?? Date.now;
@@ -167,7 +174,8 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
   // ---- composing a post ----
 
   openCompose(): void {
-    if (this.state.compose === null) this.setState({ compose: { text: '', photo: null, picking: false } });
+    if (this.state.compose !== null) return;
+    this.setState((s) => ({ compose: s.unsentPost ?? { text: '', photo: null, picking: false }, unsentPost: null }));
   }
 
   setComposeText(text: string): void {
@@ -227,10 +235,10 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     try {
       await this._o.offline.enqueue({ label: 'feed_post', path: FEED_PATH, body: record });
     } catch (error) {
-      // Nothing was stored: give the draft back so that nothing typed is lost.
+      // Nothing was stored: keep the draft for the next time the sheet opens, so nothing typed is lost.
       if (!this.mounted) return;
-      this.setState({ compose: { ...draft, picking: false } });
-      this._o.messages.showMessage(failureText(error));
+      this.setState({ unsentPost: { ...draft, picking: false } });
+      this._o.messages.showMessage(`${failureText(error)} ${FeedTexts.keptPost}`);
       return;
     }
     if (!this.mounted) return;
@@ -259,7 +267,7 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
       try {
         reply = await this._o.odoo.feedLike(id);
       } catch {
-        await this._queue('feed_like', `${FEED_PATH}/${id}/like`, { sync_token: this._o.store.sessionToken }, FeedTexts.likeQueued);
+        await this._queue('feed_like', `${FEED_PATH}/${id}/like`, { sync_token: this._o.store.sessionToken }, FeedTexts.likeQueued, '');
         return;
       }
       if (reply.success !== true) return;
@@ -272,7 +280,11 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
 
   openComment(post: PostMap): void {
     const id = actionablePostId(post);
-    if (id !== null) this.setState({ comment: { postId: id, text: '' } });
+    if (id === null) return;
+    this.setState((s) => ({
+      comment: s.unsentComment?.postId === id ? s.unsentComment : { postId: id, text: '' },
+      unsentComment: s.unsentComment?.postId === id ? null : s.unsentComment,
+    }));
   }
 
   setCommentText(text: string): void {
@@ -295,8 +307,8 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     try {
       reply = await this._o.odoo.feedComment({ id, body });
     } catch {
-      const queued = await this._queue('feed_comment', `${FEED_PATH}/${id}/comments`, { sync_token: this._o.store.sessionToken, body }, FeedTexts.commentQueued);
-      if (!queued && this.mounted) this.setState({ comment: draft });
+      const queued = await this._queue('feed_comment', `${FEED_PATH}/${id}/comments`, { sync_token: this._o.store.sessionToken, body }, FeedTexts.commentQueued, FeedTexts.keptComment);
+      if (!queued) this.setState({ unsentComment: { postId: id, text: body } });
       return;
     }
     if (reply.success !== true) return;
@@ -318,11 +330,11 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
   }
 
   /** Queues a like or comment; false (with the reason shown) when the phone could not store it. */
-  private async _queue(label: string, path: string, body: Record<string, unknown>, done: string): Promise<boolean> {
+  private async _queue(label: string, path: string, body: Record<string, unknown>, done: string, kept: string): Promise<boolean> {
     try {
       await this._o.offline.enqueue({ label, path, body });
     } catch (error) {
-      if (this.mounted) this._o.messages.showMessage(failureText(error));
+      if (this.mounted) this._o.messages.showMessage(kept ? `${failureText(error)} ${kept}` : failureText(error));
       return false;
     }
     if (this.mounted) this._o.messages.showMessage(done, 4);

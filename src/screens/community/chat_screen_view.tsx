@@ -1,10 +1,13 @@
 // The chat page: the conversation as bubbles and a message box with a send
 // button. Embedded (a tab) it draws on a transparent background without a title
 // bar; as a page it uses the app's frame with a title and a back button.
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
-import { IonButtons, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, send } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { IonButtons, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { ChatComposer } from '../../chat_ui/chat_composer';
+import { RichChatText } from '../../chat_ui/rich_chat_text';
 import type { OdooService } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
@@ -18,23 +21,12 @@ export interface ChatScreenViewProps {
   store: ProfileStore;
   /** Sent by itself once the page is shown. */
   initialMessage?: string | null;
+  /** The offline queue (the shell's chat); the support page has none. */
+  offline?: OfflineSyncService | null;
   /** Shown inside another page (the home shell's tab): no frame, no title bar. */
   embedded?: boolean;
   /** Closes the page (not embedded); defaults to the navigator's pop. */
   onClose?: () => void;
-}
-
-/** Bold (**…**) and `code` runs; everything else as typed, line breaks kept. */
-function inlineMarks(text: string): ReactNode[] {
-  return text.split(/(\*\*[^*]+\*\*|`[^`]+`)/g).map((piece, i) => {
-    if (piece.startsWith('**') && piece.endsWith('**') && piece.length > 4) {
-      return <strong key={i}>{piece.slice(2, -2)}</strong>;
-    }
-    if (piece.startsWith('`') && piece.endsWith('`') && piece.length > 2) {
-      return <code key={i}>{piece.slice(1, -1)}</code>;
-    }
-    return <Fragment key={i}>{piece}</Fragment>;
-  });
 }
 
 function Bubble({ message }: { message: ChatMsg }) {
@@ -42,55 +34,66 @@ function Bubble({ message }: { message: ChatMsg }) {
   return (
     <div data-testid={own ? 'chat-own' : 'chat-reply'} className={`tilva-chat-bubble ${own ? 'tilva-chat-own' : 'tilva-chat-reply'}`}>
       {!own && message.emoji !== '' && <div aria-hidden="true" className="tilva-chat-emoji">{message.emoji}</div>}
-      {inlineMarks(message.text)}
+      <RichChatText text={message.text} fontSize={15} lineHeight={1.35} boldWeight={800} codeColour="inherit" codeBackground="var(--tilva-chat-code)" />
     </div>
   );
 }
 
-export function ChatScreenView({ odoo, store, initialMessage, embedded = false, onClose }: ChatScreenViewProps) {
-  const { ui } = useAppServices();
-  const [model, state] = useScreenModel<ChatState, ChatScreen>(() => new ChatScreen({ odoo, store, initialMessage }));
-  const listEnd = useRef<HTMLDivElement>(null);
+/** "✨ thinking" and one to three dots, cycling every 900 ms. */
+function TypingDots() {
+  const [dots, setDots] = useState(1);
+  useEffect(() => {
+    const timer = setInterval(() => setDots((n) => (n % 3) + 1), 300);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div data-testid="chat-typing" role="status" aria-label="Agrivo is answering…" className="tilva-chat-typing">
+      ✨ thinking{'.'.repeat(dots)}
+    </div>
+  );
+}
+
+export function ChatScreenView({ odoo, store, initialMessage, offline = null, embedded = false, onClose }: ChatScreenViewProps) {
+  const { platform, ui } = useAppServices();
+  const [model, state] = useScreenModel<ChatState, ChatScreen>(
+    () =>
+      new ChatScreen({ odoo, store, offline, initialMessage, speech: platform.speech, tts: platform.tts, messages: ui.messages }),
+  );
+  const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    void model.start();
+    // After the first frame, so the support request shows being sent.
+    const frame = requestAnimationFrame(() => void model.start());
+    return () => cancelAnimationFrame(frame);
   }, [model]);
 
   useEffect(() => {
-    listEnd.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
-  }, [state.messages.length, state.busy]);
+    // After the next frame the new bubble has its height; scroll past it a little.
+    const frame = requestAnimationFrame(() => {
+      const el = list.current;
+      if (el) el.scrollTo({ top: el.scrollHeight + 80, behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.scrollRequest, state.busy]);
 
   const body = (
     <div data-testid="chat-screen" className="tilva-chat">
-      <ScrollRegion label="Messages" direction="y" className="tilva-chat-list">
+      <ScrollRegion ref={list} label="Messages" direction="y" className="tilva-chat-list">
         {state.messages.map((message, i) => (
           <Bubble key={i} message={message} />
         ))}
-        {state.busy && (
-          <div data-testid="chat-typing" role="status" className="tilva-chat-typing">
-            ✨ thinking…
-          </div>
-        )}
-        <div ref={listEnd} />
+        {state.busy && <TypingDots />}
       </ScrollRegion>
-      <div className="tilva-chat-composer">
-        <IonTextarea
-          aria-label={CHAT_HINT}
-          placeholder={CHAT_HINT}
-          fill="outline"
-          autoGrow
-          rows={1}
-          value={state.text}
-          onIonInput={(e) => model.setText(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
-              e.preventDefault();
-              void model._send();
-            }
-          }}
-        />
-        <IconButton label="Send" icon={send} look="highlight" round disabled={state.busy} onClick={() => void model._send()} />
-      </div>
+      <ChatComposer
+        value={state.text}
+        onChange={(text) => model.setText(text)}
+        onSend={() => void model._send()}
+        onMic={() => void model._listen()}
+        hint={CHAT_HINT}
+        listening={state.listening}
+        busy={state.busy}
+        bottomInset={!embedded}
+      />
     </div>
   );
 

@@ -96,10 +96,10 @@ export function HomeShellView(props: HomeShellViewProps) {
         </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="Switch theme" data-testid="shell-theme" onClick={() => callbacks.current.onToggleTheme()}>
-            <IonIcon slot="icon-only" icon={contrastOutline} />
+            <IonIcon slot="icon-only" icon={contrastOutline} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="Refresh" data-testid="shell-refresh" onClick={() => void model._reload()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -109,7 +109,7 @@ export function HomeShellView(props: HomeShellViewProps) {
   const tabs: ReactNode[] = [
     <HomeTabView key="home" model={model} state={state} store={store} dark={dark} />,
     <FeedTabBody key="feed" inputs={{ odoo, store, offline: model._offline, embedded: true }} />,
-    <ChatScreenView key="chat" odoo={odoo} store={store} embedded />,
+    <ChatScreenView key="chat" odoo={odoo} store={store} offline={model._offline} embedded />,
     <MarketTabView key="market" model={model} state={state} dark={dark} />,
     <MeTabView key="me" model={model} store={store} dark={dark} />,
   ];

@@ -61,16 +61,20 @@ export const SCREEN_REGISTRY: Registry = {
     emoji: '🌿',
     load: async () => (await import('../dedarizor/dedarizor_screen_view')).DedarizorScreenView,
   },
-  find_professionals_screen: { title: 'Find professionals', emoji: '🧑‍🌾', load: comingSoon },
-  reels_screen: { title: 'Reels', emoji: '🎬', load: comingSoon },
-  guide_screen: { title: 'Button guide', emoji: '📖', load: comingSoon },
+  find_professionals_screen: {
+    title: 'Find professionals',
+    emoji: '🧑‍🌾',
+    load: async () => (await import('../community/find_professionals_screen_view')).FindProfessionalsScreenView,
+  },
+  reels_screen: { title: 'Reels', emoji: '🎬', load: async () => (await import('../community/reels_screen_view')).ReelsScreenView },
+  guide_screen: { title: 'Button guide', emoji: '📖', load: async () => (await import('../community/guide_screen_view')).GuideScreenView },
   chat_screen: {
     title: 'Chat / voice',
     emoji: '💬',
     load: async () => {
       const { ChatScreenView } = await import('../community/chat_screen_view');
-      return function ChatPage({ odoo, store, embedded, firstMessage, onClose }: ScreenViewProps<'chat_screen'>) {
-        return <ChatScreenView odoo={odoo} store={store} embedded={embedded} initialMessage={firstMessage} onClose={onClose} />;
+      return function ChatPage({ odoo, store, offline, embedded, firstMessage, onClose }: ScreenViewProps<'chat_screen'>) {
+        return <ChatScreenView odoo={odoo} store={store} offline={offline} embedded={embedded} initialMessage={firstMessage} onClose={onClose} />;
       };
     },
   },
@@ -84,7 +88,11 @@ export const SCREEN_REGISTRY: Registry = {
     emoji: '🛒',
     load: async () => (await import('../market/listing_order_screen_view')).ListingOrderScreenView,
   },
-  activity_feed_screen: { title: 'Feed', emoji: '📢', load: comingSoon },
+  activity_feed_screen: {
+    title: 'Feed',
+    emoji: '📢',
+    load: async () => (await import('../community/activity_feed_screen_view')).ActivityFeedScreenView,
+  },
 };
 
 // Keyed by screen; each value is that screen's own lazy view.

@@ -27,7 +27,8 @@ export function Pill({ children, emoji, onTap, selected, outline = false, maxWid
       style={maxWidth ? { maxWidth } : undefined}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
-      aria-pressed={tappable && selected !== undefined ? selected : undefined}
+      // Written out as text: React gives a custom element a bare attribute for `true`.
+      aria-pressed={tappable && selected !== undefined ? (String(selected) as 'true' | 'false') : undefined}
       onClick={onTap}
       onKeyDown={
         tappable

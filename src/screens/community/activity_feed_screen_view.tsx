@@ -1,0 +1,267 @@
+// The Feed tab: offline banner, the bulletins strip, one card per post with
+// like, comment and share, the compose sheet and the comment dialog.
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, camera, chatbubbleOutline, create, heart, heartOutline, images, shareSocialOutline } from 'ionicons/icons';
+import { backOfficeOrigin } from '../../config';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
+import { BottomSheet, Busy, Card, IconButton, KitButton, ScrollRegion, SectionHeading } from '../../widgets/kit';
+import type { ScreenViewProps } from '../home/screen_registry';
+import { ActivityFeedScreen, FeedTexts, type ActivityFeedState } from './activity_feed_screen';
+import {
+  _emojiFor,
+  actionablePostId,
+  bulletinBody,
+  bulletinEmoji,
+  bulletinTitle,
+  postAuthor,
+  postBody,
+  postCount,
+  postLiked,
+  postSubtitle,
+  type PostMap,
+} from './feed_posts';
+import './community_screens.css';
+
+export function ActivityFeedScreenView({ odoo, store, offline, embedded, onClose }: ScreenViewProps<'activity_feed_screen'>) {
+  const { platform, ui } = useAppServices();
+  const [model, state] = useScreenModel<ActivityFeedState, ActivityFeedScreen>(
+    () =>
+      new ActivityFeedScreen({
+        odoo,
+        store,
+        offline,
+        camera: platform.camera,
+        share: platform.share,
+        messages: ui.messages,
+        baseOrigin: backOfficeOrigin(),
+      }),
+  );
+  useEffect(() => void model._reload(), [model]);
+
+  const content = (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {state.loading ? (
+        <Busy label="Loading the feed…" testId="feed-loading" />
+      ) : (
+        <FeedList model={model} state={state} />
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonButton className="tilva-feed-fab" data-testid="feed-post" disabled={state.posting} onClick={() => model.openCompose()}>
+          <IonIcon slot="start" icon={create} aria-hidden="true" />
+          {state.posting ? 'Posting…' : 'Post'}
+        </IonButton>
+      </IonFab>
+      <ComposeSheet model={model} state={state} />
+      <CommentDialog model={model} state={state} />
+    </>
+  );
+
+  if (embedded) {
+    return (
+      <IonContent data-testid="feed-screen" className="tilva-feed" style={{ '--background': 'transparent' } as CSSProperties}>
+        {content}
+      </IonContent>
+    );
+  }
+  const appBar = (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IconButton label="Back" icon={arrowBack} onClick={() => onClose()} />
+        </IonButtons>
+        <IonTitle>📢 Feed</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+  return (
+    <TilvaScaffold appBar={appBar}>
+      <div data-testid="feed-screen" className="tilva-feed">{content}</div>
+    </TilvaScaffold>
+  );
+}
+
+function FeedList({ model, state }: { model: ActivityFeedScreen; state: ActivityFeedState }) {
+  return (
+    <div className="tilva-page-body tilva-feed-list">
+      {state.offline && (
+        <Card tone="notice" className="tilva-notice-tint" testId="feed-offline">
+          {FeedTexts.offlineBanner}
+        </Card>
+      )}
+      {state.bulletins.length > 0 && (
+        <section aria-labelledby="feed-bulletins">
+          <SectionHeading id="feed-bulletins" flush>Bulletins</SectionHeading>
+          <ScrollRegion label="Bulletins" direction="x" className="tilva-bulletin-strip" testId="feed-bulletins">
+            {state.bulletins.map((bulletin, i) => (
+              <Card key={i} className="tilva-bulletin-card" testId="feed-bulletin">
+                <div className="tilva-bulletin-title">
+                  <span aria-hidden="true">{bulletinEmoji(bulletin)}</span> {bulletinTitle(bulletin)}
+                </div>
+                <div className="tilva-bulletin-body">{bulletinBody(bulletin)}</div>
+              </Card>
+            ))}
+          </ScrollRegion>
+        </section>
+      )}
+      {state.error !== null && (
+        <Card testId="feed-error">
+          <span role="alert">⚠️ {state.error}</span>
+        </Card>
+      )}
+      {state.posts.length === 0 && state.error === null && (
+        <Card testId="feed-quiet">
+          <div className="tilva-feed-quiet">
+            <span aria-hidden="true" className="tilva-feed-quiet-emoji">🌾</span>
+            <span>{FeedTexts.quiet}</span>
+          </div>
+        </Card>
+      )}
+      {state.posts.map((post, i) => (
+        <PostCard key={String(post['id'] ?? `i${i}`)} post={post} model={model} liking={state.liking.includes(post['id'] as number)} />
+      ))}
+    </div>
+  );
+}
+
+/** One post: emoji, author, kind and date (or "Pending sync…"), body, and its three actions. */
+function PostCard({ post, model, liking }: { post: PostMap; model: ActivityFeedScreen; liking: boolean }) {
+  const id = actionablePostId(post);
+  const liked = postLiked(post);
+  const likes = postCount(post, 'like_count');
+  const comments = postCount(post, 'comment_count');
+  const body = postBody(post);
+  const author = postAuthor(post);
+  return (
+    <Card as="section" testId="feed-post-card" label={`Post by ${author}`}>
+      <div className="tilva-post-head">
+        <span aria-hidden="true" className="tilva-post-emoji">{_emojiFor(post)}</span>
+        <div>
+          <div className="tilva-post-author">{author}</div>
+          <div className="tilva-post-meta" data-testid="feed-post-meta">{postSubtitle(post)}</div>
+        </div>
+      </div>
+      {body !== '' && <p className="tilva-post-body" data-testid="feed-post-body">{body}</p>}
+      <div className="tilva-post-actions">
+        <PostAction
+          label={`${liked ? 'Unlike' : 'Like'}, ${likes} like${likes === 1 ? '' : 's'}`}
+          icon={liked ? heart : heartOutline}
+          iconClass={liked ? 'tilva-post-liked' : undefined}
+          disabled={id === null || liking}
+          testId="feed-like"
+          onClick={() => void model._toggleLike(post)}
+        >
+          {likes}
+        </PostAction>
+        <PostAction
+          label={`Comment, ${comments} comment${comments === 1 ? '' : 's'}`}
+          icon={chatbubbleOutline}
+          disabled={id === null}
+          testId="feed-comment"
+          onClick={() => model.openComment(post)}
+        >
+          {comments}
+        </PostAction>
+        <PostAction label="Share" icon={shareSocialOutline} testId="feed-share" onClick={() => void model._share(post)}>
+          Share
+        </PostAction>
+      </div>
+    </Card>
+  );
+}
+
+interface PostActionProps {
+  label: string;
+  icon: string;
+  iconClass?: string;
+  disabled?: boolean;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+function PostAction({ label, icon, iconClass, disabled = false, testId, onClick, children }: PostActionProps) {
+  return (
+    <IonButton fill="clear" className="tilva-post-action" aria-label={label} disabled={disabled} data-testid={testId} onClick={onClick}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" className={iconClass} />
+      <span aria-hidden="true">{children}</span>
+    </IonButton>
+  );
+}
+
+function ComposeSheet({ model, state }: { model: ActivityFeedScreen; state: ActivityFeedState }) {
+  const draft = state.compose;
+  return (
+    <BottomSheet isOpen={draft !== null} title={FeedTexts.composeTitle} onClose={() => model.closeCompose()} tall testId="feed-compose">
+      {draft && (
+        <div className="tilva-stack-column">
+          <IonTextarea
+            aria-label={FeedTexts.composeHint}
+            placeholder={FeedTexts.composeHint}
+            fill="outline"
+            autoGrow
+            rows={3}
+            maxlength={4000}
+            className="tilva-compose-text"
+            value={draft.text}
+            onIonInput={(e) => model.setComposeText(String(e.detail.value ?? ''))}
+          />
+          {draft.photo !== null && (
+            <img className="tilva-compose-photo" alt="The chosen photo" src={`data:image/jpeg;base64,${draft.photo}`} data-testid="feed-compose-photo" />
+          )}
+          <div className="tilva-button-row">
+            <KitButton look="outlined" icon={images} disabled={draft.picking} onClick={() => void model._pickPhoto('gallery')}>
+              Photo
+            </KitButton>
+            <KitButton look="outlined" icon={camera} disabled={draft.picking} onClick={() => void model._pickPhoto('camera')}>
+              Camera
+            </KitButton>
+          </div>
+          <KitButton testId="feed-compose-post" busy={draft.picking} busyLabel="Getting the photo…" onClick={() => void model._compose()}>
+            Post
+          </KitButton>
+        </div>
+      )}
+    </BottomSheet>
+  );
+}
+
+function CommentDialog({ model, state }: { model: ActivityFeedScreen; state: ActivityFeedState }) {
+  const draft = state.comment;
+  return (
+    <IonAlert
+      isOpen={draft !== null}
+      header={FeedTexts.commentTitle}
+      inputs={[{ name: 'comment', type: 'textarea', placeholder: FeedTexts.commentHint, value: draft?.text ?? '', attributes: { rows: 3, 'aria-label': FeedTexts.commentHint } }]}
+      buttons={[
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Send',
+          handler: (values: { comment?: string }) => {
+            model.setCommentText(values.comment ?? '');
+            void model._comment();
+          },
+        },
+      ]}
+      onDidDismiss={() => model.closeComment()}
+    />
+  );
+}
