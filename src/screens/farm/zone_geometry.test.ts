@@ -33,6 +33,12 @@ describe('the area band', () => {
     expect(areaBandLine(square)).toBe('1.24 ha ± 0.22 ha');
   });
 
+  it('shows three decimals when the band is under a hundredth of a hectare', () => {
+    // About 40 m × 30 m with 0.5 m fixes: a band of 70 m².
+    const plot = [c(0, 0, 0.5), c(0, 0.00036, 0.5), c(0.00027, 0.00036, 0.5), c(0.00027, 0, 0.5)];
+    expect(areaBandLine(plot)).toBe('0.120 ha ± 0.007 ha');
+  });
+
   it('is absent below three corners and when no fix reported an accuracy', () => {
     expect(ringAreaBandSqm([c(0, 0, 3), c(0.001, 0, 3)])).toBeNull();
     expect(areaBandLine(triangle)).toBeNull();

@@ -70,17 +70,17 @@ export function ringAreaBandSqm(corners: readonly Corner[]): number | null {
   return ringPerimeterM(corners) * mean;
 }
 
-/** Hectares with two decimals, three below a tenth of a hectare so small plots still show a figure. */
-export function hectaresText(sqm: number): string {
-  const ha = sqm / 10000;
-  return ha < 0.1 ? ha.toFixed(3) : ha.toFixed(2);
-}
-
-/** "0.52 ha ± 0.03 ha", or null when there is no band to show. */
+/**
+ * "0.52 ha ± 0.03 ha", or null when there is no band to show. Both figures
+ * get the same decimals: two, or three when the band is under a hundredth of
+ * a hectare (a small plot walked with good fixes).
+ */
 export function areaBandLine(corners: readonly Corner[]): string | null {
   const band = ringAreaBandSqm(corners);
   if (band === null) return null;
-  return `${hectaresText(_ringSqm(corners))} ha ± ${hectaresText(band)} ha`;
+  const bandHa = band / 10000;
+  const decimals = bandHa < 0.01 ? 3 : 2;
+  return `${(_ringSqm(corners) / 10000).toFixed(decimals)} ha ± ${bandHa.toFixed(decimals)} ha`;
 }
 
 export interface Outline {

@@ -28,9 +28,21 @@ interface ScreenEntry<K extends ShellScreen> {
 type Registry = { readonly [K in ShellScreen]: ScreenEntry<K> };
 
 export const SCREEN_REGISTRY: Registry = {
-  farm_onboard_screen: { title: 'My farms', emoji: '🏡', load: comingSoon },
-  seed_lots_screen: { title: 'Seed / input lots', emoji: '📦', load: comingSoon },
-  farming_screen: { title: 'Record farming', emoji: '🌾', load: comingSoon },
+  farm_onboard_screen: {
+    title: 'My farms',
+    emoji: '🏡',
+    load: async () => (await import('../farm/farm_onboard_screen_view')).FarmOnboardScreenView,
+  },
+  seed_lots_screen: {
+    title: 'Seed / input lots',
+    emoji: '📦',
+    load: async () => (await import('../farm/seed_lots_screen_view')).SeedLotsScreenView,
+  },
+  farming_screen: {
+    title: 'Record farming',
+    emoji: '🌾',
+    load: async () => (await import('../farm/farming_screen_view')).FarmingScreenView,
+  },
   harvest_screen: {
     title: 'Record harvest',
     emoji: '🧺',

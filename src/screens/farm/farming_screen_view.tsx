@@ -1,0 +1,109 @@
+// "Record farming": plantings and animal groups, and the record sheet.
+import { useEffect } from 'react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
+import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
+import type { ScreenViewProps } from '../home/screen_registry';
+import { CatalogPicker } from './catalog_picker_view';
+import {
+  choicesOf, farmingCard, FarmingScreen, fieldChoiceLabel, lotChoiceLabel, type FarmingSheet, type FarmingState,
+} from './farming_screen';
+import { ExtendedFab, FarmAppBar } from './farm_view_parts';
+
+const NO_CHOICE = 'none';
+
+export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'farming_screen'>) {
+  const { ui } = useAppServices();
+  const [model, state] = useScreenModel<FarmingState, FarmingScreen>(() => new FarmingScreen({ odoo, store, offline, messages: ui.messages }));
+  useEffect(() => void model.start(), [model]);
+
+  return (
+    <TilvaScaffold
+      appBar={<FarmAppBar title="Record farming" onBack={() => onClose()} onRefresh={() => void model._reload()} refreshing={state.loading} />}
+      floatingButton={<ExtendedFab label="Record farming" icon={add} onClick={() => model._addFarming()} />}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="tilva-page-body" data-testid="farming-screen">
+        {state.loading ? <Busy label="Loading farming records…" /> : <RecordsList state={state} />}
+      </div>
+      <BottomSheet isOpen={state.sheet !== null} tall title="🌾 Record farming" onClose={() => model.closeSheet()} testId="farming-sheet">
+        {state.sheet && <RecordSheet model={model} state={state} sheet={state.sheet} />}
+      </BottomSheet>
+    </TilvaScaffold>
+  );
+}
+
+function RecordsList({ state }: { state: FarmingState }) {
+  const records = [
+    ...state.plantings.map((record) => farmingCard(record, false)),
+    ...state.animalGroups.map((record) => farmingCard(record, true)),
+  ];
+  return (
+    <>
+      <StatusLine kind="warning" text={state.loadError} testId="farming-error" />
+      {state.fields.length === 0 && (
+        <Card className="farm-tip" testId="farming-tip">
+          <p className="farm-trace-line">Tip: onboard your farm and add a Field first — then farming stays linked to land.</p>
+        </Card>
+      )}
+      {records.length === 0 ? (
+        <EmptyState text={<>No farming records yet.<br />Tap Record farming to log animals or plants.</>} testId="farming-empty" />
+      ) : (
+        records.map((card, index) => (
+          <ListRow key={index} emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
+        ))
+      )}
+      <div className="farm-list-end" />
+    </>
+  );
+}
+
+function RecordSheet({ model, state, sheet }: { model: FarmingScreen; state: FarmingState; sheet: FarmingSheet }) {
+  const animal = sheet.picker.farmType === 'animal';
+  const fields = choicesOf(state.fields, fieldChoiceLabel);
+  const lots = choicesOf(state.inputLots, lotChoiceLabel);
+  const optional = { value: NO_CHOICE, label: '— optional —' };
+  const pick = (value: string | null) => (value === null || value === NO_CHOICE ? null : Number(value));
+  return (
+    <>
+      <Hint small>Start with farm type, then pick what you raise or grow (one or more).</Hint>
+      <CatalogPicker
+        mode="farming"
+        picker={sheet.picker}
+        taxonomy={state.taxonomy}
+        items={state.items}
+        onFarmType={(id) => model.chooseFarmType(id)}
+        onFilter={(key, id) => model.toggleFilter(key, id)}
+        onItem={(id) => model.toggleItem(id)}
+      />
+      <LabelledField
+        label={animal ? 'Breed / notes' : 'Variety / breed'}
+        autocapitalize="sentences"
+        value={sheet.variety}
+        onChange={(variety) => model.editSheet({ variety })}
+      />
+      <ChoiceField
+        label="Field / plot"
+        choices={[optional, ...fields.map((f) => ({ value: String(f.id), label: f.label }))]}
+        value={sheet.fieldId === null ? NO_CHOICE : String(sheet.fieldId)}
+        onChange={(value) => model.editSheet({ fieldId: pick(value) })}
+      />
+      <ChoiceField
+        label="Seed / input / animal lot"
+        choices={[optional, ...lots.map((l) => ({ value: String(l.id), label: l.label }))]}
+        value={sheet.lotId === null ? NO_CHOICE : String(sheet.lotId)}
+        onChange={(value) => model.editSheet({ lotId: pick(value) })}
+      />
+      <div className="farm-row">
+        <LabelledField label="Area (ha)" inputMode="decimal" value={sheet.areaText} onChange={(areaText) => model.editSheet({ areaText })} />
+        <LabelledField label="Qty" inputMode="decimal" value={sheet.qtyText} onChange={(qtyText) => model.editSheet({ qtyText })} />
+      </div>
+      <KitButton disabled={sheet.picker.selected.length === 0} onClick={() => void model.save()} testId="save-farming">Save farming</KitButton>
+    </>
+  );
+}

@@ -1,0 +1,82 @@
+// "Seed / input lots": the member's lots and the add sheet.
+import { useEffect } from 'react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { TilvaScaffold } from '../../theme/tilva_scaffold';
+import { useAppServices } from '../../ui/app_context';
+import { useScreenModel } from '../../ui/use_model';
+import { BottomSheet, Busy, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
+import type { ScreenViewProps } from '../home/screen_registry';
+import { CatalogPicker } from './catalog_picker_view';
+import { lotCard, LOT_TYPES, SeedLotsScreen, UNITS, type LotSheet, type SeedLotsState } from './seed_lots_screen';
+import { ExtendedFab, FarmAppBar, OptionSelect } from './farm_view_parts';
+
+const UNIT_OPTIONS = UNITS.map((unit) => ({ key: unit, label: unit }));
+
+export function SeedLotsScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'seed_lots_screen'>) {
+  const { ui } = useAppServices();
+  const [model, state] = useScreenModel<SeedLotsState, SeedLotsScreen>(() => new SeedLotsScreen({ odoo, store, offline, messages: ui.messages }));
+  useEffect(() => void model.start(), [model]);
+
+  return (
+    <TilvaScaffold
+      appBar={<FarmAppBar title="Seed / input lots" onBack={() => onClose()} onRefresh={() => void model._reload()} refreshing={state.loading} />}
+      floatingButton={<ExtendedFab label="Add seed / inputs" icon={add} onClick={() => model._addLot()} />}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="tilva-page-body" data-testid="seed-lots-screen">
+        {state.loading ? <Busy label="Loading seed lots…" /> : <LotsList state={state} />}
+      </div>
+      <BottomSheet isOpen={state.sheet !== null} tall title="🌱 Add seed / inputs" onClose={() => model.closeSheet()} testId="lot-sheet">
+        {state.sheet && <LotSheetBody model={model} state={state} sheet={state.sheet} />}
+      </BottomSheet>
+    </TilvaScaffold>
+  );
+}
+
+function LotsList({ state }: { state: SeedLotsState }) {
+  return (
+    <>
+      <StatusLine kind="warning" text={state.loadError} testId="lots-error" />
+      {state.saving && <Hint small>Saving lots…</Hint>}
+      {state.lots.length === 0 ? (
+        <EmptyState text={<>No seed / input lots yet.<br />Tap Add seed / inputs when you buy seed, genetics or animal stock.</>} testId="lots-empty" />
+      ) : (
+        state.lots.map((lot, index) => {
+          const card = lotCard(lot);
+          return <ListRow key={`${String(lot.id)}-${index}`} emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="lot-card" />;
+        })
+      )}
+      <div className="farm-list-end" />
+    </>
+  );
+}
+
+function LotSheetBody({ model, state, sheet }: { model: SeedLotsScreen; state: SeedLotsState; sheet: LotSheet }) {
+  return (
+    <>
+      <Hint small>Same farm-type path as Record farming — pick animal or plant items this lot covers.</Hint>
+      <CatalogPicker
+        mode="lots"
+        picker={sheet.picker}
+        taxonomy={state.taxonomy}
+        items={state.items}
+        onFarmType={(id) => model.chooseFarmType(id)}
+        onFilter={(key, id) => model.toggleFilter(key, id)}
+        onItem={(id) => model.toggleItem(id)}
+      />
+      <OptionSelect label="Lot type" options={LOT_TYPES} value={sheet.lotType} cleared="seed" onChange={(lotType) => model.editSheet({ lotType })} />
+      <LabelledField label="Variety / breed" placeholder="e.g. Roma · Nguni" autocapitalize="sentences" value={sheet.variety} onChange={(variety) => model.editSheet({ variety })} />
+      <LabelledField label="Supplier lot number" placeholder="From the bag / certificate" value={sheet.lotNumber} onChange={(lotNumber) => model.editSheet({ lotNumber })} />
+      <LabelledField label="Supplier name" autocapitalize="words" value={sheet.supplierName} onChange={(supplierName) => model.editSheet({ supplierName })} />
+      <div className="farm-row">
+        <LabelledField className="farm-row-wide" label="Quantity" inputMode="decimal" value={sheet.qtyText} onChange={(qtyText) => model.editSheet({ qtyText })} />
+        <OptionSelect label="Unit" options={UNIT_OPTIONS} value={sheet.unit} cleared="kg" onChange={(unit) => model.editSheet({ unit })} />
+      </div>
+      <LabelledField label="Notes" multiline value={sheet.notes} onChange={(notes) => model.editSheet({ notes })} />
+      <KitButton disabled={sheet.picker.selected.length === 0 || state.saving} onClick={() => void model.save()} testId="save-lot">Save seed / input lot</KitButton>
+    </>
+  );
+}
