@@ -90,7 +90,8 @@ test('a like changes the count; a post made offline shows as pending and reaches
   await checkBothThemes(page, 'feed');
 
   const outbreak = feed.getByTestId('feed-post-card').filter({ hasText: 'Fall armyworm confirmed near Tzaneen' });
-  const like = outbreak.getByTestId('feed-like');
+  // The name sits on the button inside Ionic's element.
+  const like = outbreak.getByTestId('feed-like').locator('button');
   await expect(like).toHaveAccessibleName('Like, 0 likes');
   await like.click();
   await expect(like).toHaveAccessibleName('Unlike, 1 like');
