@@ -96,6 +96,13 @@ test('a like changes the count; a post made offline shows as pending and reaches
   await like.click();
   await expect(like).toHaveAccessibleName('Unlike, 1 like');
 
+  await outbreak.getByTestId('feed-comment').click();
+  const dialog = openOverlay(page);
+  await dialog.locator('textarea').fill('Seen it in Letsitele too');
+  await checkScreen(page, 'feed-comment');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(outbreak.getByTestId('feed-comment').locator('button')).toHaveAccessibleName('Comment, 1 comment');
+
   await context.setOffline(true);
   await feed.getByTestId('feed-post').click();
   const sheet = openOverlay(page);

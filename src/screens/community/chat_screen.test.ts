@@ -198,11 +198,12 @@ describe('ChatScreen with the queue and voice', () => {
     expect(chat.state.listening).toBe(false);
   });
 
-  it('a session that ends by itself clears listening; closing stops speech and the recogniser', async () => {
-    const { chat, speech, tts } = voiceChat();
+  it('a session that ends by itself clears listening (saying why on an error); closing stops speech and the recogniser', async () => {
+    const { chat, speech, tts, shown } = voiceChat();
     await chat._listen();
-    speech.end(new Error('no-speech'));
+    speech.end(new Error('Speech recognition: no-speech'));
     expect(chat.state.listening).toBe(false);
+    expect(shown).toEqual(['🎤 Speech recognition: no-speech']);
     await chat._listen();
     chat.dispose();
     expect(speech.stops).toBe(1);

@@ -192,7 +192,12 @@ export class ChatScreen extends ScreenModel<ChatState> {
             void this._send();
           }
         },
-        () => this.setState({ listening: false }),
+        (error) => {
+          if (!this.mounted || !this.state.listening) return;
+          this.setState({ listening: false });
+          // Silence or a refused microphone ends the session: say why rather than just stopping.
+          if (error !== undefined) this._o.messages?.showMessage(`🎤 ${failureText(error)}`, 4);
+        },
       );
     } catch {
       this.setState({ listening: false });
