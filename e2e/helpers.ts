@@ -12,7 +12,7 @@ export type PrefValue = string | number | boolean;
 // ---- sandbox controls ----
 
 export interface SandboxFault {
-  kind: 'html502' | 'timeout' | 'refuse' | 'auth_required' | 'drop';
+  kind: 'html502' | 'timeout' | 'refuse' | 'auth_required' | 'drop' | 'cut_reply';
   /** Only requests whose path starts with this. */
   path?: string;
   /** How many requests it answers; every one when absent. */

@@ -36,6 +36,16 @@ describe('fault injection', () => {
     await expect(fetch(`${t.base}${STATS}`)).rejects.toThrow();
   });
 
+  it('cut_reply carries the operation out, then closes the connection without its answer', async () => {
+    await fault({ kind: 'cut_reply', path: '/api/v1/tilva/chat', count: 1 });
+    const token = await t.signIn('+27820000001', 'secret1');
+    const before = ((await t.get('/__sandbox/records?kind=chat')).body.records as unknown[]).length;
+    await expect(fetch(`${t.base}/api/v1/tilva/chat`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Tilva-Token': token }, body: JSON.stringify({ message: 'hi', sync_token: token }),
+    })).rejects.toThrow();
+    expect((await t.get('/__sandbox/records?kind=chat')).body.records).toHaveLength(before + 1);
+  });
+
   it('timeout holds the request until the client gives up, and lets the socket go then', async () => {
     await fault({ kind: 'timeout', path: '/api/v1/tilva/stats' });
     await expect(fetch(`${t.base}${STATS}`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();

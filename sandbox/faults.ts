@@ -6,7 +6,8 @@ import type { ServerResponse } from 'node:http';
 import { sendHtml, sendJson } from './http_util';
 import { isObject, int } from './values';
 
-export const FAULT_KINDS = ['html502', 'timeout', 'refuse', 'auth_required', 'drop'] as const;
+/** `cut_reply`: the request is carried out, then the connection is cut before the reply. */
+export const FAULT_KINDS = ['html502', 'timeout', 'refuse', 'auth_required', 'drop', 'cut_reply'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -75,6 +76,7 @@ export class FaultSet {
         sendJson(res, 401, { success: false, error: 'auth_required', message: 'Please sign in again.' });
         return;
       case 'drop':
+      case 'cut_reply':
         res.socket?.destroy();
         return;
       case 'timeout':

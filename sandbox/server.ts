@@ -120,7 +120,9 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       method, path: url.pathname, query: Object.fromEntries(url.searchParams), search: url.search, headers: { ...req.headers }, body: bodyText,
     });
     const fault = faults.take(url.pathname);
-    if (fault) {
+    // A cut reply: the operation runs, then the connection goes before its answer.
+    const cutReply = fault?.kind === 'cut_reply' ? fault : null;
+    if (fault && !cutReply) {
       logged.fault = fault.kind;
       faults.apply(fault, res);
       if (fault.kind === 'timeout') return 'held (timeout fault)';
@@ -162,6 +164,11 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       reply = { status: 405, body: { success: false, error: 'method_not_allowed', message: `${method} is not allowed here.` } };
     } else {
       reply = notFound(`Unknown operation: ${method} ${url.pathname}`);
+    }
+    if (cutReply) {
+      logged.fault = cutReply.kind;
+      faults.apply(cutReply, res);
+      return 'cut after the operation (cut_reply fault)';
     }
     sendJson(res, reply.status, reply.body);
     return reply.status;

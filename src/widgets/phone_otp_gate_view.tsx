@@ -17,7 +17,8 @@ export function PhoneOtpGateView({ gate }: PhoneOtpGateViewProps) {
   );
   useEffect(() => gate.start(), [gate]);
   const { busy } = state;
-  const verified = gate.proof.verified;
+  // Read through the gate: an edited phone makes the card read unverified again.
+  const verified = gate.showsVerified;
   const ids = useId();
   const errorId = `${ids}-error`;
   const messageId = `${ids}-message`;
@@ -25,7 +26,7 @@ export function PhoneOtpGateView({ gate }: PhoneOtpGateViewProps) {
   return (
     <div className="phone-otp-gate" data-testid="phone-otp-gate">
       <div className="phone-otp-title">{gate.title}</div>
-      <div role="status" id={messageId} className="phone-otp-message">{state.message}</div>
+      <div role="status" id={messageId} className="phone-otp-message">{gate.shownMessage}</div>
       <div className="phone-otp-row">
         <KitButton look="outlined" block={false} className="phone-otp-send" disabled={busy} onClick={() => void gate._send()}>
           {T.sendButton}

@@ -2,7 +2,7 @@
 // button. Embedded (a tab) it draws on a transparent background without a title
 // bar; as a page it uses the app's frame with a title and a back button.
 import { useEffect, useRef, useState } from 'react';
-import { IonButtons, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { ChatComposer } from '../../chat_ui/chat_composer';
 import { RichChatText } from '../../chat_ui/rich_chat_text';
@@ -100,13 +100,16 @@ export function ChatScreenView({ odoo, store, initialMessage, offline = null, em
   if (embedded) return body;
 
   const close = onClose ?? (() => ui.nav.pop());
+  // In an IonHeader, so the bar keeps clear of the status bar (safe-area inset).
   const appBar = (
-    <IonToolbar>
-      <IonButtons slot="start">
-        <IconButton label="Back" icon={arrowBack} onClick={close} />
-      </IonButtons>
-      <IonTitle>{CHAT_TITLE}</IonTitle>
-    </IonToolbar>
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IconButton label="Back" icon={arrowBack} onClick={close} />
+        </IonButtons>
+        <IonTitle>{CHAT_TITLE}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
   );
   return (
     <TilvaScaffold appBar={appBar}>

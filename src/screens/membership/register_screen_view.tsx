@@ -1,13 +1,16 @@
 // The registration wizard: renders the RegisterScreen model's step and
 // forwards every edit and tap to it. The steps themselves are in
 // register_steps_view.tsx.
+import { useRef } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
+import { useBackButton } from '../../ui/use_back_button';
 import { useScreenModel } from '../../ui/use_model';
+import { useOpenAtTop } from '../../ui/use_reveal';
 import { Hint, PageTitle } from '../../widgets/kit';
 import { RegisterScreen, type RegisterState, STEP_HEADINGS } from './register_screen';
 import { BusinessStep, DetailsStep, DoneStep, RoleStep } from './register_steps_view';
@@ -40,6 +43,11 @@ export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreen
     () => new RegisterScreen({ odoo, store, platform, onRegistered }),
   );
   const { title, subtitle } = heading(model, state.step);
+  // Android's back button goes to the previous step before it leaves the app.
+  useBackButton(() => model.handleBack());
+  // A step (or the sign-in) opens at its top, the focus on its title.
+  const body = useRef<HTMLDivElement>(null);
+  useOpenAtTop(body, `${state.step}:${state.signInOpen}`);
 
   const appBar = (
     <IonHeader className="ion-no-border">
@@ -54,7 +62,7 @@ export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreen
   const stepProps = { model, state };
   return (
     <TilvaScaffold appBar={appBar}>
-      <div className="register-screen tilva-page-body" data-testid="register-screen" data-step={state.step}>
+      <div ref={body} className="register-screen tilva-page-body" data-testid="register-screen" data-step={state.step}>
         <PageTitle size="medium">{title}</PageTitle>
         <Hint>{subtitle}</Hint>
         {state.step === 0 && <RoleStep {...stepProps} />}

@@ -1,5 +1,5 @@
 // The four steps of the registration wizard, as thin views over its model.
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { IonCheckbox } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { ROLE_CATALOGUE } from '../../services/roles';
@@ -12,15 +12,33 @@ import {
   REGISTER_TEXTS as T,
 } from './register_texts';
 import type { RegisterField, RegisterScreen, RegisterState } from './register_screen';
+import { useRevealWhen } from '../../ui/use_reveal';
+import { WizardSignInView } from './wizard_sign_in_view';
+import { SIGN_IN_TEXTS } from './wizard_sign_in';
 
 export interface StepProps {
   model: RegisterScreen;
   state: RegisterState;
 }
 
-/** The step's error line; the step's forward button points at it (aria-describedby). */
-function ErrorLine({ id, error }: { id: string; error: string | null }) {
-  return <StatusLine kind="error" id={id} text={error} testId="register-error" />;
+/**
+ * The step's error line; the step's forward button points at it
+ * (aria-describedby). It is scrolled into sight when it appears; after a
+ * refusal because the account exists, it offers the sign-in.
+ */
+function ErrorLine({ id, error, model, state }: { id: string; error: string | null; model?: RegisterScreen; state?: RegisterState }) {
+  const box = useRef<HTMLDivElement>(null);
+  useRevealWhen(box, error);
+  return (
+    <div ref={box}>
+      <StatusLine kind="error" id={id} text={error} testId="register-error" />
+      {model && state?.alreadyRegistered && error && (
+        <KitButton look="outlined" testId="register-sign-in-instead" onClick={() => model.openSignIn()}>
+          {SIGN_IN_TEXTS.open}
+        </KitButton>
+      )}
+    </div>
+  );
 }
 
 interface TextFieldProps {
@@ -51,6 +69,7 @@ function TextField({ model, state, errorId, field, label, type = 'text', autocom
 export function RoleStep({ model, state }: StepProps) {
   return (
     <>
+      <WizardSignInView model={model} open={state.signInOpen} />
       <ChoiceTiles label="Role" tiles={ROLE_CATALOGUE} chosen={state.role} dataName="role" onChoose={(id) => model.chooseRole(id)} />
       <KitButton onClick={() => model.continueFromRole()}>{T.continue}</KitButton>
     </>
@@ -72,7 +91,7 @@ export function DetailsStep({ model, state }: StepProps) {
       <KitButton look="outlined" icon={cameraOutline} onClick={() => void model._pickPhoto()}>
         {state.photo !== null ? T.photoTaken : T.photoButton}
       </KitButton>
-      <ErrorLine id={errorId} error={state.error} />
+      <ErrorLine id={errorId} error={state.error} model={model} state={state} />
       <ButtonRow>
         <KitButton look="outlined" onClick={() => model.backToRole()}>{T.back}</KitButton>
         <KitButton disabled={state.checking} onClick={() => void model.continueFromDetails()}>
@@ -124,7 +143,7 @@ export function BusinessStep(props: StepProps) {
         <ChoiceField label={T.farmTypeLabel} choices={FARM_TYPES} value={state.farmType} onChange={(v) => model.setFarmType(v)} />
       )}
       <BusinessQuestions {...props} errorId={errorId} />
-      <ErrorLine id={errorId} error={state.error} />
+      <ErrorLine id={errorId} error={state.error} model={model} state={state} />
       <ButtonRow>
         <KitButton look="outlined" onClick={() => model.backToDetails()}>{T.back}</KitButton>
         <KitButton busy={state.busy} busyLabel={T.creating} disabled={state.checking} onClick={() => void model._submit()}>

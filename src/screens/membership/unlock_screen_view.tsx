@@ -1,6 +1,6 @@
 // The unlock screen: renders the UnlockScreen model's state and forwards taps.
-import { useId, useRef } from 'react';
-import { IonButtons, IonTitle, IonToolbar } from '@ionic/react';
+import { useId, useRef, useState } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraOutline, contrastOutline, headsetOutline } from 'ionicons/icons';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
@@ -8,6 +8,7 @@ import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
+import { useRevealWhen } from '../../ui/use_reveal';
 import { Hint, IconButton, KitButton, LabelledField, PageTitle, SectionHeading, StatusLine } from '../../widgets/kit';
 import { ChatScreenView } from '../community/chat_screen_view';
 import { UNLOCK_TEXTS as T, UnlockScreen, type UnlockState } from './unlock_screen';
@@ -45,18 +46,34 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
       }),
   );
   const { busy } = state;
-  // The screen's one error line; every unlock button points at it.
+  // The screen's one error line; every unlock button points at it. It is
+  // drawn under the group whose button was tapped last, where the eye is,
+  // and scrolled into sight when it appears.
   const errorId = `${useId()}-error`;
+  const [tapped, setTapped] = useState<'unlock' | 'code'>('unlock');
+  const errorBox = useRef<HTMLDivElement>(null);
+  useRevealWhen(errorBox, state.error);
+  const errorLine = (
+    <div ref={errorBox}>
+      <StatusLine kind="error" id={errorId} text={state.error} testId="unlock-error" />
+    </div>
+  );
+  const unlock = (photo: boolean) => {
+    setTapped('unlock');
+    void model._unlock(photo);
+  };
 
   const appBar = (
-    <IonToolbar>
-      <IonTitle>
-        <BrandLogo height={34} />
-      </IonTitle>
-      <IonButtons slot="end">
-        <IconButton label="Switch theme" icon={contrastOutline} onClick={onToggleTheme} />
-      </IonButtons>
-    </IonToolbar>
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonTitle>
+          <BrandLogo height={34} />
+        </IonTitle>
+        <IonButtons slot="end">
+          <IconButton label="Switch theme" icon={contrastOutline} onClick={onToggleTheme} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 
   return (
@@ -64,8 +81,9 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
       <div className="unlock-screen tilva-page-body" data-testid="unlock-screen">
         <PageTitle>{model.welcome}</PageTitle>
         <Hint>{T.intro}</Hint>
+        <StatusLine kind="notice" text={state.message} testId="unlock-message" />
 
-        <KitButton icon={cameraOutline} busy={busy} busyLabel={T.working} onClick={() => void model._unlock(true)}>
+        <KitButton icon={cameraOutline} busy={busy} busyLabel={T.working} onClick={() => unlock(true)}>
           {T.photoButton}
         </KitButton>
 
@@ -77,13 +95,14 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
           value={state.password}
           onChange={(value) => model.setPassword(value)}
           onEnter={() => {
-            if (!busy) void model._unlock(false);
+            if (!busy) unlock(false);
           }}
         />
 
-        <KitButton look="outlined" disabled={busy} onClick={() => void model._unlock(false)}>
+        <KitButton look="outlined" disabled={busy} onClick={() => unlock(false)}>
           {T.passwordButton}
         </KitButton>
+        {tapped === 'unlock' && errorLine}
 
         <hr className="tilva-divider" />
         <SectionHeading size="small" flush>{T.supportHeading}</SectionHeading>
@@ -101,12 +120,19 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
           onChange={(value) => model.setCode(value)}
         />
 
-        <KitButton look="tonal" className="tonal-button" disabled={busy} onClick={() => void model._redeemSupportCode()}>
+        <KitButton
+          look="tonal"
+          className="tonal-button"
+          disabled={busy}
+          onClick={() => {
+            setTapped('code');
+            void model._redeemSupportCode();
+          }}
+        >
           {T.redeemButton}
         </KitButton>
+        {tapped === 'code' && errorLine}
 
-        <StatusLine kind="notice" text={state.message} testId="unlock-message" />
-        <StatusLine kind="error" id={errorId} text={state.error} testId="unlock-error" />
 
         <KitButton look="text" onClick={onSwitchAccount}>
           {T.switchAccount}
