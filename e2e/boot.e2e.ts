@@ -11,7 +11,7 @@ import {
   openApp,
   pressBackButton,
   resetSandbox,
-  screenshot,
+  checkScreen,
   seedPreferences,
   visiblePage,
   type Theme,
@@ -59,12 +59,12 @@ test('a fresh phone opens dark on the registration wizard, after the loading pag
   await expect(page).toHaveTitle('Tilvaworks');
   await expectLoadingPage(page);
   expect(await currentTheme(page)).toBe('dark');
-  await screenshot(page, 'boot-loading');
+  await checkScreen(page, 'boot-loading');
 
   release();
   await expect(visiblePage(page).getByTestId('register-screen')).toBeVisible();
   expect(await currentTheme(page)).toBe('dark');
-  await screenshot(page, 'boot-wizard');
+  await checkScreen(page, 'boot-wizard');
 });
 
 for (const theme of ['light', 'dark'] as Theme[]) {
@@ -74,11 +74,11 @@ for (const theme of ['light', 'dark'] as Theme[]) {
     await page.goto('/');
     await expect(page.locator('.tilva-loading-page').filter({ visible: true })).toBeVisible();
     expect(await currentTheme(page)).toBe(theme);
-    await screenshot(page, 'boot-loading-stored');
+    await checkScreen(page, 'boot-loading-stored');
     release();
     await expect(visiblePage(page).getByTestId('register-screen')).toBeVisible();
     expect(await currentTheme(page)).toBe(theme);
-    await screenshot(page, 'boot-wizard-stored');
+    await checkScreen(page, 'boot-wizard-stored');
   });
 }
 
@@ -88,11 +88,11 @@ test('the theme button switches at once and the choice survives a restart', asyn
   const unlock = visiblePage(page).getByTestId('unlock-screen');
   await expect(unlock).toContainText('Welcome back, Thandi Mokoena');
   expect(await currentTheme(page)).toBe('dark');
-  await screenshot(page, 'boot-unlock');
+  await checkScreen(page, 'boot-unlock');
 
   await visiblePage(page).getByRole('button', { name: 'Switch theme' }).click();
   await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
-  await screenshot(page, 'boot-unlock');
+  await checkScreen(page, 'boot-unlock');
 
   await page.reload();
   await expect(visiblePage(page).getByTestId('unlock-screen')).toBeVisible();
@@ -118,7 +118,7 @@ test('a profile that cannot be read starts on the wizard with the warning, and t
   // The theme read "light", but a failed boot keeps the start theme.
   expect(await currentTheme(page)).toBe('dark');
   expect(log.some((line) => line.startsWith('Tilva boot failed: PrefTypeError: '))).toBe(true);
-  await screenshot(page, 'boot-warning');
+  await checkScreen(page, 'boot-warning');
   // Shown once: it goes after its 4 seconds and does not come back.
   await expect(messageBar(page)).toHaveCount(0, { timeout: 6000 });
   await page.waitForTimeout(500);
@@ -135,7 +135,7 @@ test('a pushed page covers the one below; the back button closes it and the page
   await expect(visiblePage(page)).toHaveAttribute('data-page', /.+/);
   await expect(visiblePage(page).getByTestId('unlock-screen')).toHaveCount(0);
   await expect(page.getByTestId('unlock-screen')).toBeHidden();
-  await screenshot(page, 'boot-pushed-page');
+  await checkScreen(page, 'boot-pushed-page');
 
   await pressBackButton(page);
   await expect(visiblePage(page).getByTestId('unlock-screen')).toBeVisible();
@@ -198,7 +198,7 @@ test('a view that throws is caught: logged, a fallback in its place, and the app
   await expect(fallback).toContainText('Something went wrong on this page.');
   await expect.poll(() => log.includes('Tilva Error: e2e view failure')).toBe(true);
   expect(errors.some((text) => text.includes('e2e view failure'))).toBe(true);
-  await screenshot(page, 'boot-view-error');
+  await checkScreen(page, 'boot-view-error');
 
   await fallback.getByRole('button', { name: 'Try again' }).click();
   await expect(visiblePage(page).getByTestId('unlock-screen')).toBeVisible();

@@ -10,7 +10,7 @@ import {
   pressBackButton,
   resetSandbox,
   sandboxRequests,
-  screenshot,
+  checkScreen,
   seedPreferences,
   visiblePage,
   type Theme,
@@ -94,7 +94,7 @@ async function selectTab(page: Page, label: 'Home' | 'Feed' | 'Chat' | 'Market' 
 /** e2e-artifacts/home-shell-<name>-<theme>.png, once the theme's brand images are drawn. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await screenshot(page, `home-shell-${name}`);
+  await checkScreen(page, `home-shell-${name}`);
 }
 
 /** Screenshots of Home, Market and Me in the theme in force, then in the other one. */
@@ -211,9 +211,16 @@ test('a buyer sees the buyer tools only, and tabs keep their state', async ({ pa
   await selectTab(page, 'Market', 3);
   expect(await scrollTop(market)).toBe(before);
 
-  // A bulletin chip leads to the Feed tab; tool cards switch tabs too.
+  // A bulletin chip leads to the Feed tab, by tap and by keyboard (Tab from the
+  // strip reaches its first chip); tool cards switch tabs too.
   await selectTab(page, 'Home', 0);
   await page.getByTestId('bulletin-chip').first().click();
+  await expect(shell(page)).toHaveAttribute('data-tab', '1');
+  await selectTab(page, 'Home', 0);
+  await page.getByTestId('bulletin-strip').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('bulletin-chip').first()).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(shell(page)).toHaveAttribute('data-tab', '1');
   await selectTab(page, 'Home', 0);
   await page.getByTestId('tool-market').click();

@@ -1,8 +1,8 @@
 // The home shell: app bar, five tabs kept alive side by side (only the
 // selected one is visible, so each keeps its state and scroll position) and
 // the bottom navigation.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   chatbubble,
   chatbubbleOutline,
@@ -22,10 +22,10 @@ import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
-import { useAppServices, useTheme } from '../../ui/app_context';
+import { useAppServices } from '../../ui/app_context';
 import { useBackButton } from '../../ui/use_back_button';
 import { useScreenModel } from '../../ui/use_model';
-import { useConfirm } from '../../widgets/kit';
+import { IconButton, useConfirm } from '../../widgets/kit';
 import { ChatScreenView } from '../community/chat_screen_view';
 import { HomeShell, type HomeShellState } from './home_shell';
 import { FeedTabBody, shellPageFor } from './screen_registry';
@@ -33,6 +33,7 @@ import { createShellServices } from './home_shell_services';
 import { HomeTabView } from './home_tab_view';
 import { MarketTabView } from './market_tab_view';
 import { MeTabView } from './me_tab_view';
+import './home_shell_view.css';
 
 export interface HomeShellViewProps {
   odoo: OdooService;
@@ -55,7 +56,6 @@ const DESTINATIONS = [
 export function HomeShellView(props: HomeShellViewProps) {
   const { odoo, store } = props;
   const { platform, ui } = useAppServices();
-  const { dark } = useTheme();
   // The gate's callbacks may be new functions on each render; the model calls the latest.
   const callbacks = useRef(props);
   callbacks.current = props;
@@ -90,32 +90,28 @@ export function HomeShellView(props: HomeShellViewProps) {
 
   const appBar = (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
+      <IonToolbar>
         <IonTitle>
           <BrandLogo height={34} />
         </IonTitle>
         <IonButtons slot="end">
-          <IonButton aria-label="Switch theme" data-testid="shell-theme" onClick={() => callbacks.current.onToggleTheme()}>
-            <IonIcon slot="icon-only" icon={contrastOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton aria-label="Refresh" data-testid="shell-refresh" onClick={() => void model._reload()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
+          <IconButton label="Switch theme" testId="shell-theme" icon={contrastOutline} onClick={() => callbacks.current.onToggleTheme()} />
+          <IconButton label="Refresh" testId="shell-refresh" icon={refreshOutline} onClick={() => void model._reload()} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
   );
 
   const tabs: ReactNode[] = [
-    <HomeTabView key="home" model={model} state={state} store={store} dark={dark} />,
+    <HomeTabView key="home" model={model} state={state} store={store} />,
     <FeedTabBody key="feed" inputs={{ odoo, store, offline: model._offline, embedded: true }} />,
     <ChatScreenView key="chat" odoo={odoo} store={store} offline={model._offline} embedded />,
-    <MarketTabView key="market" model={model} state={state} dark={dark} />,
-    <MeTabView key="me" model={model} store={store} dark={dark} />,
+    <MarketTabView key="market" model={model} state={state} />,
+    <MeTabView key="me" model={model} store={store} />,
   ];
 
   return (
-    <TilvaScaffold dark={dark} appBar={appBar} bottomBar={<BottomNavigation tab={state.tab} dark={dark} onSelect={(tab) => model.setTab(tab)} />}>
+    <TilvaScaffold appBar={appBar} bottomBar={<BottomNavigation tab={state.tab} onSelect={(tab) => model.setTab(tab)} />}>
       <div
         data-testid="home-shell"
         data-tab={state.tab}
@@ -147,21 +143,10 @@ export function HomeShellView(props: HomeShellViewProps) {
   );
 }
 
-function BottomNavigation({ tab, dark, onSelect }: { tab: number; dark: boolean; onSelect: (tab: number) => void }) {
-  const indicator = dark ? 'rgba(45, 212, 191, 0.24)' : 'rgba(15, 118, 110, 0.16)';
-  const selectedColour = dark ? '#CCFBF1' : '#0F766E';
+function BottomNavigation({ tab, onSelect }: { tab: number; onSelect: (tab: number) => void }) {
   return (
     <IonFooter className="ion-no-border">
-      <nav
-        role="tablist"
-        aria-label="Sections"
-        style={{
-          display: 'flex',
-          background: dark ? 'rgba(18, 38, 30, 0.96)' : 'rgba(255, 255, 255, 0.96)',
-          borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.06)' : 'rgba(15,23,42,0.06)'}`,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
+      <nav role="tablist" aria-label="Sections" className="tilva-bottom-nav">
         {DESTINATIONS.map((destination, index) => {
           const selected = index === tab;
           return (
@@ -171,36 +156,11 @@ function BottomNavigation({ tab, dark, onSelect }: { tab: number; dark: boolean;
               role="tab"
               aria-selected={selected}
               data-testid={`nav-${destination.label.toLowerCase()}`}
+              className="tilva-tab-button"
               onClick={() => onSelect(index)}
-              style={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 4,
-                padding: '10px 0 12px',
-                background: 'transparent',
-                border: 0,
-                color: selected ? selectedColour : 'var(--tilva-text-secondary)',
-                font: 'inherit',
-                fontSize: 12,
-                fontWeight: selected ? 700 : 500,
-                cursor: 'pointer',
-              }}
             >
-              <span
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  width: 60,
-                  height: 30,
-                  borderRadius: 15,
-                  background: selected ? indicator : 'transparent',
-                  transition: 'background 150ms',
-                }}
-              >
-                <IonIcon aria-hidden="true" icon={selected ? destination.selectedIcon : destination.icon} style={{ fontSize: 22 }} />
+              <span className="tilva-tab-indicator">
+                <IonIcon aria-hidden="true" icon={selected ? destination.selectedIcon : destination.icon} />
               </span>
               {destination.label}
             </button>
