@@ -48,7 +48,7 @@ test('the loading page is painted before any script has arrived', async ({ page 
   const release = await holdScript(page, ENTRY_CHUNK);
   await page.goto('/', { waitUntil: 'commit' });
   await expectLoadingPage(page);
-  await screenshot(page, 'boot-loading-static');
+  await checkScreen(page, 'boot-loading-static');
   release();
   await expect(visiblePage(page).getByTestId('register-screen')).toBeVisible();
 });
