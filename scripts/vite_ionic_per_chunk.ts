@@ -24,8 +24,9 @@ const DIRECT = 'direct:';
 
 /**
  * Large components no screen needs for its first frame (ion-select alone
- * brings its alert, popover and action-sheet): their code is fetched when one
- * is first rendered, and the component appears as soon as it has arrived.
+ * brings its alert, popover and action-sheet): their code is fetched once the
+ * screen that uses them is up and the page is idle, and a component shown
+ * before then appears as soon as it has arrived.
  * Only form controls that stand alone: a container whose element looks for
  * its children when it connects (ion-refresher and its content) must not
  * have one of them arrive late.
@@ -75,7 +76,10 @@ export function wrapperModule(wrapper: IonicWrapper): string {
   ].join('\n');
 }
 
-/** A deferred component's module: renders nothing until the wrapper's code has arrived (a moment after the first render). */
+/**
+ * A deferred component's module: the wrapper's code is fetched when the page
+ * is next idle, and the component renders nothing until it has arrived.
+ */
 export function deferredModule(wrapper: IonicWrapper): string {
   return `import { createElement, forwardRef, useEffect, useState } from 'react';
 let Loaded = null;
@@ -87,6 +91,10 @@ function load() {
   );
   return loading;
 }
+// Fetched once the page is idle after the screen that uses it has loaded, so
+// it is there when first shown (and on a connection that drops meanwhile).
+const whenIdle = typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 3000 }) : (run) => setTimeout(run, 1);
+whenIdle(() => { load().catch(() => {}); });
 export const ${wrapper.name} = forwardRef(function ${wrapper.name}(props, ref) {
   const [, setLoaded] = useState(Loaded !== null);
   useEffect(() => {
