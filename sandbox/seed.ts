@@ -6,6 +6,7 @@ import { normalisePhone } from './identity';
 import type { DeskRecord, Member, SandboxData } from './model';
 import { hashPassword } from './passwords';
 import { DEMO_COMMODITIES, DEMO_HUBS, SEASON_STEPS, demoBulletins } from './seed_catalogue';
+import { FARMING_EXTRA_COMMODITIES } from './seed_farm_catalogue';
 import { communityDemoPosts } from './seed_community';
 
 /** Demo sign-ins (development fixtures, not secrets). */
@@ -114,7 +115,7 @@ export async function seedData(supportCode: string): Promise<SandboxData> {
       member({ id: 107, name: 'Pieter van der Merwe', phone: '+27820000007', role: 'logistics', roles: ['buyer', 'logistics'],
         region: 'Tzaneen, Limpopo', skills: ['logistics', 'cold chain'] }),
     ],
-    commodities: DEMO_COMMODITIES.map((commodity) => ({ ...commodity })),
+    commodities: [...DEMO_COMMODITIES, ...FARMING_EXTRA_COMMODITIES].map((commodity) => ({ ...commodity })),
     listings: [
       { id: 201, name: 'White maize, grade 1', commodityId: 1, qty: 1200, uom: 'kg', price_unit: 4.8, farmId: 301, sellerId: 101,
         seller_name: thandi.name, notes: 'Dried to 12.5% moisture. Collect in Tzaneen or delivery within 50 km.',
