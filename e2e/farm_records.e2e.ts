@@ -119,10 +119,20 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await pageButton(page, 'Add field').click();
   const sheet = openOverlay(page);
   await fill(sheet, 'Field name *', 'Tomato plot');
+  // The first fix is coarse: the sheet offers to wait, and the better fix becomes the corner.
+  await setPosition(context, PLOT[0]!, 35);
+  await sheetButton(page, 'Add GPS corner').click();
+  await expect(sheet.getByTestId('weak-fix')).toContainText('only good to about 35 m');
+  await checkBothThemes(page, 'field-sheet-coarse-fix');
+  await setPosition(context, PLOT[0]!, 4);
+  await sheetButton(page, 'Wait for a better fix').click();
+  await expect(sheet.getByTestId('corner-button')).toHaveText('GPS zone · 1 corner');
+  await expect(sheet.getByTestId('weak-fix')).toHaveCount(0);
   for (const [i, corner] of PLOT.entries()) {
+    if (i === 0) continue;
     await setPosition(context, corner, 4);
-    await sheetButton(page, i === 0 ? 'Add GPS corner' : /^GPS zone/).click();
-    await expect(sheet.getByTestId('corner-button')).toHaveText(`GPS zone · ${i + 1} corner${i === 0 ? '' : 's'}`);
+    await sheetButton(page, /^GPS zone/).click();
+    await expect(sheet.getByTestId('corner-button')).toHaveText(`GPS zone · ${i + 1} corners`);
   }
   await expect(sheet.getByTestId('zone-line')).toHaveText(/^Zone measures about 12\d\d m² · 4 corners$/);
   await expect(sheet.getByTestId('zone-band')).toHaveText('0.12 ha ± 0.06 ha');
@@ -139,14 +149,19 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await context.setOffline(true);
   await pageButton(page, 'Add field').click();
   await fill(openOverlay(page), 'Field name *', 'Offline plot');
-  await fill(openOverlay(page), 'Area (square metres) *', '500');
+  for (const [i, corner] of PLOT.slice(0, 3).entries()) {
+    await setPosition(context, corner, 4);
+    await sheetButton(page, i === 0 ? 'Add GPS corner' : /^GPS zone/).click();
+    await expect(openOverlay(page).getByTestId('corner-button')).toHaveText(`GPS zone · ${i + 1} corner${i === 0 ? '' : 's'}`);
+  }
+  await expect(openOverlay(page).getByTestId('zone-line')).toHaveText(/^Zone measures about 6\d\d m² · 3 corners$/);
   await sheetButton(page, 'Save field').click();
   await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.');
   await expect(fields.getByTestId('field-card').filter({ hasText: 'Offline plot' })).toHaveCount(0);
   await context.setOffline(false);
   await expect.poll(async () => (await sandboxRequests(request, '/api/v1/tilva/fields')).filter((r) => r.method === 'POST').length, { timeout: 20_000 }).toBe(2);
   await pageButton(page, 'Refresh').click();
-  await expect(fields.getByTestId('field-card').filter({ hasText: 'Offline plot' })).toBeVisible();
+  await expect(fields.getByTestId('field-card').filter({ hasText: 'Offline plot' })).toContainText('1 GPS zone');
 
   // The chain of a seeded field.
   await fields.getByRole('button', { name: 'Trace North block · NB' }).click();

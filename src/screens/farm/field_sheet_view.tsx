@@ -38,7 +38,7 @@ function FieldSheetBody({ model, form }: { model: FieldsScreen; form: FieldForm 
         {form.busy ? 'Finding GPS corner…' : cornerButtonLabel(count)}
       </KitButton>
       {form.weakFix && (
-        <Card tone="notice" testId="weak-fix">
+        <Card tone="notice" testId="weak-fix" className="tilva-stack-column">
           <p className="farm-trace-line">
             This fix is only good to about {Math.round(form.weakFix.accuracyM ?? 0)} m. In the open, a better one usually comes within half a minute.
           </p>
