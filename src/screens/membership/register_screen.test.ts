@@ -572,3 +572,31 @@ describe('already a member: sign in from the wizard', () => {
     expect(h.registered).toEqual([1]);
   });
 });
+
+describe('a damaged profile on the phone', () => {
+  it.each([
+    ['signing in from the wizard', async (h: Harness) => {
+      h.office.loginBodies.length = 0;
+      h.wizard.signIn.setIdentifier('0825550101');
+      h.wizard.signIn.setPassword('pass12');
+      await h.wizard.signIn._signIn();
+    }],
+    ['registering anew', async (h: Harness) => {
+      await reachBusiness(h);
+      await h.wizard._submit();
+    }],
+  ] as const)('%s leaves nothing behind that fails the next start', async (_label, getIn) => {
+    const office = fakeOffice({
+      login: [{ success: true, sync_token: 'tok-in', name: 'Lerato', role: 'buyer', client_id: 'not a number' }],
+      register: [{ success: true, sync_token: 'tok-1', client_id: 'not a number' }],
+    });
+    const h = makeWizard(office);
+    h.platform.preferences.values.set('tilva_client_id', 'damaged');
+    h.platform.preferences.values.set('tilva_buyer_kind', 42);
+    await getIn(h);
+    const next = new ProfileStore({ preferences: h.platform.preferences, secureStorage: h.platform.secureStorage });
+    await next.load();
+    expect(next.hasProfile).toBe(true);
+    expect(next.clientId).toBeNull();
+  });
+});

@@ -404,6 +404,9 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
         return;
       }
       const store = this._o.store;
+      // A new account on this phone: nothing of an earlier (perhaps damaged)
+      // profile may stay behind to break the next start.
+      await store.clear();
       await store.save({
         sessionToken: replyText(reply.sync_token) ?? '',
         role: replyTextOr(reply.role, s.role),

@@ -95,6 +95,9 @@ export class WizardSignIn extends ScreenModel<WizardSignInState> {
         this.setState({ busy: false, error: SIGN_IN_TEXTS.noSession });
         return;
       }
+      // Whatever an earlier (perhaps damaged) profile left on the phone goes
+      // first: a stored value this reply does not replace must not break the next start.
+      await store.clear();
       await store.save(profile);
       await writePasswordVerifier(platform.secureStorage, password);
       odoo.sessionToken = store.sessionToken;
