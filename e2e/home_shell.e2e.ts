@@ -271,6 +271,7 @@ test('without the back office at start: the last counts and listings, cached bul
   const question = openOverlay(page);
   await expect(question).toContainText('Sign out on this device?');
   await expect(question).toContainText('You have no connection right now, so you cannot sign in again until you are back online.');
+  await checkScreen(page, 'sign-out-question');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(openOverlay(page)).toHaveCount(0);
   await expect(shell(page)).toBeVisible();

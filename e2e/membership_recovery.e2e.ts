@@ -139,3 +139,20 @@ test('app bars stay below the status bar when the phone draws edge to edge', asy
   await expect(visiblePage(page).getByRole('button', { name: 'Back' })).toBeVisible();
   await belowInset(visiblePage(page));
 });
+
+for (const [width, height] of [[320, 640], [412, 915]] as const) {
+  test.describe(`at ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
+    for (const theme of ['dark', 'light'] as const) {
+      test(`the wizard's sign-in fits (${theme})`, async ({ page }) => {
+        await openWizard(page, theme);
+        await wizard(page).getByTestId('wizard-open-sign-in').click();
+        const signIn = wizard(page).getByTestId('wizard-sign-in');
+        await signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+        await expect(signIn.getByTestId('wizard-sign-in-error')).toHaveText('Enter your phone or e-mail and your password.');
+        await expect(signIn.getByRole('button', { name: 'Sign in', exact: true })).toBeInViewport();
+        await checkScreen(page, `wizard-sign-in-${width}`);
+      });
+    }
+  });
+}
