@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { DEFERRED, readWrappers, rewriteImports } from './vite_ionic_per_chunk';
+import { DEFERRED, readWrappers, rewriteImports, withoutOverlayElements } from './vite_ionic_per_chunk';
 
-const wrappers = readWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'));
+const bundle = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+const wrappers = readWrappers(bundle);
 
 describe('the Ionic per-chunk build plugin', () => {
   it('reads every component wrapper of the installed @ionic/react, with its events', () => {
@@ -18,8 +19,13 @@ describe('the Ionic per-chunk build plugin', () => {
   it.each([
     [
       'components move, other names stay',
-      "import { IonApp, IonSelect, useIonAlert } from '@ionic/react';",
-      "import { IonApp, useIonAlert } from '@ionic/react'; import { IonSelect as IonSelect } from 'virtual:ionic-component/IonSelect';",
+      "import { IonApp, IonSelect, useIonRouter } from '@ionic/react';",
+      "import { IonApp, useIonRouter } from '@ionic/react'; import { IonSelect as IonSelect } from 'virtual:ionic-component/IonSelect';",
+    ],
+    [
+      'an overlay and its hook move to modules that define their element',
+      "import { IonAlert, useIonAlert, setupIonicReact } from '@ionic/react';",
+      "import { setupIonicReact } from '@ionic/react'; import { IonAlert as IonAlert } from 'virtual:ionic-component/IonAlert'; import { useIonAlert as useIonAlert } from 'virtual:ionic-component/useIonAlert';",
     ],
     [
       'an alias is kept, a type stays',
@@ -33,6 +39,14 @@ describe('the Ionic per-chunk build plugin', () => {
     ],
   ])('%s', (_case, source, expected) => {
     expect(rewriteImports(source, wrappers)).toBe(expected);
+  });
+
+  it('takes every overlay element definition out of @ionic/react, and nothing else', () => {
+    const stripped = withoutOverlayElements(bundle);
+    for (const tag of ['ion-alert', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-toast', 'ion-loading']) {
+      expect(stripped).not.toContain(`from '@ionic/core/components/${tag}.js'`);
+    }
+    expect(stripped).toContain("from '@ionic/core/components/ion-app.js'");
   });
 
   it('leaves modules without component imports alone', () => {

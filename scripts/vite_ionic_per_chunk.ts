@@ -19,6 +19,8 @@ import type { Plugin } from 'vite';
 
 const VIRTUAL_PREFIX = 'virtual:ionic-component/';
 const RESOLVED_PREFIX = '\0ionic-component:';
+/** How long after its screen has loaded a deferred component's code is fetched. */
+const PREFETCH_DELAY_MS = 1500;
 /** The wrapper itself, which a deferred component's module loads on demand. */
 const DIRECT = 'direct:';
 
@@ -91,10 +93,11 @@ function load() {
   );
   return loading;
 }
-// Fetched once the page is idle after the screen that uses it has loaded, so
-// it is there when first shown (and on a connection that drops meanwhile).
+// Fetched when the page is idle a moment after the screen that uses it has
+// loaded (so not in the gaps of that screen's own start), so it is there when
+// first shown, and on a connection that drops meanwhile.
 const whenIdle = typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 3000 }) : (run) => setTimeout(run, 1);
-whenIdle(() => { load().catch(() => {}); });
+setTimeout(() => whenIdle(() => { load().catch(() => {}); }), ${PREFETCH_DELAY_MS});
 export const ${wrapper.name} = forwardRef(function ${wrapper.name}(props, ref) {
   const [, setLoaded] = useState(Loaded !== null);
   useEffect(() => {
@@ -103,6 +106,47 @@ export const ${wrapper.name} = forwardRef(function ${wrapper.name}(props, ref) {
   });
   return Loaded === null ? null : createElement(Loaded, { ...props, ref });
 });`;
+}
+
+/**
+ * Overlays and their hooks stay @ionic/react's own (they need its overlay
+ * manager in IonApp), but their elements are defined by the screens that
+ * use them: @ionic/react's bundle defines none of them (see
+ * `withoutOverlayElements`), and an import of one of these names from a
+ * screen becomes an import of a module that defines the element, then hands
+ * on @ionic/react's export.
+ */
+export const OVERLAYS: Record<string, string> = {
+  IonAlert: 'ion-alert', useIonAlert: 'ion-alert',
+  IonModal: 'ion-modal', useIonModal: 'ion-modal',
+  IonPopover: 'ion-popover', useIonPopover: 'ion-popover',
+  IonActionSheet: 'ion-action-sheet', useIonActionSheet: 'ion-action-sheet',
+  IonToast: 'ion-toast', useIonToast: 'ion-toast',
+  IonLoading: 'ion-loading', useIonLoading: 'ion-loading',
+};
+const OVERLAY_TAGS = new Set(Object.values(OVERLAYS));
+
+export function overlayModule(name: string): string {
+  return [
+    `import { defineCustomElement } from '@ionic/core/components/${OVERLAYS[name]}.js';`,
+    "export { " + name + " } from '@ionic/react';",
+    'defineCustomElement();',
+  ].join('\n');
+}
+
+/** @ionic/react's bundle with its overlay element definitions taken out (the screens' modules make them). */
+export function withoutOverlayElements(bundle: string): string {
+  let found = 0;
+  const result = bundle.replace(
+    /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm,
+    (line, local: string, tag: string) => {
+      if (!OVERLAY_TAGS.has(tag)) return line;
+      found += 1;
+      return `const ${local} = () => {};`;
+    },
+  );
+  if (found !== OVERLAY_TAGS.size) throw new Error(`ionicPerChunk: found ${found} of ${OVERLAY_TAGS.size} overlay definitions in @ionic/react; has its bundle changed shape?`);
+  return result;
 }
 
 const IMPORT_FROM_IONIC_REACT = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g;
@@ -115,7 +159,7 @@ export function rewriteImports(code: string, wrappers: ReadonlyMap<string, Ionic
     const moved: string[] = [];
     for (const specifier of list.split(',').map((part) => part.trim()).filter(Boolean)) {
       const [imported = '', local = imported] = specifier.split(/\s+as\s+/);
-      if (!specifier.startsWith('type ') && wrappers.has(imported)) {
+      if (!specifier.startsWith('type ') && (wrappers.has(imported) || imported in OVERLAYS)) {
         moved.push(`import { ${imported} as ${local} } from '${VIRTUAL_PREFIX}${imported}';`);
       } else {
         kept.push(specifier);
@@ -164,12 +208,13 @@ export function ionicPerChunk(): Plugin {
       const requested = id.slice(RESOLVED_PREFIX.length);
       const direct = requested.startsWith(DIRECT);
       const name = direct ? requested.slice(DIRECT.length) : requested;
+      if (name in OVERLAYS) return overlayModule(name);
       const wrapper = known().get(name);
       if (!wrapper) throw new Error(`ionicPerChunk: no Ionic component ${name}`);
       return !direct && DEFERRED.has(name) ? deferredModule(wrapper) : wrapperModule(wrapper);
     },
     transform(code, id) {
-      if (IONIC_REACT_BUNDLE.test(id)) return { code: markWrappersPure(code), map: null };
+      if (IONIC_REACT_BUNDLE.test(id)) return { code: withoutOverlayElements(markWrappersPure(code)), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
       const rewritten = rewriteImports(code, known());
       return rewritten === null ? null : { code: rewritten, map: null };
