@@ -255,7 +255,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   // ---- what the tabs show ----------------------------------------------
 
   /** The Home tab's tool cards for the member's roles. */
-  toolCards(state: HomeShellState = this.state): ToolCard[] {
+  toolCards(state: Pick<HomeShellState, 'rudazedazHome'> = this.state): ToolCard[] {
     return toolCards({
       hasRole: (role) => this.store.hasRole(role),
       rudazedazSubtitle: state.rudazedazHome ? _dedarizorSubtitle(state.rudazedazHome) : null,

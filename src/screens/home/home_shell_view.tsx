@@ -1,7 +1,7 @@
 // The home shell: app bar, five tabs kept alive side by side (only the
 // selected one is visible, so each keeps its state and scroll position) and
 // the bottom navigation.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   chatbubble,
@@ -44,6 +44,10 @@ export interface HomeShellViewProps {
   /** The back office no longer accepts the session (lock when absent). */
   onSessionEnded?: () => void;
 }
+
+/** The chat tab's props never change during the shell's life: it renders on its own state only. */
+const ChatTabBody = memo(ChatScreenView);
+const FeedTab = memo(FeedTabBody);
 
 const DESTINATIONS = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },
@@ -102,10 +106,13 @@ export function HomeShellView(props: HomeShellViewProps) {
     </IonHeader>
   );
 
+  // Each tab body re-renders only when what it shows changes (memoised), so a
+  // tab switch or a load rebuilds one tab, not five.
+  const feedInputs = useMemo(() => ({ odoo, store, offline: model._offline, embedded: true }), [odoo, store, model]);
   const tabs: ReactNode[] = [
     <HomeTabView key="home" model={model} state={state} store={store} />,
-    <FeedTabBody key="feed" inputs={{ odoo, store, offline: model._offline, embedded: true }} />,
-    <ChatScreenView key="chat" odoo={odoo} store={store} offline={model._offline} embedded />,
+    <FeedTab key="feed" inputs={feedInputs} />,
+    <ChatTabBody key="chat" odoo={odoo} store={store} offline={model._offline} embedded />,
     <MarketTabView key="market" model={model} state={state} />,
     <MeTabView key="me" model={model} store={store} />,
   ];

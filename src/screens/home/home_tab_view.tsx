@@ -1,6 +1,7 @@
 // The Home tab: greeting, bulletins strip, co-op counts, due milestones and
 // the tool cards for the member's roles.
 import type { ProfileStore } from '../../services/profile_store';
+import { memoOnState } from '../../ui/memo_on_state';
 import { Busy, Card, Hint, ListRow, PageTitle, Pill, PillRow, ScrollRegion, SectionHeading, ShortcutCard, StatusLine } from '../../widgets/kit';
 import { bulletinChip, stripBulletins, countChips, milestoneLines, roleLine } from './home_bulletins';
 import type { HomeShell, HomeShellState } from './home_shell';
@@ -10,13 +11,18 @@ import { TAB_FEED } from './home_tool_cards';
 export const TOOLS_HEADING = 'Tools for your role';
 export const TOOLS_HINT = 'Shortcuts for this profile. Every market, including rUdazedaz, is on the Market tab.';
 
+/** The state the Home tab shows; it re-renders only when one of these changes. */
+const HOME_TAB_FIELDS = ['loading', 'stats', 'listings', 'bulletins', 'dashboard', 'rudazedazHome', 'refreshProblem'] as const;
+
 export interface HomeTabViewProps {
   model: HomeShell;
-  state: HomeShellState;
+  state: Pick<HomeShellState, (typeof HOME_TAB_FIELDS)[number]>;
   store: ProfileStore;
 }
 
-export function HomeTabView({ model, state, store }: HomeTabViewProps) {
+export const HomeTabView = memoOnState(HomeTabBody, HOME_TAB_FIELDS);
+
+function HomeTabBody({ model, state, store }: HomeTabViewProps) {
   const firstLoad = state.loading && state.stats === null && state.listings.length === 0;
   return (
     <TabScroll testId="home-tab" onRefresh={() => model._reload()}>

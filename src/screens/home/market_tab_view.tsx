@@ -1,19 +1,28 @@
 // The Market tab: the two markets (co-op produce, the rUdazedaz desk) and the
 // co-op's open listings with their price lines and an "Open" button.
-import { KitButton, ListRow, SectionHeading, ShortcutCard } from '../../widgets/kit';
+import { useCallback, useMemo } from 'react';
+import { memoOnState } from '../../ui/memo_on_state';
+import { SectionHeading, ShortcutCard } from '../../widgets/kit';
 import type { HomeShell, HomeShellState } from './home_shell';
 import { TabScroll } from './home_shell_parts';
-import { marketListingCards, type MarketListingCard } from './market_tab';
+import { MarketListingList } from './market_listing_list';
+import { marketListingCards } from './market_tab';
 
 export const NO_LISTINGS = 'No co-op listings yet.';
 
+/** The state the Market tab shows; it re-renders only when the listings change. */
+const MARKET_TAB_FIELDS = ['listings'] as const;
+
 export interface MarketTabViewProps {
   model: HomeShell;
-  state: HomeShellState;
+  state: Pick<HomeShellState, (typeof MARKET_TAB_FIELDS)[number]>;
 }
 
-export function MarketTabView({ model, state }: MarketTabViewProps) {
-  const cards = marketListingCards(state.listings);
+export const MarketTabView = memoOnState(MarketTabBody, MARKET_TAB_FIELDS);
+
+function MarketTabBody({ model, state }: MarketTabViewProps) {
+  const cards = useMemo(() => marketListingCards(state.listings), [state.listings]);
+  const openListing = useCallback((id: number) => void model._openListing(id), [model]);
   return (
     <TabScroll testId="market-tab" onRefresh={() => model._reload()}>
       <SectionHeading>Markets</SectionHeading>
@@ -34,38 +43,8 @@ export function MarketTabView({ model, state }: MarketTabViewProps) {
       {cards.length === 0 ? (
         <p data-testid="market-empty" className="tilva-secondary" style={{ margin: 0 }}>{NO_LISTINGS}</p>
       ) : (
-        <div data-testid="market-listings" className="tilva-stack-column" style={{ gap: 10 }}>
-          {cards.map((card) => (
-            <ListingCard key={card.key} card={card} onOpen={(id) => void model._openListing(id)} />
-          ))}
-        </div>
+        <MarketListingList cards={cards} onOpen={openListing} />
       )}
     </TabScroll>
-  );
-}
-
-function ListingCard({ card, onOpen }: { card: MarketListingCard; onOpen: (id: number) => void }) {
-  const { listingId } = card;
-  return (
-    <ListRow
-      testId="market-listing"
-      subtitleTestId="market-price-line"
-      emoji={card.emoji}
-      title={card.title}
-      // One line each for price, channel prices and seller; on a narrow
-      // phone the channel line wraps, and the seller must still show.
-      subtitle={card.priceLine}
-      trailing={
-        <KitButton
-          block={false}
-          disabled={listingId === null}
-          onClick={() => {
-            if (listingId !== null) onOpen(listingId);
-          }}
-        >
-          Open
-        </KitButton>
-      }
-    />
   );
 }

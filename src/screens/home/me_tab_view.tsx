@@ -1,6 +1,7 @@
 // The Me tab: who is signed in, the member's own tools, and lock, switch
 // account and sign out.
 import { idCardOutline, leafOutline, walletOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import appIcon from '../../assets/brand/icon.png';
 import type { ProfileStore } from '../../services/profile_store';
 import { KitButton } from '../../widgets/kit';
@@ -13,7 +14,10 @@ export interface MeTabViewProps {
   store: ProfileStore;
 }
 
-export function MeTabView({ model, store }: MeTabViewProps) {
+/** Shows no shell state: re-renders only when its model or store changes. */
+export const MeTabView = memo(MeTabBody);
+
+function MeTabBody({ model, store }: MeTabViewProps) {
   const farmer = store.hasRole('farmer');
   return (
     <TabScroll testId="me-tab">
