@@ -14,14 +14,34 @@ export const LEAVE_TEXTS = {
   switchTitle: 'Switch account?',
   erased: 'Your profile and the password check kept on this phone will be erased. To get back in you need your phone number (or e-mail) and password.',
   offline: 'You have no connection right now, so you cannot sign in again until you are back online.',
+  unsure: 'The connection could not be checked just now. Without one you cannot sign in again.',
   signOutButton: 'Sign out',
   switchButton: 'Switch account',
   stay: 'Cancel',
 } as const;
 
-/** The note that warns when there is no connection to sign in again with. */
-export function offlineNote(hasInternet: () => Promise<boolean>): LeaveNote {
-  return async () => ((await hasInternet()) ? null : LEAVE_TEXTS.offline);
+/** How long the question waits for the connection check before it is asked anyway. */
+export const CONNECTION_CHECK_MS = 1500;
+
+/**
+ * The note that warns when there is no connection to sign in again with. The
+ * check probes the back office, which can take seconds on a weak line; the
+ * question does not wait for it past a moment, and then says it is unsure.
+ */
+export function offlineNote(hasInternet: () => Promise<boolean>, waitMs = CONNECTION_CHECK_MS): LeaveNote {
+  return async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), waitMs);
+    });
+    try {
+      const online = await Promise.race([hasInternet(), late]);
+      if (online === 'late') return LEAVE_TEXTS.unsure;
+      return online ? null : LEAVE_TEXTS.offline;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 /** The whole question; a note that fails is left out rather than stopping the question. */

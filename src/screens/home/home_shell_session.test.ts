@@ -1,14 +1,14 @@
 // The shell when the load goes wrong (refusals, an ended session, a cold
 // start offline), the Back button across tabs, and the question asked before
 // "Sign out" and "Switch account".
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { valueText } from '../../coop_market';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { parseStoredWireJson } from '../../services/wire_json_fast';
 import type { ConfirmRequest } from '../../ui/ui_services';
 import { makeShell, settle } from './home_shell_fakes';
 import { HOME_CACHE_KEY } from './home_cache';
-import { LEAVE_TEXTS } from './home_leave';
+import { LEAVE_TEXTS, offlineNote } from './home_leave';
 import { TAB_HOME, TAB_MARKET } from './home_tool_cards';
 
 const FIRST = { stats: { farms: 3, listings: 2, demands: 1, orders_open: 4 }, listings: [{ id: 1, name: 'Maize' }] };
@@ -120,5 +120,20 @@ describe('loading is always ended', () => {
     await fx.shell._reload();
     await settle();
     expect(fx.shell.state).toMatchObject({ loading: false, refreshProblem: 'Could not refresh: A' });
+  });
+});
+
+describe('the connection check before the question', () => {
+  it('does not hold the question up on a weak line: after a moment it says it is unsure', async () => {
+    vi.useFakeTimers();
+    try {
+      const note = offlineNote(() => new Promise<boolean>(() => {}));
+      const line = note();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(await line).toBe(LEAVE_TEXTS.unsure);
+      expect(await offlineNote(async () => true)()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
