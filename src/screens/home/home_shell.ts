@@ -14,6 +14,7 @@ import { ScreenModel } from '../../ui/screen_model';
 import type { Confirm, Ui } from '../../ui/ui_services';
 import { _dedarizorSubtitle, mergeBulletins } from './home_bulletins';
 import { loadHomeSnapshot, saveHomeSnapshot } from './home_cache';
+import { watchQueue, waitingWritesNote } from '../sync/queue_watch';
 import { leaveQuestion, offlineNote, type LeaveKind, type LeaveNote } from './home_leave';
 import { TAB_HOME, toolCards, type ToolCard } from './home_tool_cards';
 import type { ScreenInputsMap, ShellPageFactory, ShellScreen } from './screen_inputs';
@@ -32,6 +33,8 @@ export interface HomeShellState {
   readonly relayStarted: boolean;
   /** "Could not refresh: <reason>" above what the tabs last showed, after a failed load. */
   readonly refreshProblem: string | null;
+  /** Writes on this phone not yet at the back office (the app bar's Sync badge). */
+  readonly writesNotSent: number;
 }
 
 export const REFRESH_PROBLEM_PREFIX = 'Could not refresh: ';
@@ -85,6 +88,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   readonly _mesh: MeshRelayService;
   private readonly _options: HomeShellOptions;
   private _firstFrameSeen = false;
+  private _stopQueueWatch: (() => void) | null = null;
   /** Lines added to the sign-out question; more can be pushed by whoever has something to say. */
   readonly leaveNotes: LeaveNote[];
 
@@ -99,6 +103,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
       bulletins: [],
       relayStarted: false,
       refreshProblem: null,
+      writesNotSent: 0,
     });
     this._options = options;
     this.odoo = options.odoo;
@@ -113,7 +118,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     this._offline = services.offline;
     this._bluetooth = services.bluetooth;
     this._mesh = services.mesh;
-    this.leaveNotes = [offlineNote(() => this._offline.hasInternet)];
+    this.leaveNotes = [offlineNote(() => this._offline.hasInternet), waitingWritesNote(this._offline)];
   }
 
   // ---- lifecycle -------------------------------------------------------
@@ -130,6 +135,15 @@ export class HomeShell extends ScreenModel<HomeShellState> {
       await this._offline.start();
     } catch {
       // the queue still works without its connectivity listener
+    }
+    try {
+      this._stopQueueWatch = watchQueue({
+        offline: this._offline,
+        onCount: (writesNotSent) => this.setState({ writesNotSent }),
+        onDropped: (message) => this._options.ui.messages.showMessage(message, 4),
+      });
+    } catch {
+      // without it the badge stays empty; the Sync page still counts
     }
     void this._reload();
     try {
@@ -148,6 +162,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     if (!this.mounted) return;
     super.dispose();
     quietly(() => this._mesh.stop());
+    quietly(() => this._stopQueueWatch?.());
     quietly(() => this._offline.stop());
     quietly(() => this._bluetooth.dispose());
   }
@@ -376,6 +391,10 @@ export class HomeShell extends ScreenModel<HomeShellState> {
 
   async _openChat(): Promise<void> {
     await this._open('chat_screen', { ...this._clientStoreOffline, embedded: false, firstMessage: null });
+  }
+
+  async _openSync(): Promise<void> {
+    await this._open('sync_screen', this._clientStoreOffline);
   }
 
   async _openIdentityProfile(): Promise<void> {

@@ -88,6 +88,10 @@ export class FakeOffline {
     if (this.loadFails) throw new Error('corrupt');
     return this.cache;
   }
+  /** What the queue holds, for the Sync badge and the sign-out question (not logged). */
+  queueCounts = { waiting: 0, othersWaiting: 0, dropped: 0 };
+  async counts() { return this.queueCounts; }
+  subscribe() { return () => {}; }
 }
 
 export class FakeMesh {

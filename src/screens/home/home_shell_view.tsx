@@ -2,10 +2,11 @@
 // selected one is visible, so each keeps its state and scroll position) and
 // the bottom navigation.
 import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   chatbubble,
   chatbubbleOutline,
+  cloudUploadOutline,
   contrastOutline,
   home,
   homeOutline,
@@ -25,7 +26,7 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useBackButton } from '../../ui/use_back_button';
 import { useScreenModel } from '../../ui/use_model';
-import { IconButton, useConfirm } from '../../widgets/kit';
+import { Badge, IconButton, useConfirm } from '../../widgets/kit';
 import { ChatScreenView } from '../community/chat_screen_view';
 import { HomeShell, type HomeShellState } from './home_shell';
 import { FeedTabBody, shellPageFor } from './screen_registry';
@@ -99,6 +100,16 @@ export function HomeShellView(props: HomeShellViewProps) {
           <BrandLogo height={34} />
         </IonTitle>
         <IonButtons slot="end">
+          {state.writesNotSent > 0 && (
+            <IonButton
+              aria-label={`Sync: ${state.writesNotSent} ${state.writesNotSent === 1 ? 'write' : 'writes'} not sent yet`}
+              data-testid="shell-sync"
+              onClick={() => void model._openSync()}
+            >
+              <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
+              <Badge testId="shell-sync-count">{state.writesNotSent}</Badge>
+            </IonButton>
+          )}
           <IconButton label="Switch theme" testId="shell-theme" icon={contrastOutline} onClick={() => callbacks.current.onToggleTheme()} />
           <IconButton label="Refresh" testId="shell-refresh" icon={refreshOutline} onClick={() => void model._reload()} />
         </IonButtons>
@@ -114,7 +125,7 @@ export function HomeShellView(props: HomeShellViewProps) {
     <FeedTab key="feed" inputs={feedInputs} />,
     <ChatTabBody key="chat" odoo={odoo} store={store} offline={model._offline} embedded />,
     <MarketTabView key="market" model={model} state={state} />,
-    <MeTabView key="me" model={model} store={store} />,
+    <MeTabView key="me" model={model} store={store} writesNotSent={state.writesNotSent} />,
   ];
 
   return (

@@ -1,6 +1,6 @@
 // The Me tab: who is signed in, the member's own tools, and lock, switch
 // account and sign out.
-import { idCardOutline, leafOutline, walletOutline } from 'ionicons/icons';
+import { idCardOutline, leafOutline, syncOutline, walletOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import appIcon from '../../assets/brand/icon.png';
 import type { ProfileStore } from '../../services/profile_store';
@@ -12,12 +12,14 @@ import { TabScroll } from './home_shell_parts';
 export interface MeTabViewProps {
   model: HomeShell;
   store: ProfileStore;
+  /** Writes on this phone not yet at the back office, for the Sync button. */
+  writesNotSent: number;
 }
 
-/** Shows no shell state: re-renders only when its model or store changes. */
+/** Shows one number of shell state: re-renders only when it, the model or the store changes. */
 export const MeTabView = memo(MeTabBody);
 
-function MeTabBody({ model, store }: MeTabViewProps) {
+function MeTabBody({ model, store, writesNotSent }: MeTabViewProps) {
   const farmer = store.hasRole('farmer');
   return (
     <TabScroll testId="me-tab">
@@ -42,6 +44,10 @@ function MeTabBody({ model, store }: MeTabViewProps) {
 
       <KitButton testId="me-find-professionals" look="outlined" onClick={() => void model._openFindProfessionals()}>Find professionals</KitButton>
       <KitButton testId="me-chat" look="outlined" onClick={() => void model._openChat()}>Open in-app chat</KitButton>
+
+      <KitButton testId="me-sync" look="outlined" icon={syncOutline} onClick={() => void model._openSync()}>
+        {writesNotSent > 0 ? `Sync · ${writesNotSent} not sent yet` : 'Sync'}
+      </KitButton>
 
       <KitButton testId="me-lock" look="tonal" onClick={() => model._lockApp()}>Lock app</KitButton>
       <KitButton testId="me-switch-account" look="outlined" onClick={() => void model._switchAccount()}>Switch account</KitButton>

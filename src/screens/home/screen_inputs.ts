@@ -34,6 +34,8 @@ export interface ScreenInputsMap {
   readonly chat_screen: ClientStoreOfflineInputs & { readonly embedded: boolean; readonly firstMessage: string | null };
   readonly identity_profile_screen: ClientStoreInputs;
   readonly listing_order_screen: ClientStoreOfflineInputs & { readonly listingId: number };
+  /** The offline queue's page: waiting and given-up writes, "Send now". */
+  readonly sync_screen: ClientStoreOfflineInputs;
   /** The Feed tab's body (embedded in the shell, never pushed as a page). */
   readonly activity_feed_screen: ClientStoreOfflineInputs & { readonly embedded: boolean };
 }

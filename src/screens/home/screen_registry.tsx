@@ -100,6 +100,11 @@ export const SCREEN_REGISTRY: Registry = {
     emoji: '🛒',
     load: async () => (await import('../market/listing_order_screen_view')).ListingOrderScreenView,
   },
+  sync_screen: {
+    title: 'Sync',
+    emoji: '🔄',
+    load: async () => (await import('../sync/sync_screen_view')).SyncScreenView,
+  },
   activity_feed_screen: {
     title: 'Feed',
     emoji: '📢',
@@ -112,7 +117,9 @@ const loaded = new Map<ShellScreen, unknown>();
 
 /** The screen's lazy view, created once; null for a screen that is coming soon. */
 function lazyView<K extends ShellScreen>(screen: K): LazyExoticComponent<ScreenView<K>> | null {
-  const entry = SCREEN_REGISTRY[screen] as ScreenEntry<K>;
+  // Read through a plain record: indexing the registry by a generic key makes
+  // a union of every entry, which grows too large for the checker.
+  const entry = (SCREEN_REGISTRY as Readonly<Record<ShellScreen, unknown>>)[screen] as ScreenEntry<K>;
   if (entry.load === comingSoon) return null;
   const load = entry.load;
   let view = loaded.get(screen) as LazyExoticComponent<ScreenView<K>> | undefined;

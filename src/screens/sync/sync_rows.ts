@@ -1,0 +1,134 @@
+// How a queued write reads on the Sync page: what it is, when it was made,
+// how big it is, and its state in plain words with a colour, for a member
+// who reads little. Pure functions over the stored row.
+import type { QueueRow } from '../../platform/types';
+
+/** The colour family of a state (the view maps it to a theme colour). */
+export type SyncTone = 'waiting' | 'paused' | 'failing' | 'blocked' | 'dropped';
+
+export interface SyncLine {
+  readonly seq: number;
+  readonly id: string;
+  readonly emoji: string;
+  /** What the write is, in words ("Harvest"). */
+  readonly what: string;
+  /** "Made 1 Mar 14:05 · 2 KB". */
+  readonly made: string;
+  /** The state in words ("Waiting to be sent", "Not sent: gave up after 8 tries"). */
+  readonly state: string;
+  readonly tone: SyncTone;
+  /** The last failure in plain words, with the attempts so far; null before any. */
+  readonly problem: string | null;
+  readonly dropped: boolean;
+  readonly droppedAt: string | null;
+}
+
+const KINDS: Record<string, { emoji: string; what: string }> = {
+  field: { emoji: '🗺️', what: 'Field' },
+  farming: { emoji: '🌾', what: 'Farming record' },
+  input_lot: { emoji: '📦', what: 'Seed / input lot' },
+  harvest: { emoji: '🧺', what: 'Harvest' },
+  dedarizor_step: { emoji: '🌿', what: 'Checklist step' },
+  feed_post: { emoji: '📢', what: 'Feed post' },
+  feed_comment: { emoji: '💬', what: 'Comment' },
+  feed_like: { emoji: '👍', what: 'Like' },
+  chat: { emoji: '💬', what: 'Chat message' },
+  register: { emoji: '🪪', what: 'Registration' },
+};
+
+/** What a write is, in words; an unknown label is shown as it is. */
+export function writeKind(label: string): { emoji: string; what: string } {
+  return KINDS[label] ?? { emoji: '📝', what: label.trim() === '' ? 'Write' : label.replace(/_/g, ' ') };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "1 Mar 14:05" from a stored local time; the text as it is when it cannot be read. */
+export function madeWhen(createdAt: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(createdAt);
+  const month = match ? MONTHS[Number(match[2]) - 1] : undefined;
+  if (!match || !month) return createdAt;
+  return `${Number(match[3])} ${month} ${match[4]}:${match[5]}`;
+}
+
+/** "840 bytes", "2 KB", "1.2 MB". */
+export function sizeText(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return '';
+  if (bytes < 1024) return `${Math.round(bytes)} bytes`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  const mb = bytes / 1024 / 1024;
+  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
+}
+
+/** A stored failure text in plain words. */
+export function plainError(error: string): string {
+  const text = error.trim();
+  if (/^No answer within (\d+) s$/.test(text)) return 'The co-op office did not answer in time';
+  if (/failed to fetch|fetch failed|networkerror|load failed|network request failed|could not reach/i.test(text)) {
+    return 'No connection to the co-op office';
+  }
+  const status = /^HTTP (\d{3})$/.exec(text);
+  if (status) {
+    const code = Number(status[1]);
+    if (code === 429) return 'The co-op office was busy';
+    if (code === 408 || code >= 500) return `The co-op office had a problem (error ${code})`;
+    if (code === 404) return `The co-op office does not take this kind of write (error ${code})`;
+    return `Refused by the co-op office (error ${code})`;
+  }
+  return text;
+}
+
+/** "in 5 min", "in 1 h", "now". */
+export function whenNext(at: number, now: number): string {
+  const seconds = Math.max(0, Math.round((at - now) / 1000));
+  if (seconds < 45) return 'in less than a minute';
+  const minutes = Math.round(seconds / 60);
+  if (minutes < 60) return `in ${minutes} min`;
+  return `in ${Math.round(minutes / 60)} h`;
+}
+
+export function syncLine(row: QueueRow, context: { now: number; canSend: boolean }): SyncLine {
+  const { emoji, what } = writeKind(row.label);
+  const made = [`Made ${madeWhen(row.created_at)}`, sizeText(row.bytes_estimate)].filter(Boolean).join(' · ');
+  const tries = row.attempts === 1 ? '1 try' : `${row.attempts} tries`;
+  const problem = row.last_error === null ? null : `${plainError(row.last_error)}${row.attempts > 0 ? ` (${tries})` : ''}`;
+  let state: string;
+  let tone: SyncTone;
+  if (row.dropped_at !== null) {
+    state = row.attempts >= 8 ? `Not sent: gave up after ${tries}` : 'Not sent: it could not be read';
+    tone = 'dropped';
+  } else if (row.needs_token && !context.canSend) {
+    state = 'Waits until you sign in again';
+    tone = 'blocked';
+  } else if (row.next_try_at !== null && row.next_try_at > context.now) {
+    state = `Will try again ${whenNext(row.next_try_at, context.now)}`;
+    tone = 'paused';
+  } else if (row.attempts > 0) {
+    state = 'Failed, will try again';
+    tone = 'failing';
+  } else {
+    state = 'Waiting to be sent';
+    tone = 'waiting';
+  }
+  return { seq: row.seq, id: row.id, emoji, what, made, state, tone, problem, dropped: row.dropped_at !== null, droppedAt: row.dropped_at };
+}
+
+/** "3 writes are waiting", "1 write is waiting", "Nothing is waiting". */
+export function waitingHeadline(count: number): string {
+  if (count === 0) return 'Everything is sent';
+  return count === 1 ? '1 write is waiting to be sent' : `${count} writes are waiting to be sent`;
+}
+
+/** The note of the sign-out question when writes wait; null when none do. */
+export function waitingWritesWarning(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1
+    ? '1 write is still waiting to be sent. Sign out anyway? It is kept and sent when you sign in again.'
+    : `${count} writes are still waiting to be sent. Sign out anyway? They are kept and sent when you sign in again.`;
+}
+
+/** The message bar's line after a flush gave up on writes. */
+export function droppedMessage(rows: readonly Pick<QueueRow, 'label'>[]): string {
+  const names = [...new Set(rows.map((row) => writeKind(row.label).what.toLowerCase()))].join(', ');
+  return rows.length === 1 ? `1 write could not be sent: ${names}. See Sync.` : `${rows.length} writes could not be sent: ${names}. See Sync.`;
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createOfflineHarness, json, settle, type OfflineHarness } from '../../services/offline_test_server';
+import type { ConfirmRequest } from '../../ui/ui_services';
+import { SyncScreen, SYNC_TEXTS } from './sync_screen';
+
+async function setUp(options: { answer?: boolean } = {}) {
+  const h = createOfflineHarness();
+  await h.store.save({ sessionToken: 'tok', clientId: 7, name: 'Thandi', role: 'farmer', roles: ['farmer'], hasPhoto: false });
+  const messages: string[] = [];
+  const questions: ConfirmRequest[] = [];
+  const screen = new SyncScreen({
+    offline: h.service, store: h.store, storage: h.platform.storage,
+    messages: { showMessage: (text: string) => { messages.push(text); } },
+    confirm: async (request) => { questions.push(request); return options.answer ?? true; },
+    now: () => h.clock.ms,
+  });
+  return { h, screen, messages, questions };
+}
+
+async function queueOffline(h: OfflineHarness, count: number) {
+  h.setOnline(false);
+  for (let i = 0; i < count; i += 1) await h.service.enqueueHarvest({ n: i, sync_token: 'tok' });
+  await settle();
+}
+
+describe('the Sync page', () => {
+  it('lists the waiting writes in order with their state, and the storage facts', async () => {
+    const { h, screen } = await setUp();
+    await queueOffline(h, 2);
+    await screen._reload();
+    expect(screen.state.waiting.map((l) => [l.what, l.state])).toEqual([['Harvest', 'Waiting to be sent'], ['Harvest', 'Waiting to be sent']]);
+    expect(screen.state.counts).toEqual({ waiting: 2, othersWaiting: 0, dropped: 0 });
+    expect(screen.state.storage).toEqual({ usage: 2_000_000, quota: 500_000_000, persisted: true });
+    expect(screen.state.loading).toBe(false);
+  });
+
+  it('"Send now" sends even pausing writes and says how many went; offline it says the writes are kept', async () => {
+    const { h, screen, messages } = await setUp();
+    await queueOffline(h, 2);
+    await screen._sendNow();
+    expect(screen.state.notice).toBe(SYNC_TEXTS.offline);
+    h.setOnline(true);
+    h.server.replies.push(json({ success: false }, 503));
+    await h.service.flush();
+    expect(h.storedQueue()[0]!.next_try_at).not.toBeNull();
+    await screen._sendNow();
+    expect(messages).toEqual(['2 writes sent.']);
+    expect(screen.state).toMatchObject({ sending: false, waiting: [], counts: { waiting: 0 } });
+  });
+
+  it('puts a dropped write back with "Try again", and removes one only after the member confirms', async () => {
+    const { h, screen, questions } = await setUp({ answer: false });
+    await queueOffline(h, 2);
+    h.setOnline(true);
+    h.server.fallback = () => json({ success: false, message: 'Unknown farm' });
+    for (let i = 0; i < 8; i += 1) await h.service.flush();
+    await screen._reload();
+    expect(screen.state.dropped.map((l) => l.state)).toEqual(['Not sent: gave up after 8 tries', 'Not sent: gave up after 8 tries']);
+
+    await screen._remove(screen.state.dropped[0]!);
+    expect(questions[0]).toMatchObject({ title: 'Remove this write?', confirmLabel: 'Remove', destructive: true });
+    expect(h.storedQueue()).toHaveLength(2);
+
+    h.server.fallback = () => json({ success: true });
+    await screen._tryAgain(screen.state.dropped[0]!);
+    await vi.waitFor(() => expect(h.storedQueue()).toHaveLength(1));
+    await screen._reload();
+    expect(screen.state.counts).toEqual({ waiting: 0, othersWaiting: 0, dropped: 1 });
+  });
+
+  it('follows the queue while shown, and stops when closed', async () => {
+    const { h, screen } = await setUp();
+    await screen._reload();
+    await queueOffline(h, 1);
+    await vi.waitFor(() => expect(screen.state.waiting).toHaveLength(1));
+    screen.dispose();
+    const reload = vi.spyOn(screen, '_reload');
+    await h.service.enqueueHarvest({ n: 9 });
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
