@@ -12,7 +12,7 @@ export type PrefValue = string | number | boolean;
 // ---- sandbox controls ----
 
 export interface SandboxFault {
-  kind: 'html502' | 'timeout' | 'refuse' | 'auth_required' | 'drop' | 'cut_reply';
+  kind: 'html502' | 'timeout' | 'refuse' | 'auth_required' | 'drop' | 'cut_reply' | 'lost_reply';
   /** Only requests whose path starts with this. */
   path?: string;
   /** How many requests it answers; every one when absent. */
@@ -27,6 +27,8 @@ export interface LoggedRequest {
   headers: Record<string, string | string[] | undefined>;
   body: string;
   fault?: string;
+  /** Answered from an earlier answer to its Idempotency-Key (nothing stored). */
+  replayed?: boolean;
 }
 
 async function control(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<Record<string, unknown>> {

@@ -6,8 +6,9 @@ import type { ServerResponse } from 'node:http';
 import { sendHtml, sendJson } from './http_util';
 import { isObject, int } from './values';
 
-/** `cut_reply`: the request is carried out, then the connection is cut before the reply. */
-export const FAULT_KINDS = ['html502', 'timeout', 'refuse', 'auth_required', 'drop', 'cut_reply'] as const;
+/** `cut_reply`: the request is carried out, then the connection is cut before the reply.
+ * `lost_reply`: the request is carried out, then the answer never comes (the client gives up). */
+export const FAULT_KINDS = ['html502', 'timeout', 'refuse', 'auth_required', 'drop', 'cut_reply', 'lost_reply'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -80,6 +81,7 @@ export class FaultSet {
         res.socket?.destroy();
         return;
       case 'timeout':
+      case 'lost_reply':
         this.hold(res);
         return;
     }

@@ -44,4 +44,19 @@ describe('writes with an Idempotency-Key', () => {
     const accepted = await post('/api/v1/tilva/feed', { sync_token: token, body: 'x', kind: 'status' }, key);
     expect(accepted.body.success).toBe(true);
   });
+
+  it('store a write whose reply was lost once: the repeat gets the answer the first never received', async () => {
+    await t.send('POST', '/__sandbox/fault', { kind: 'lost_reply', path: '/api/v1/tilva/feed', count: 1 });
+    const before = await postCount();
+    const key = '"5b1c0b1e-0000-4000-8000-000000000002"';
+    const body = JSON.stringify({ sync_token: token, body: 'Harvest done', kind: 'status' });
+    const lost = fetch(`${t.base}/api/v1/tilva/feed`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key }, body, signal: AbortSignal.timeout(300),
+    });
+    await expect(lost).rejects.toThrow();
+    expect(await postCount()).toBe(before + 1);
+    const again = await post('/api/v1/tilva/feed', JSON.parse(body), key);
+    expect(again.body.success).toBe(true);
+    expect(await postCount()).toBe(before + 1);
+  });
 });

@@ -120,8 +120,8 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       method, path: url.pathname, query: Object.fromEntries(url.searchParams), search: url.search, headers: { ...req.headers }, body: bodyText,
     });
     const fault = faults.take(url.pathname);
-    // A cut reply: the operation runs, then the connection goes before its answer.
-    const cutReply = fault?.kind === 'cut_reply' ? fault : null;
+    // A cut or lost reply: the operation runs, then its answer goes missing.
+    const cutReply = fault?.kind === 'cut_reply' || fault?.kind === 'lost_reply' ? fault : null;
     if (fault && !cutReply) {
       logged.fault = fault.kind;
       faults.apply(fault, res);
@@ -168,7 +168,7 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
     if (cutReply) {
       logged.fault = cutReply.kind;
       faults.apply(cutReply, res);
-      return 'cut after the operation (cut_reply fault)';
+      return cutReply.kind === 'lost_reply' ? 'held after the operation (lost_reply fault)' : 'cut after the operation (cut_reply fault)';
     }
     sendJson(res, reply.status, reply.body);
     return reply.status;

@@ -142,9 +142,9 @@ describe('flush', () => {
     ['a 502 HTML page', new Response('<html>Bad gateway</html>', { status: 502 }), 'HTTP 502', true],
     ['503', json({ success: false, message: 'Down for upkeep' }, 503), 'Down for upkeep', true],
     ['429', json({ success: false }, 429), 'HTTP 429', true],
-    ['408', json({ success: false }, 408), 'HTTP 408', false],
+    ['408', json({ success: false }, 408), 'HTTP 408', true],
     ['a transport failure', new TypeError('fetch failed'), 'fetch failed', true],
-  ])('does not count %s: the record pauses 30 s, and the flush stops when the next would fare the same', async (_name, reply, lastError, stops) => {
+  ])('does not count %s: the record pauses 30 s, and the member\'s next write waits behind it', async (_name, reply, lastError, stops) => {
     const h = await queued(2);
     h.server.replies.push(reply);
     expect(await h.service.flush()).toBe(stops ? 0 : 1);
@@ -152,8 +152,14 @@ describe('flush', () => {
     expect(h.server.posts).toHaveLength(stops ? 1 : 2);
   });
 
-  it('does not count a record that gets no answer within 45 seconds, and tries the next', async () => {
-    const h = await queued(2);
+  it('does not count a record that gets no answer within 45 seconds, and tries another member\'s next', async () => {
+    const h = await queued(1);
+    await signIn(h, 8);
+    h.setOnline(false);
+    await h.service.enqueue({ body: { n: 'before-any' }, ...CHAT });
+    await signIn(h, 7);
+    h.setOnline(true);
+    h.platform.offlineQueue.all()[1]!.owner_client_id = null;
     vi.useFakeTimers();
     h.server.replies.push('hang');
     const flushed = h.service.flush();
@@ -176,6 +182,28 @@ describe('flush', () => {
     h.server.fallback = () => json({ success: true });
     expect(await h.service.flush()).toBe(0);
     expect(await h.service.flush({ ignorePause: true })).toBe(1);
+  });
+
+  it('lets a pausing write hold back its member\'s later ones, until it has paused three times in a row', async () => {
+    const h = await queued(3);
+    h.server.replies.push(json({ success: false }, 503));
+    await h.service.flush();
+    h.server.replies.push('hang');
+    // No answer within the limit: the first write pauses again; the others keep their place behind it.
+    vi.useFakeTimers();
+    const flushed = h.service.flush({ ignorePause: true });
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(await flushed).toBe(0);
+    vi.useRealTimers();
+    expect(h.server.postedBodies().map((b) => b.n)).toEqual([0, 0]);
+    expect(await h.service.flush()).toBe(0);
+
+    h.server.replies.push(json({ success: false }, 503));
+    await h.service.flush({ ignorePause: true });
+    expect(h.storedQueue()[0]).toMatchObject({ pauses: 3 });
+    // Three pauses in a row: it is most likely its own fault, and the others go on without it.
+    expect(await h.service.flush()).toBe(2);
+    expect(h.server.postedBodies().map((b) => b.n)).toEqual([0, 0, 0, 1, 2]);
   });
 
   it('marks a record dropped at its eighth refusal, keeps it with its error, tells listeners, and "Try again" sends it', async () => {

@@ -44,6 +44,12 @@ export const PROBE_PATH = '/api/v1/tilva/stats';
 export const PROBE_TIMEOUT_MS = 4_000;
 /** Rows a flush reads at a time: memory stays flat whatever the length of the queue. */
 export const FLUSH_BATCH = 8;
+/**
+ * A pausing write holds back the later writes of its member, so they keep
+ * their order through an outage; after this many pauses in a row it stops
+ * holding them (it is its own fault, most likely), and only it waits.
+ */
+export const HOLD_BACK_PAUSES = 3;
 /** When another copy of the app holds the flush, this one looks again after this long. */
 export const LOCK_RETRY_MS = 3_000;
 
@@ -467,6 +473,8 @@ export class OfflineSyncService {
     let sent = 0;
     let nextWake: number | null = null;
     const dropped: QueueRow[] = [];
+    /** Members whose earlier write is pausing: their later writes wait behind it. */
+    const heldBack = new Set<number | null>();
     this._soonestPauseEnd = null;
     try {
       for (;;) {
@@ -479,14 +487,17 @@ export class OfflineSyncService {
         }
         for (const row of batch) {
           after = row.seq;
+          if (heldBack.has(row.owner_client_id)) continue;
           if (!ignorePause && row.next_try_at !== null && row.next_try_at > this._now().getTime()) {
             nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
+            if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_client_id);
             continue;
           }
           const step = await this._sendOne(row);
           if (step === 'sent') sent += 1;
           else if (step === 'dropped') dropped.push(row);
           else if (step === 'stop') return sent;
+          else if (step === 'paused' && row.pauses + 1 < HOLD_BACK_PAUSES) heldBack.add(row.owner_client_id);
         }
       }
       return sent;

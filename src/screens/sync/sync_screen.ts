@@ -122,7 +122,9 @@ export class SyncScreen extends ScreenModel<SyncState> {
         return;
       }
       const sent = await this._o.offline.flush({ ignorePause: true });
-      if (this.mounted) this._o.messages.showMessage(sent > 0 ? SYNC_TEXTS.sentSome(sent) : SYNC_TEXTS.sentNone, 4);
+      // Nothing sent is said on the page itself: the message bar stays free for what a flush gave up.
+      if (sent > 0) this._o.messages.showMessage(SYNC_TEXTS.sentSome(sent), 4);
+      else this.setState({ notice: SYNC_TEXTS.sentNone });
     } catch (error) {
       this.setState({ notice: SYNC_TEXTS.failed(errorText(error)) });
     } finally {

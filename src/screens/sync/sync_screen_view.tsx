@@ -60,7 +60,7 @@ export function SyncScreenView({ offline, store, onClose }: ScreenViewProps<'syn
 
   return (
     <TilvaScaffold appBar={appBar}>
-      <div className="tilva-page-body" data-testid="sync-page">
+      <div className="tilva-page-body" data-testid="sync-page" data-sending={state.sending ? 'true' : 'false'} data-loading={state.loading ? 'true' : 'false'}>
         <Card as="section" className="tilva-sync-summary" label="Summary">
           <p className="tilva-sync-headline" data-testid="sync-headline">{waitingHeadline(state.counts.waiting)}</p>
           {others > 0 && (
