@@ -42,6 +42,20 @@ async function readPreference(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** The ids of the writes in the offline queue's own store. */
+async function queuedWrites(page: Page): Promise<string[]> {
+  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
+    const open = indexedDB.open('tilva_queue');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const request = db.transaction('records', 'readonly').objectStore('records').getAll();
+      request.onsuccess = () => { db.close(); resolve((request.result as { id: string }[]).map((row) => row.id)); };
+      request.onerror = () => reject(request.error);
+    };
+  }));
+}
+
 /** A fresh start with the given theme: the wizard shows. */
 async function startFresh(page: Page, theme: Theme): Promise<void> {
   await seedPreferences(page, { tilva_theme: theme });
@@ -271,6 +285,7 @@ test('without the back office at start: the last counts and listings, cached bul
   const question = openOverlay(page);
   await expect(question).toContainText('Sign out on this device?');
   await expect(question).toContainText('You have no connection right now, so you cannot sign in again until you are back online.');
+  await expect(question).toContainText('1 write is still waiting to be sent. Sign out anyway? It is kept and sent when you sign in again.');
   await checkScreen(page, 'sign-out-question');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(openOverlay(page)).toHaveCount(0);
@@ -279,7 +294,9 @@ test('without the back office at start: the last counts and listings, cached bul
   await openOverlay(page).getByRole('button', { name: 'Sign out' }).click();
   await expect(wizard(page)).toBeVisible();
   await expect(shell(page)).toHaveCount(0);
-  expect(JSON.parse(String(await readPreference(page, 'tilva_offline_queue_v1')))).toHaveLength(1);
+  // The queue was taken into its own store at start, and signing out keeps it.
+  expect(await readPreference(page, 'tilva_offline_queue_v1')).toBeUndefined();
+  expect(await queuedWrites(page)).toEqual(['7d4b8f50-2d1c-4c1e-9a57-5b1c3b0f0a11']);
   expect(await readPreference(page, 'tilva_bulletins_cache_v1')).toEqual(expect.any(String));
   expect(await readPreference(page, 'tilva_name')).toBeUndefined();
 });

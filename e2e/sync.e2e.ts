@@ -99,9 +99,11 @@ test('a write refused eight times shows on the Sync page as not sent, and "Try a
   test.setTimeout(120_000);
   const lab = await labSignedIn(context);
   await context.setOffline(true);
-  await enqueue(lab, [['feed_post', '/api/v1/tilva/feed', { body: 'sync-page rain tonight', kind: 'status' }]]);
+  // A comment: the feed tab's own reads of the feed do not meet its refusals.
+  const COMMENTS = '/api/v1/tilva/feed/1001/comments';
+  await enqueue(lab, [['feed_comment', COMMENTS, { body: 'sync-page rain tonight' }]]);
   await context.setOffline(false);
-  await injectFault(request, { kind: 'refuse', path: '/api/v1/tilva/feed', count: 8 });
+  await injectFault(request, { kind: 'refuse', path: COMMENTS, count: 8 });
 
   const app = await context.newPage();
   await openApp(app);
@@ -119,7 +121,7 @@ test('a write refused eight times shows on the Sync page as not sent, and "Try a
     await expect(sync).toHaveAttribute('data-sending', 'false');
     await expect(sync).toHaveAttribute('data-loading', 'false');
   }
-  await expect(messageBar(app)).toContainText('1 write could not be sent: feed post. See Sync.');
+  await expect(messageBar(app)).toContainText('1 write could not be sent: comment. See Sync.');
   const dropped = sync.getByTestId('sync-dropped-row');
   await expect(dropped).toHaveCount(1);
   await expect(dropped.getByTestId('sync-state')).toHaveText('Not sent: gave up after 8 tries');
@@ -154,7 +156,8 @@ test('a write refused eight times shows on the Sync page as not sent, and "Try a
   await expect(page.getByTestId('sync-dropped-row')).toHaveCount(0);
   await page.getByRole('button', { name: 'Send now' }).click();
   await expect(page.getByTestId('sync-headline')).toHaveText('Everything is sent');
-  expect(await storedPosts(app, 'sync-page')).toEqual(['sync-page rain tonight']);
+  const { records } = (await (await request.get('/__sandbox/records?kind=posts')).json()) as { records: { id: number; comments: { body: string }[] }[] };
+  expect(records.find((post) => post.id === 1001)!.comments.map((c) => c.body)).toEqual(['sync-page rain tonight']);
   const chats = (await sandboxRequests(request, '/api/v1/tilva/chat')).filter((r) => r.method === 'POST' && r.fault === undefined);
   expect(chats.map((r) => (JSON.parse(r.body) as { message: string }).message)).toEqual(['sync-page hello', 'sync-page later']);
 });
