@@ -3,7 +3,7 @@
 // flushing at once, and the Sync page with a write given up and sent again.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
-import { checkScreen, injectFault, clearFaults, messageBar, openApp, resetSandbox, sandboxRequests, visiblePage } from './helpers';
+import { checkScreen, screenshot, injectFault, clearFaults, messageBar, openApp, resetSandbox, sandboxRequests, visiblePage } from './helpers';
 
 const LAB = '/lab/queue_lab.html';
 const PHONE = '+27820000001';
@@ -111,6 +111,7 @@ test('a write refused eight times shows on the Sync page as not sent, and "Try a
   await expect(shell).toHaveAttribute('data-loading', 'false');
   // The shell's first flush met the first refusal; the badge counts the write.
   await expect(app.getByTestId('shell-sync-count')).toHaveText('1');
+  await screenshot(app, 'sync-badge');
   await app.getByTestId('shell-sync').click();
   const sync = visiblePage(app).getByTestId('sync-page');
   await expect(sync.getByTestId('sync-state')).toHaveText('Failed, will try again');
