@@ -9,6 +9,7 @@
 //
 //   npm run bench:queue                 (builds dist/ first when the lab page is missing)
 //   BENCH_SIZES=250,1000 BENCH_PHOTOS=10 npm run bench:queue
+//   BENCH_DEBUG=1 npm run bench:queue   (also prints the time of each photo enqueue)
 //   (an older build: copy this script into that checkout's scripts/ and run it there)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -140,6 +141,7 @@ async function main(): Promise<void> {
     }
     const { context, page } = last!;
     const photoTimes = await timeEnqueues(page, PHOTOS, true);
+    if (process.env.BENCH_DEBUG) console.log(photoTimes.map((t) => t.toFixed(1)).join(" "));
     const total = SIZES.at(-1)! + TIMED + PHOTOS;
 
     // A restart: a fresh page has nothing in memory.
