@@ -36,6 +36,12 @@ export function isSessionExpired(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as Record<string, unknown>)['error'] === 'auth_required';
 }
 
+/** A reply's `error` as a member reads it: a bare reason code in plain words; null when empty. */
+export function plainReason(value: unknown): string | null {
+  const reason = shownText(value);
+  return reason === null ? null : (REASON_WORDS[reason.trim()] ?? reason);
+}
+
 /**
  * The one line a refusal is shown as: its `message`, else its `error` (a
  * bare reason code in plain words), else the caller's fallback.
@@ -43,7 +49,5 @@ export function isSessionExpired(reply: unknown): boolean {
 export function refusalText(reply: Record<string, unknown>, fallback: string): string {
   const message = shownText(reply['message']);
   if (message !== null) return message;
-  const reason = shownText(reply['error']);
-  if (reason !== null) return REASON_WORDS[reason.trim()] ?? reason;
-  return fallback;
+  return plainReason(reply['error']) ?? fallback;
 }

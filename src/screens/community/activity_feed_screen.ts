@@ -7,7 +7,7 @@ import type { OdooService, ReplyMap } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
-import { failureText, shownText } from '../../ui/reply_text';
+import { failureText, plainReason, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
 import {
   actionablePostId,
@@ -100,7 +100,7 @@ export interface ActivityFeedOptions {
 }
 
 function refusalText(reply: ReplyMap, fallback: string): string {
-  return shownText(reply['error']) ?? shownText(reply['message']) ?? fallback;
+  return plainReason(reply['error']) ?? shownText(reply['message']) ?? fallback;
 }
 
 export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {

@@ -8,7 +8,7 @@ import type { OdooService, ReplyMap } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
-import { failureText, replyText, shownText } from '../../ui/reply_text';
+import { failureText, plainReason, replyText, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
 
 export const CHAT_TITLE = '💬 Agrivo chat';
@@ -135,7 +135,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
     let answered = false;
     try {
       const reply = await this._reply(text);
-      const answer = shownText(reply['reply']) ?? shownText(reply['message']) ?? shownText(reply['error']) ?? '…';
+      const answer = shownText(reply['reply']) ?? shownText(reply['message']) ?? plainReason(reply['error']) ?? '…';
       const emoji = replyText(reply['emoji']) ?? _emojiForReply(answer);
       if (!this.mounted) return;
       answered = true;

@@ -5,7 +5,7 @@ import type { TilvaBluetooth, DeviceRecord } from '../../services/bluetooth_serv
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
-import { failureText, replyText, shownText } from '../../ui/reply_text';
+import { failureText, plainReason, replyText, shownText } from '../../ui/reply_text';
 import { isMap } from './feed_posts';
 
 export const SKILLS = ['extension', 'compliance', 'logistics', 'agronomist', 'vet', 'processor', 'farmer', 'hemp', 'nsango'] as const;
@@ -121,7 +121,7 @@ export class FindProfessionalsScreen extends ScreenModel<FindProfessionalsState>
       const results = firstList(reply, ['professionals', 'results', 'items']).filter(isMap).map((item) => ({ ...item }));
       const error =
         reply['success'] === false
-          ? (shownText(reply['message']) ?? shownText(reply['error']) ?? ProfessionalsTexts.searchFailed)
+          ? (shownText(reply['message']) ?? plainReason(reply['error']) ?? ProfessionalsTexts.searchFailed)
           : null;
       this.setState({ loading: false, results, error });
     } catch (error) {

@@ -7,7 +7,7 @@ import type { PayLauncher } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
 import { wireNumber } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
-import { failureText, shownText } from '../../ui/reply_text';
+import { failureText, plainReason, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
 import { parseQuantity, withinLimit } from './market_form';
 
@@ -73,7 +73,7 @@ export class WalletScreen extends ScreenModel<WalletState> {
       if (reply['success'] === true) {
         this.setState({ balance: amountOf(reply['balance']), pendingBalance: amountOf(reply['pending_balance']) });
       } else {
-        this.setState({ error: shownText(reply['message']) ?? shownText(reply['error']) });
+        this.setState({ error: shownText(reply['message']) ?? plainReason(reply['error']) });
       }
     } catch (error) {
       this.setState({ error: failureText(error) });
@@ -97,7 +97,7 @@ export class WalletScreen extends ScreenModel<WalletState> {
         if (opened) show.showMessage(shownText(reply['message']) ?? OPENING_PAYFAST, PAY_NOTICE_SECONDS);
         else show.showMessage(PAYFAST_DID_NOT_OPEN, PAY_NOTICE_SECONDS);
       } else {
-        show.showMessage(shownText(reply['message']) ?? shownText(reply['error']) ?? NO_PAYFAST_URL, 4);
+        show.showMessage(shownText(reply['message']) ?? plainReason(reply['error']) ?? NO_PAYFAST_URL, 4);
       }
       await this._refresh();
     } catch (error) {
