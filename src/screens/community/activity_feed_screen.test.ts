@@ -136,7 +136,7 @@ describe('ActivityFeedScreen posting', () => {
 
   it.each([
     ['no connection', offlineError(), 'fetch failed'],
-    ['a refusal with an error', { success: false, error: 'auth_required', message: 'Sign in' }, 'auth_required'],
+    ['a refusal with an error', { success: false, error: 'auth_required', message: 'Sign in' }, 'Your session has ended. Sign in again.'],
     ['a refusal with a message', { success: false, message: 'Too long' }, 'Too long'],
     ['a bare refusal', {}, 'post_failed'],
   ])('queues the post on %s and shows it as pending', async (_name, reply, failure) => {

@@ -34,7 +34,7 @@ describe('ChatScreen', () => {
   it.each([
     [{ reply: 'R', message: 'M', error: 'E', emoji: '🤝' }, 'R', '🤝'],
     [{ message: 'Live MARKET prices' }, 'Live MARKET prices', '🛒'],
-    [{ reply: '', error: 'auth_required' }, 'auth_required', '✨'],
+    [{ reply: '', error: 'auth_required' }, 'Your session has ended. Sign in again.', '✨'],
     [{ reply: 42 }, '42', '✨'],
     [{ reply: ['odd'], message: { odd: true } }, '…', '✨'],
     [{}, '…', '✨'],

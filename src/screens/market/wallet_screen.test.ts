@@ -31,7 +31,7 @@ describe('WalletScreen._refresh', () => {
 
   it.each([
     ['its message', { success: false, message: 'Sign in again.', error: 'auth_required' }, 'Sign in again.'],
-    ['its error', { success: false, message: ' ', error: 'auth_required' }, 'auth_required'],
+    ['its error', { success: false, message: ' ', error: 'auth_required' }, 'Your session has ended. Sign in again.'],
     ['nothing', { success: false }, null],
     ['the failure', new Error('No answer within 30 s'), 'No answer within 30 s'],
   ])('a refusal shows %s and keeps the balances', async (_, reply, error) => {
