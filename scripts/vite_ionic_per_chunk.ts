@@ -85,19 +85,7 @@ export function wrapperModule(wrapper: IonicWrapper): string {
 export function deferredModule(wrapper: IonicWrapper): string {
   return `import { createElement, forwardRef, useEffect, useState } from 'react';
 let Loaded = null;
-let loading = null;
-function load() {
-  loading ??= import('${VIRTUAL_PREFIX}${DIRECT}${wrapper.name}').then(
-    (module) => { Loaded = module.${wrapper.name}; },
-    (error) => { loading = null; throw error; },
-  );
-  return loading;
-}
-// Fetched when the page is idle a moment after the screen that uses it has
-// loaded (so not in the gaps of that screen's own start), so it is there when
-// first shown, and on a connection that drops meanwhile.
-const whenIdle = typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 3000 }) : (run) => setTimeout(run, 1);
-setTimeout(() => whenIdle(() => { load().catch(() => {}); }), ${PREFETCH_DELAY_MS});
+${elementLoader(`${VIRTUAL_PREFIX}${DIRECT}${wrapper.name}`, `Loaded = module.${wrapper.name};`)}
 export const ${wrapper.name} = forwardRef(function ${wrapper.name}(props, ref) {
   const [, setLoaded] = useState(Loaded !== null);
   useEffect(() => {
@@ -110,11 +98,13 @@ export const ${wrapper.name} = forwardRef(function ${wrapper.name}(props, ref) {
 
 /**
  * Overlays and their hooks stay @ionic/react's own (they need its overlay
- * manager in IonApp), but their elements are defined by the screens that
- * use them: @ionic/react's bundle defines none of them (see
- * `withoutOverlayElements`), and an import of one of these names from a
- * screen becomes an import of a module that defines the element, then hands
- * on @ionic/react's export.
+ * manager in IonApp), but @ionic/react's bundle defines none of their
+ * elements (see `withoutOverlayElements`). An import of one of these names
+ * from a screen becomes an import of a module that fetches the element's
+ * code a moment after the screen has loaded (or when the overlay is first
+ * rendered or presented) and hands on @ionic/react's export: an overlay
+ * component renders once its element is defined, a hook's `present` waits
+ * for it.
  */
 export const OVERLAYS: Record<string, string> = {
   IonAlert: 'ion-alert', useIonAlert: 'ion-alert',
@@ -126,12 +116,48 @@ export const OVERLAYS: Record<string, string> = {
 };
 const OVERLAY_TAGS = new Set(Object.values(OVERLAYS));
 
+/** The element's code, fetched once: when asked for, or when the page is idle after its screen has loaded. */
+function elementLoader(importPath: string, onLoaded: string): string {
+  return `let loading = null;
+function load() {
+  loading ??= import('${importPath}').then(
+    (module) => { ${onLoaded} },
+    (error) => { loading = null; throw error; },
+  );
+  return loading;
+}
+// Fetched when the page is idle a moment after the screen that uses it has
+// loaded (so not in the gaps of that screen's own start), so it is there when
+// first shown, and on a connection that drops meanwhile.
+const whenIdle = typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 3000 }) : (run) => setTimeout(run, 1);
+setTimeout(() => whenIdle(() => { load().catch(() => {}); }), ${PREFETCH_DELAY_MS});`;
+}
+
 export function overlayModule(name: string): string {
-  return [
-    `import { defineCustomElement } from '@ionic/core/components/${OVERLAYS[name]}.js';`,
-    "export { " + name + " } from '@ionic/react';",
-    'defineCustomElement();',
-  ].join('\n');
+  const tag = OVERLAYS[name]!;
+  const loader = elementLoader(`@ionic/core/components/${tag}.js`, 'module.defineCustomElement(); defined = true;');
+  if (name.startsWith('use')) {
+    return `import { useMemo } from 'react';
+import { ${name} as useOverlay } from '@ionic/react';
+let defined = false;
+${loader}
+export function ${name}(...args) {
+  const [present, dismiss] = useOverlay(...args);
+  return useMemo(() => [(...options) => load().then(() => present(...options)), dismiss], [present, dismiss]);
+}`;
+  }
+  return `import { createElement, forwardRef, useEffect, useState } from 'react';
+import { ${name} as Overlay } from '@ionic/react';
+let defined = false;
+${loader}
+export const ${name} = forwardRef(function ${name}(props, ref) {
+  const [, setDefined] = useState(defined);
+  useEffect(() => {
+    // A failed fetch is tried again on the next render.
+    if (!defined) load().then(() => setDefined(true), () => {});
+  });
+  return defined ? createElement(Overlay, { ...props, ref }) : null;
+});`;
 }
 
 /** @ionic/react's bundle with its overlay element definitions taken out (the screens' modules make them). */
