@@ -144,6 +144,10 @@ test('a write refused eight times shows on the Sync page as not sent, and "Try a
     'Failed, will try again', /^Will try again in/, 'Waiting to be sent', 'Not sent: gave up after 8 tries',
   ]);
   await checkScreen(app, 'sync-page');
+  // The smallest phone the app is made for.
+  await app.setViewportSize({ width: 320, height: 800 });
+  await screenshot(app, 'sync-page-320');
+  await app.setViewportSize({ width: 360, height: 800 });
   await visiblePage(app).getByRole('button', { name: 'Back' }).click();
   await app.getByTestId('shell-theme').click();
   await app.getByTestId('shell-sync').click();

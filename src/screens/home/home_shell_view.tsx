@@ -2,11 +2,10 @@
 // selected one is visible, so each keeps its state and scroll position) and
 // the bottom navigation.
 import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   chatbubble,
   chatbubbleOutline,
-  cloudUploadOutline,
   contrastOutline,
   home,
   homeOutline,
@@ -26,7 +25,8 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useBackButton } from '../../ui/use_back_button';
 import { useScreenModel } from '../../ui/use_model';
-import { Badge, IconButton, useConfirm } from '../../widgets/kit';
+import { IconButton, useConfirm } from '../../widgets/kit';
+import { SyncBadgeButton } from '../sync/sync_badge_button';
 import { ChatScreenView } from '../community/chat_screen_view';
 import { HomeShell, type HomeShellState } from './home_shell';
 import { FeedTabBody, shellPageFor } from './screen_registry';
@@ -100,16 +100,7 @@ export function HomeShellView(props: HomeShellViewProps) {
           <BrandLogo height={34} />
         </IonTitle>
         <IonButtons slot="end">
-          {state.writesNotSent > 0 && (
-            <IonButton
-              aria-label={`Sync: ${state.writesNotSent} ${state.writesNotSent === 1 ? 'write' : 'writes'} not sent yet`}
-              data-testid="shell-sync"
-              onClick={() => void model._openSync()}
-            >
-              <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
-              <Badge testId="shell-sync-count">{state.writesNotSent}</Badge>
-            </IonButton>
-          )}
+          <SyncBadgeButton notSent={state.writesNotSent} onOpen={() => void model._openSync()} />
           <IconButton label="Switch theme" testId="shell-theme" icon={contrastOutline} onClick={() => callbacks.current.onToggleTheme()} />
           <IconButton label="Refresh" testId="shell-refresh" icon={refreshOutline} onClick={() => void model._reload()} />
         </IonButtons>

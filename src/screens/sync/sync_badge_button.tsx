@@ -1,0 +1,23 @@
+// The app bar's way to the Sync page while writes are not yet sent: the
+// upload icon with the number on its corner.
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { Badge } from '../../widgets/kit';
+import './sync_badge_button.css';
+
+export function SyncBadgeButton({ notSent, onOpen }: { notSent: number; onOpen: () => void }) {
+  if (notSent <= 0) return null;
+  return (
+    <IonButton
+      className="tilva-sync-badge-button"
+      aria-label={`Sync: ${notSent} ${notSent === 1 ? 'write' : 'writes'} not sent yet`}
+      data-testid="shell-sync"
+      onClick={onOpen}
+    >
+      <span className="tilva-sync-badge-icon">
+        <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+        <Badge testId="shell-sync-count">{notSent > 99 ? '99+' : notSent}</Badge>
+      </span>
+    </IonButton>
+  );
+}
