@@ -157,11 +157,16 @@ export function collectLog(page: Page): string[] {
 
 // ---- screenshots ----
 
-/** Writes e2e-artifacts/<name>-<theme>.png once animations have settled. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Writes e2e-artifacts/<name>-<theme>.png once animations have settled, then
+ * scans the same screen with axe (expectNoSeriousA11yViolations), so every
+ * screen a test looks at is also checked for serious accessibility faults.
+ */
+export async function screenshot(page: Page, name: string, a11y: A11yScanOptions = {}): Promise<string> {
   await page.waitForTimeout(300);
   const path = `${ARTIFACTS}/${name}-${await currentTheme(page)}.png`;
   await page.screenshot({ path });
+  await expectNoSeriousA11yViolations(page, a11y);
   return path;
 }
 
@@ -196,9 +201,5 @@ export async function expectNoSeriousA11yViolations(page: Page, options: A11ySca
   expect(report, `axe found serious violations (${await currentTheme(page)} theme)`).toEqual([]);
 }
 
-/** A screenshot (see screenshot()) and the accessibility scan of the same screen. */
-export async function checkScreen(page: Page, name: string, options: A11yScanOptions = {}): Promise<string> {
-  const path = await screenshot(page, name);
-  await expectNoSeriousA11yViolations(page, options);
-  return path;
-}
+/** The same as screenshot(): the picture and the accessibility scan of the screen. */
+export const checkScreen = screenshot;

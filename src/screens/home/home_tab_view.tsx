@@ -2,7 +2,7 @@
 // the tool cards for the member's roles.
 import type { ProfileStore } from '../../services/profile_store';
 import { memoOnState } from '../../ui/memo_on_state';
-import { Busy, Card, Hint, ListRow, PageTitle, Pill, PillRow, ScrollRegion, SectionHeading, ShortcutCard, StatusLine } from '../../widgets/kit';
+import { Busy, Card, ListRow, PageTitle, Pill, PillRow, ScrollRegion, SectionHeading, ShortcutCard, StatusLine } from '../../widgets/kit';
 import { bulletinChip, stripBulletins, countChips, milestoneLines, roleLine } from './home_bulletins';
 import type { HomeShell, HomeShellState } from './home_shell';
 import { TabScroll } from './home_shell_parts';
@@ -44,7 +44,7 @@ function HomeContent({ model, state, store }: HomeTabViewProps) {
       </div>
 
       {strip.length > 0 && (
-        <ScrollRegion label="Bulletins" direction="x" testId="bulletin-strip" className="tilva-bulletin-strip">
+        <ScrollRegion label="Bulletins" direction="x" testId="bulletin-strip" className="tilva-home-bulletins">
           {strip.map((bulletin, index) => {
             const chip = bulletinChip(bulletin);
             return (
@@ -77,7 +77,7 @@ function HomeContent({ model, state, store }: HomeTabViewProps) {
 
       <div>
         <SectionHeading>{TOOLS_HEADING}</SectionHeading>
-        <Hint small>{TOOLS_HINT}</Hint>
+        <p className="tilva-hint" style={{ margin: '4px 0 0', fontSize: 14 }}>{TOOLS_HINT}</p>
       </div>
       <div data-testid="tool-cards" className="tilva-stack-column" style={{ gap: 10 }}>
         {model.toolCards(state).map((card) => (

@@ -98,6 +98,7 @@ function ListingCard({ card, onOpen }: { card: MarketListingCard; onOpen: (id: n
       trailing={
         <KitButton
           block={false}
+          compact
           disabled={listingId === null}
           onClick={() => {
             if (listingId !== null) onOpen(listingId);

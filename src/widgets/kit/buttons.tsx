@@ -18,6 +18,8 @@ export interface KitButtonProps {
   disabled?: boolean;
   /** Full width (the default) or as wide as its label. */
   block?: boolean;
+  /** Tight side padding, for a button at the end of a row ("Open"); still 48 px high. */
+  compact?: boolean;
   testId?: string;
   className?: string;
 }
@@ -39,6 +41,7 @@ export function KitButton({
   busyLabel,
   disabled = false,
   block = true,
+  compact = false,
   testId,
   className,
 }: KitButtonProps) {
@@ -46,7 +49,7 @@ export function KitButton({
     <IonButton
       expand={block ? 'block' : undefined}
       fill={FILLS[look]}
-      className={classes('tilva-button', look === 'tonal' && 'tilva-button-tonal', look === 'highlight' && 'tilva-button-highlight', className)}
+      className={classes('tilva-button', look === 'tonal' && 'tilva-button-tonal', look === 'highlight' && 'tilva-button-highlight', compact && 'tilva-button-compact', className)}
       disabled={disabled || busy}
       data-testid={testId}
       onClick={onClick}
