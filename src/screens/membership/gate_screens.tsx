@@ -1,8 +1,9 @@
-// The screens the profile gate shows, loaded on demand. Each loader is
-// shared by the view's lazy component and by `preloadGateScreen`, so the root
-// can start fetching the first screen's chunk as soon as it has read the
-// profile, while the gate is still reading it again.
-import { lazy } from 'react';
+// The screens the profile gate shows, loaded on demand. Each screen's loader
+// is shared by its view and by `preloadGateScreen`, so the root can start
+// fetching the first screen's chunk as soon as it has read the profile, while
+// the gate is still reading it again; a view whose code has arrived by the
+// time the gate shows it renders at once, without a frame of loading page.
+import { lazy, useState, type ComponentType } from 'react';
 import type { GateRoute } from './profile_gate';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -17,24 +18,54 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+interface OnDemand<P extends object> {
+  View: ComponentType<P>;
+  preload: () => void;
+}
+
+/** A view loaded on demand: lazily until its code is known, directly after. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let known: ComponentType<P> | null = null;
+  const remember = () =>
+    load().then((view) => {
+      known = view;
+      return view;
+    });
+  const Lazy = lazy(async () => ({ default: await remember() }));
+  function View(props: P) {
+    // Chosen once per shown screen: switching from the lazy form to the
+    // direct one later would rebuild the screen and lose what it holds.
+    const [Shown] = useState(() => known ?? Lazy);
+    return <Shown {...props} />;
+  }
+  return { View, preload: () => void remember().catch(() => {}) };
+}
+
 const loadWizard = once(() => import('./register_screen_view'));
 const loadUnlock = once(() => import('./unlock_screen_view'));
 /** The home shell and the update gate around it come in one chunk. */
 const loadHome = once(() => import('../home/signed_in_home_view'));
 
-export const RegisterScreenView = lazy(() => loadWizard().then((m) => ({ default: m.RegisterScreenView })));
-export const UnlockScreenView = lazy(() => loadUnlock().then((m) => ({ default: m.UnlockScreenView })));
-export const HomeShellView = lazy(() => loadHome().then((m) => ({ default: m.HomeShellView })));
-export const UpdateGate = lazy(() => loadHome().then((m) => ({ default: m.UpdateGate })));
+const wizard = onDemand(() => loadWizard().then((m) => m.RegisterScreenView));
+const unlock = onDemand(() => loadUnlock().then((m) => m.UnlockScreenView));
+const home = onDemand(() => loadHome().then((m) => m.HomeShellView));
+const updateGate = onDemand(() => loadHome().then((m) => m.UpdateGate));
 
-const LOADERS: Record<Exclude<GateRoute, 'loading'>, () => Promise<unknown>> = {
-  wizard: loadWizard,
-  unlock: loadUnlock,
-  home: loadHome,
+export const RegisterScreenView = wizard.View;
+export const UnlockScreenView = unlock.View;
+export const HomeShellView = home.View;
+export const UpdateGate = updateGate.View;
+
+const PRELOADS: Record<Exclude<GateRoute, 'loading'>, () => void> = {
+  wizard: wizard.preload,
+  unlock: unlock.preload,
+  home: () => {
+    home.preload();
+    updateGate.preload();
+  },
 };
 
 /** Starts fetching a screen's chunk; a failure here is left to the screen's own load to report. */
 export function preloadGateScreen(route: GateRoute): void {
-  if (route === 'loading') return;
-  LOADERS[route]().catch(() => {});
+  if (route !== 'loading') PRELOADS[route]();
 }
