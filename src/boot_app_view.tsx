@@ -33,8 +33,9 @@ function withThemeTransition(change: () => void): void {
   transition.finished.catch(() => {});
 }
 
-export function BootAppView({ platform }: { platform: Platform }) {
-  const [model, state] = useScreenModel<BootState, BootApp>(() => new BootApp({ platform, preloadScreen: preloadGateScreen }));
+/** `boot`: the root's model when the entry point made it already (so its reads start sooner). */
+export function BootAppView({ platform, boot }: { platform: Platform; boot?: BootApp }) {
+  const [model, state] = useScreenModel<BootState, BootApp>(() => boot ?? new BootApp({ platform, preloadScreen: preloadGateScreen }));
   const dark = state.themeMode === 'dark';
 
   useLayoutEffect(() => {

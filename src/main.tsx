@@ -1,5 +1,6 @@
 // Entry point: the two last-resort error hooks, Ionic in Material mode, the
-// platform, and the root view. Nothing else runs before the first frame.
+// platform, the root's model (its boot reads storage while React builds the
+// first frame) and the root view. Nothing else runs before the first frame.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -15,9 +16,11 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/tilva_theme.css';
 import './widgets/kit/kit.css';
 
+import { BootApp } from './boot_app';
 import { BootAppView } from './boot_app_view';
 import { createPlatform } from './platform';
 import type { DebugLog } from './platform/types';
+import { preloadGateScreen } from './screens/membership/gate_screens';
 import { ViewErrorBoundary } from './ui/view_error_boundary';
 
 /** "Tilva platform error: <error>\n<stack>", for errors nothing else caught. */
@@ -44,8 +47,10 @@ setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks the #root element');
+// The root's model is made here, so its storage reads run while React builds the first frame.
+const boot = new BootApp({ platform, preloadScreen: preloadGateScreen });
 createRoot(container).render(
   <ViewErrorBoundary log={(line) => platform.log.log(line)}>
-    <BootAppView platform={platform} />
+    <BootAppView platform={platform} boot={boot} />
   </ViewErrorBoundary>,
 );
