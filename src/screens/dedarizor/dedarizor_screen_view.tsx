@@ -150,7 +150,7 @@ function DeskBody({ model, state, desk, profileName }: BodyProps) {
 function IksCard({ iks, busy, onJoin }: { iks: IksSection; busy: boolean; onJoin: () => void }) {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
-    <Card as="section" testId="desk-iks" label={iks.title}>
+    <Card as="section" testId="desk-iks" label={iks.title} className="tilva-desk-iks">
       {iks.logoUrl && !logoFailed && (
         <img className="tilva-desk-logo" src={iks.logoUrl} alt="" height={72} onError={() => setLogoFailed(true)} />
       )}
