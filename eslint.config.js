@@ -1,7 +1,7 @@
 // Lint rules, including the boundaries between layers:
 // - models and services (plain .ts under src/) never import React, Ionic or Capacitor;
 // - views (.tsx) never import Capacitor: only src/platform/ talks to the phone;
-// - screen views and widgets hold no literal colours: they come from the theme's CSS variables.
+// - views hold no literal colours: they come from the theme's CSS variables.
 import tseslint from 'typescript-eslint';
 
 const nativeModules = ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'];
@@ -37,7 +37,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],
+    files: ['src/**/*.tsx'],
     rules: {
       'no-restricted-syntax': ['error',
         { selector: `Literal[value=${colourPattern}]`, message: colourMessage },
