@@ -87,12 +87,14 @@ export function deferredModule(wrapper: IonicWrapper): string {
 let Loaded = null;
 ${elementLoader(`${VIRTUAL_PREFIX}${DIRECT}${wrapper.name}`, `Loaded = module.${wrapper.name};`)}
 export const ${wrapper.name} = forwardRef(function ${wrapper.name}(props, ref) {
-  const [, setLoaded] = useState(Loaded !== null);
+  // What this render shows is the state, not the module variable: the code may
+  // arrive between the render and its effect, and must still lead to a render.
+  const [loaded, setLoaded] = useState(Loaded !== null);
   useEffect(() => {
     // A failed fetch is tried again on the next render.
-    if (Loaded === null) load().then(() => setLoaded(true), () => {});
+    if (!loaded) load().then(() => setLoaded(true), () => {});
   });
-  return Loaded === null ? null : createElement(Loaded, { ...props, ref });
+  return loaded && Loaded !== null ? createElement(Loaded, { ...props, ref }) : null;
 });`;
 }
 
@@ -151,12 +153,13 @@ import { ${name} as Overlay } from '@ionic/react';
 let defined = false;
 ${loader}
 export const ${name} = forwardRef(function ${name}(props, ref) {
-  const [, setDefined] = useState(defined);
+  // As for deferred controls: the state, not the module variable, decides.
+  const [shown, setShown] = useState(defined);
   useEffect(() => {
     // A failed fetch is tried again on the next render.
-    if (!defined) load().then(() => setDefined(true), () => {});
+    if (!shown) load().then(() => setShown(true), () => {});
   });
-  return defined ? createElement(Overlay, { ...props, ref }) : null;
+  return shown ? createElement(Overlay, { ...props, ref }) : null;
 });`;
 }
 
