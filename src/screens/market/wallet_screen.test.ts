@@ -39,7 +39,14 @@ describe('WalletScreen._refresh', () => {
     await model.open();
     odoo.replies['wallet'] = reply;
     await model._refresh();
-    expect(model.state).toMatchObject({ loading: false, error, balance: 12.5 });
+    expect(model.state).toMatchObject({ loading: false, error, balance: 12.5, balanceKnown: true });
+  });
+
+  it('a first load that fails leaves the balance unknown rather than R0.00', async () => {
+    const { odoo, model } = screen();
+    odoo.replies['wallet'] = new Error('No answer within 30 s');
+    await model.open();
+    expect(model.state).toMatchObject({ loading: false, error: 'No answer within 30 s', balanceKnown: false });
   });
 });
 

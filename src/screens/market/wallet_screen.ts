@@ -24,6 +24,9 @@ export interface WalletState {
   depositing: boolean;
   balance: number;
   pendingBalance: number;
+  /** Whether the back office has told this screen a balance yet: until it has,
+   *  the balance is unknown, not R0.00. */
+  balanceKnown: boolean;
   error: string | null;
   amountText: string;
 }
@@ -45,7 +48,7 @@ export class WalletScreen extends ScreenModel<WalletState> {
   private _opened = false;
 
   constructor(options: WalletScreenOptions) {
-    super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, error: null, amountText: '100' });
+    super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, balanceKnown: false, error: null, amountText: '100' });
     this._o = options;
   }
 
@@ -71,7 +74,7 @@ export class WalletScreen extends ScreenModel<WalletState> {
       const reply = await withinLimit(this._o.odoo.wallet(), 'Loading the wallet');
       if (!this.mounted) return;
       if (reply['success'] === true) {
-        this.setState({ balance: amountOf(reply['balance']), pendingBalance: amountOf(reply['pending_balance']) });
+        this.setState({ balance: amountOf(reply['balance']), pendingBalance: amountOf(reply['pending_balance']), balanceKnown: true });
       } else {
         this.setState({ error: shownText(reply['message']) ?? plainReason(reply['error']) });
       }

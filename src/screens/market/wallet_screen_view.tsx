@@ -41,7 +41,7 @@ export function WalletScreenView({ odoo, store, onClose }: ScreenViewProps<'wall
             <StatusLine kind="error" text={state.error} testId="wallet-error" />
             <Card padded={false} className="tilva-wallet-card" testId="wallet-card">
               <p className="tilva-hint">Available balance</p>
-              <p className="tilva-wallet-balance" data-testid="wallet-balance">{rand(state.balance)}</p>
+              <p className="tilva-wallet-balance" data-testid="wallet-balance">{state.balanceKnown ? rand(state.balance) : '—'}</p>
               {state.pendingBalance > 0 && (
                 <p className="tilva-hint" data-testid="wallet-pending">Pending load {rand(state.pendingBalance)}</p>
               )}
