@@ -106,7 +106,7 @@ export function LotsScreenView({ odoo, store, lotCode, onClose }: ScreenViewProp
           <>
             <StatusLine kind="warning" text={state.loadError} testId="lots-load-error" />
             <StatusLine kind="info" text={state.opening !== null ? `Opening lot ${state.opening}…` : null} testId="lots-opening" />
-            {state.lots.length === 0 && (
+            {state.lots.length === 0 && state.loadError === null && (
               <EmptyState text={<>No harvest lots yet.<br />Record a harvest to create your first lot and QR.</>} testId="lots-empty" />
             )}
             {state.lots.map((lot, i) => {

@@ -55,8 +55,11 @@ describe('DemandScreen._reload', () => {
     await model.open();
     odoo.replies['demands'] = new Error('offline');
     await model._reload();
-    expect(model.state).toMatchObject({ loading: false, message: 'Could not load demand.' });
+    expect(model.state).toMatchObject({ loading: false, loadFailed: true, message: 'Could not load demand.' });
     expect(model.state.commodities).toHaveLength(2);
+    odoo.replies['demands'] = { success: true, demands: [] };
+    await model._reload();
+    expect(model.state.loadFailed).toBe(false);
   });
 });
 

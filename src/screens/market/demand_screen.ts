@@ -24,6 +24,8 @@ export interface DemandState {
   selectedSlug: string | null;
   neededBy: string | null;
   loading: boolean;
+  /** The last load failed: what the lists hold is not known to be all there is. */
+  loadFailed: boolean;
   posting: boolean;
   message: string | null;
 }
@@ -64,7 +66,7 @@ export class DemandScreen extends ScreenModel<DemandState> {
   constructor(options: DemandScreenOptions) {
     super({
       qtyText: '1', region: '', demands: [], commodities: [], selectedSlug: null, neededBy: null,
-      loading: true, posting: false, message: null,
+      loading: true, loadFailed: false, posting: false, message: null,
     });
     this._o = options;
   }
@@ -110,9 +112,9 @@ export class DemandScreen extends ScreenModel<DemandState> {
       const selectedSlug = kept !== null && commodities.some((item) => valueText(item['slug']) === kept)
         ? kept
         : commodities.length > 0 ? valueText(commodities[0]?.['slug']) : null;
-      this.setState({ commodities, demands, selectedSlug, loading: false });
+      this.setState({ commodities, demands, selectedSlug, loading: false, loadFailed: false });
     } catch {
-      if (run === this._reloadRun) this.setState({ loading: false, message: DEMAND_LOAD_FAILED });
+      if (run === this._reloadRun) this.setState({ loading: false, loadFailed: true, message: DEMAND_LOAD_FAILED });
     }
   }
 

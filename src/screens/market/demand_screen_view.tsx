@@ -53,7 +53,7 @@ export function DemandScreenView({ odoo, store, onClose }: ScreenViewProps<'dema
               testId="demand-commodity"
             />
           ) : (
-            !state.loading && <Hint testId="demand-no-commodities">No co-op commodities are open to request yet.</Hint>
+            !state.loading && !state.loadFailed && <Hint testId="demand-no-commodities">No co-op commodities are open to request yet.</Hint>
           )}
           <LabelledField label="Quantity" inputMode="decimal" value={state.qtyText} onChange={(value) => model.setQtyText(value)} testId="demand-qty" />
           <NeededByPicker label={model._dateLabel} chosen={state.neededBy} onPick={(date) => model._pickDate(date)} testId="demand-needed-by" />
@@ -70,7 +70,7 @@ export function DemandScreenView({ odoo, store, onClose }: ScreenViewProps<'dema
         </form>
         {state.loading && <Busy label="Loading demand…" />}
         <section className="tilva-stack-column" aria-label="Open demand" data-testid="demand-list">
-          {cards.length === 0 && !state.loading ? (
+          {cards.length === 0 && !state.loading && !state.loadFailed ? (
             <Hint testId="demand-empty">No open co-op demand yet.</Hint>
           ) : (
             cards.map((card) => <ListRow key={card.key} testId="demand-card" emoji={card.mark} title={card.title} subtitle={card.subtitle} />)

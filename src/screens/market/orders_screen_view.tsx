@@ -57,7 +57,7 @@ export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewPr
         <section className="tilva-stack-column" aria-labelledby="orders-place">
           <SectionHeading id="orders-place" flush>Place an order</SectionHeading>
           <Hint>Choose a co-op listing. Hemp and nsango stay closed until an authorisation is on the file.</Hint>
-          {listings.length === 0 && !state.loading ? (
+          {listings.length === 0 && !state.loading && state.message === null ? (
             <Hint testId="orders-no-listings">No co-op listing is open to order yet.</Hint>
           ) : (
             listings.map((card) => (
@@ -82,7 +82,7 @@ export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewPr
         </section>
         <section className="tilva-stack-column" aria-labelledby="orders-yours">
           <SectionHeading id="orders-yours">Your orders</SectionHeading>
-          {orders.length === 0 && !state.loading ? (
+          {orders.length === 0 && !state.loading && state.message === null ? (
             <Hint testId="orders-none">You have no orders yet.</Hint>
           ) : (
             orders.map((order) => <OrderCardView key={order.key} order={order} model={model} state={state} />)
