@@ -128,6 +128,25 @@ test('market: listing order, orders, demand and wallet', async ({ page }) => {
   await atEverySize(page, 'wallet');
 });
 
+test('a load that fails says so, and never shows an empty list or a zero balance in its place', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await injectFault(request, { kind: 'drop', path: '/api/v1/tilva/' });
+  const screens = [
+    { tool: 'orders', screen: 'orders-screen', error: 'orders-message', notShown: ['orders-no-listings', 'orders-none'] },
+    { tool: 'demand', screen: 'demand-screen', error: 'demand-message', notShown: ['demand-empty', 'demand-no-commodities'] },
+    { tool: 'lots', screen: 'lots-screen', error: 'lots-load-error', notShown: ['lots-empty'] },
+    { tool: 'wallet', screen: 'wallet-screen', error: 'wallet-error', notShown: [] },
+  ];
+  for (const { tool, screen, error, notShown } of screens) {
+    const opened = await openTool(page, tool, screen);
+    await expect(opened.getByTestId(error)).toBeVisible();
+    for (const testId of notShown) await expect(opened.getByTestId(testId)).toHaveCount(0);
+    if (tool === 'wallet') await expect(opened.getByTestId('wallet-balance')).toHaveText('—');
+    await atEverySize(page, `failed-${tool}`);
+    await back(page);
+  }
+});
+
 test('harvest: the harvest screen and its sheet, the lots and a lot sheet', async ({ page }) => {
   await signIn(page, THANDI);
   const harvest = await openTool(page, 'harvest', 'harvest-screen');
