@@ -17,6 +17,17 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A " · " line whose parts wrap as wholes, so a date never breaks at its hyphen. */
+function WholeParts({ text }: { text: string }) {
+  const parts = text.split(' · ');
+  return parts.map((part, i) => (
+    <span key={i}>
+      {i > 0 && ' '}
+      <span className="tilva-lot-part">{i < parts.length - 1 ? `${part} ·` : part}</span>
+    </span>
+  ));
+}
+
 function LotDetail({ model, sheet }: { model: LotsScreen; sheet: LotSheet }) {
   const { lot, trace, originUrl } = sheet;
   const pathway = pathwayLine(lot);
@@ -29,7 +40,7 @@ function LotDetail({ model, sheet }: { model: LotsScreen; sheet: LotSheet }) {
     <>
       {pathway !== '' && <p className="tilva-lot-pathway">{pathway}</p>}
       {status && <p className={status.recalled ? 'tilva-lot-recalled' : 'tilva-lot-tested'} data-testid="lot-status">{status.text}</p>}
-      <p className="tilva-lot-summary" data-testid="lot-summary">{summaryLine(lot)}</p>
+      <p className="tilva-lot-summary" data-testid="lot-summary"><WholeParts text={summaryLine(lot)} /></p>
       <OriginQr link={originUrl} />
       <p className="tilva-origin-link" data-testid="lot-origin-link">{originUrl}</p>
       {fields.length > 0 && (
