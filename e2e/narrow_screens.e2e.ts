@@ -128,7 +128,7 @@ test('market: listing order, orders, demand and wallet', async ({ page }) => {
   await atEverySize(page, 'wallet');
 });
 
-test('a load that fails says so, and never shows an empty list or a zero balance in its place', async ({ page, request }) => {
+test('a load that fails says so, and never shows an empty list, a zero balance or a blank desk in its place', async ({ page, request }) => {
   await signIn(page, THANDI);
   await injectFault(request, { kind: 'drop', path: '/api/v1/tilva/' });
   const screens = [
@@ -145,6 +145,12 @@ test('a load that fails says so, and never shows an empty list or a zero balance
     await atEverySize(page, `failed-${tool}`);
     await back(page);
   }
+  await shown(page, 'nav-market').click();
+  await shown(page, 'market-rudazedaz').click();
+  const desk = shown(page, 'dedarizor-desk');
+  await expect(desk.getByTestId('desk-message')).toHaveText('The rUdazedaz desk could not be read.');
+  await expect(desk.getByTestId('desk-balance')).toHaveCount(0);
+  await atEverySize(page, 'failed-desk');
 });
 
 test('harvest: the harvest screen and its sheet, the lots and a lot sheet', async ({ page }) => {

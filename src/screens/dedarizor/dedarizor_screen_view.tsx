@@ -64,7 +64,8 @@ export function DedarizorScreenView({ odoo, store, offline, onClose }: ScreenVie
         <div ref={messageRef}>
           <StatusLine kind="warning" text={state.message} testId="desk-message" />
         </div>
-        <DeskBody model={model} state={state} desk={desk} profileName={model.profileName} />
+        {/* A desk never read is unknown: no standing, hubs or balance of R 0.00 in its place. */}
+        {state.desk !== null && <DeskBody model={model} state={state} desk={desk} profileName={model.profileName} />}
       </div>
     </TilvaScaffold>
   );
