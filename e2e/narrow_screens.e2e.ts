@@ -128,7 +128,7 @@ test('market: listing order, orders, demand and wallet', async ({ page }) => {
   await atEverySize(page, 'wallet');
 });
 
-test('a load that fails says so, and never shows an empty list, a zero balance or a blank desk in its place', async ({ page, request }) => {
+test('a load that fails says so where it is seen, and never shows an empty list, a zero balance or a blank desk in its place', async ({ page, request }) => {
   await signIn(page, THANDI);
   await injectFault(request, { kind: 'drop', path: '/api/v1/tilva/' });
   const screens = [
@@ -151,6 +151,15 @@ test('a load that fails says so, and never shows an empty list, a zero balance o
   await expect(desk.getByTestId('desk-message')).toHaveText('The rUdazedaz desk could not be read.');
   await expect(desk.getByTestId('desk-balance')).toHaveCount(0);
   await atEverySize(page, 'failed-desk');
+  await back(page);
+
+  // The identity form still opens empty (it can be saved), and says at its top why it is empty.
+  await shown(page, 'nav-me').click();
+  await shown(page, 'me-identity').click();
+  const identity = shown(page, 'identity-profile');
+  await expect(identity.getByTestId('identity-load-error')).toHaveText('Could not load profile — try again when online.');
+  await expect(identity.getByTestId('identity-load-error')).toBeInViewport();
+  await atEverySize(page, 'failed-identity');
 });
 
 test('harvest: the harvest screen and its sheet, the lots and a lot sheet', async ({ page }) => {

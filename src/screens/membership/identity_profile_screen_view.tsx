@@ -11,6 +11,7 @@ import type { ScreenViewProps } from '../home/screen_registry';
 import {
   DEMOGRAPHICS,
   GENDERS,
+  IDENTITY_TEXTS,
   IdentityProfileScreen,
   _isSa,
   type DateRequest,
@@ -55,12 +56,16 @@ export function IdentityProfileScreenView({ odoo, store, onClose }: ScreenViewPr
     ? `GPS ✓ ${state.latitude.toFixed(5)}, ${state.longitude.toFixed(5)}`
     : 'Use my GPS location';
 
+  const loadFailed = state.message === IDENTITY_TEXTS.loadFailed;
   return (
     <TilvaScaffold appBar={appBar}>
       {state.loading ? (
         <Busy label="Loading your profile…" />
       ) : (
         <div className="tilva-page-body" data-testid="identity-profile">
+          {/* A profile that could not be read is said at the top, where the member starts;
+              the line by the save button is for what saving and the GPS say. */}
+          <StatusLine kind="warning" text={loadFailed ? state.message : null} testId="identity-load-error" />
           <Hint>Complete your profile so the co-op can verify farmers and members.</Hint>
           <ChoiceField label="Country of birth *" choices={names} value={state.birthCountry ?? ''} onChange={(v) => model.set({ birthCountry: v })} testId="identity-birth" />
           <ChoiceField label="Country of trade *" choices={names} value={state.tradeCountry ?? ''} onChange={(v) => model.set({ tradeCountry: v })} testId="identity-trade" />
@@ -85,7 +90,7 @@ export function IdentityProfileScreenView({ odoo, store, onClose }: ScreenViewPr
           <ChoiceField label="Population demographic *" choices={DEMOGRAPHICS} value={state.demographic} onChange={(v) => model.set({ demographic: v ?? 'undisclosed' })} />
           <LabelledField label="Residence address *" placeholder="Street, suburb, city, postal code" multiline value={state.address} onChange={(address) => model.set({ address })} />
           <KitButton look="tonal" icon={locationOutline} onClick={() => void model._captureGps()} testId="identity-gps">{gps}</KitButton>
-          <StatusLine kind="notice" text={state.message} id="identity-message" testId="identity-message" />
+          <StatusLine kind="notice" text={loadFailed ? null : state.message} id="identity-message" testId="identity-message" />
           <KitButton busy={state.saving} busyLabel="Saving…" onClick={() => void model._save()} className="tilva-identity-save">
             Save identity profile
           </KitButton>
