@@ -4,7 +4,7 @@
 // with the progress dialog and ends in the web's "installer did not open"
 // message (a browser has no installer), and a package that is too small fails.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { checkScreen, injectFault, lockedProfile, messageBar, openApp, resetSandbox, sandboxRequests, seedPreferences, visiblePage } from './helpers';
+import { checkScreenInBothThemes, injectFault, messageBar, openApp, resetSandbox, sandboxRequests, signInWithPassword, visiblePage } from './helpers';
 
 const homeShell = (page: Page): Locator => visiblePage(page).getByTestId('home-shell');
 const offer = (page: Page): Locator => page.locator('ion-alert.tilva-update-alert');
@@ -14,15 +14,6 @@ async function publish(request: APIRequestContext, build: number, bytes = 150_00
   expect(response.ok()).toBe(true);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await seedPreferences(page, lockedProfile());
-  await openApp(page);
-  const unlock = visiblePage(page).getByTestId('unlock-screen');
-  const password = unlock.getByLabel('Password (optional with photo)', { exact: true }).and(unlock.locator(':not(.cloned-input)'));
-  await password.fill('secret1');
-  await unlock.getByRole('button', { name: 'Unlock with password', exact: true }).click();
-  await expect(homeShell(page)).toBeVisible();
-}
 
 /** A restart: the page loads again and the shell's forced check has been answered. */
 async function restart(page: Page, request: APIRequestContext): Promise<void> {
@@ -32,13 +23,6 @@ async function restart(page: Page, request: APIRequestContext): Promise<void> {
   await expect.poll(async () => (await sandboxRequests(request, '/api/v1/tilva/app/latest')).length).toBeGreaterThan(before);
 }
 
-/** A dialog over the shell, in both themes (the dark palette is the class on <html> the theme keys on). */
-async function checkDialog(page: Page, name: string, selector: string): Promise<void> {
-  for (let i = 0; i < 2; i += 1) {
-    await checkScreen(page, name, { include: selector });
-    await page.locator('html').evaluate((element) => element.classList.toggle('ion-palette-dark'));
-  }
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -46,11 +30,11 @@ test.beforeEach(async ({ request }) => {
 
 test('a newer build is offered once, Later snoozes it, and a restart does not offer it again', async ({ page, request }) => {
   await publish(request, 21);
-  await signIn(page);
+  await signInWithPassword(page, 'secret1');
   await expect(offer(page)).toBeVisible();
   await expect(offer(page)).toContainText('Tilvaworks Agrivo 1.3.21+21 is available.');
   await expect(offer(page)).toContainText('You are on v1.2.9+20.');
-  await checkDialog(page, 'update-offer', 'ion-alert');
+  await checkScreenInBothThemes(page, 'update-offer', { include: 'ion-alert' });
   await offer(page).getByRole('button', { name: 'Later' }).click();
   await expect(offer(page)).toBeHidden();
 
@@ -61,14 +45,14 @@ test('a newer build is offered once, Later snoozes it, and a restart does not of
 
 test('"Update now" shows the progress and ends in the installer message; a cut or too-small package fails', async ({ page, request }) => {
   await publish(request, 22);
-  await signIn(page);
+  await signInWithPassword(page, 'secret1');
   // The first download is held: the progress dialog waits for it to start, then the connection is cut.
   await injectFault(request, { kind: 'timeout', path: '/tradewick/static/apk/', count: 1 });
   await offer(page).getByRole('button', { name: 'Update now' }).click();
   const progress = page.getByTestId('update-progress');
   await expect(progress).toContainText('Downloading update');
   await expect(progress).toContainText('Starting…');
-  await checkDialog(page, 'update-progress', 'ion-modal.tilva-update-progress');
+  await checkScreenInBothThemes(page, 'update-progress', { include: 'ion-modal.tilva-update-progress' });
   await resetSandbox(request);
   await expect(messageBar(page)).toContainText('Update failed:');
   await expect(progress).toBeHidden();

@@ -4,13 +4,12 @@
 // the connection is back), and keeps a household record.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  checkScreen,
+  checkScreenInBothThemes,
   lockedProfile,
   messageBar,
-  openApp,
   resetSandbox,
   sandboxRequests,
-  seedPreferences,
+  signInWithPassword,
   visiblePage,
 } from './helpers';
 
@@ -25,25 +24,12 @@ async function fill(scope: Locator, label: string, value: string): Promise<void>
 
 /** Sipho, a buyer, signs in on the unlock screen and opens the desk from the market tab. */
 async function openDesk(page: Page): Promise<void> {
-  await seedPreferences(page, { ...lockedProfile('Sipho Dlamini', '+27820000002'), tilva_role: 'buyer', tilva_roles: 'buyer' });
-  await openApp(page);
-  const unlock = visiblePage(page).getByTestId('unlock-screen');
-  await fill(unlock, 'Password (optional with photo)', 'secret2');
-  await unlock.getByRole('button', { name: 'Unlock with password', exact: true }).click();
-  await expect(visiblePage(page).getByTestId('home-shell')).toBeVisible();
+  await signInWithPassword(page, 'secret2', { ...lockedProfile('Sipho Dlamini', '+27820000002'), tilva_role: 'buyer', tilva_roles: 'buyer' });
   await visiblePage(page).getByTestId('nav-market').click();
   await visiblePage(page).getByTestId('market-rudazedaz').click();
   await expect(desk(page).getByTestId('desk-name')).toHaveText('Sipho Dlamini');
 }
 
-/** The screen in both themes: the app's dark palette is the class on <html>, which the theme's CSS keys on. */
-async function checkBothThemes(page: Page, name: string): Promise<void> {
-  const html = page.locator('html');
-  for (let i = 0; i < 2; i += 1) {
-    await checkScreen(page, name);
-    await html.evaluate((element) => element.classList.toggle('ion-palette-dark'));
-  }
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -56,7 +42,7 @@ test('a member joins the IKS project and a green hub, signs steps online and off
   await expect(hubs).toHaveCount(2);
   await expect(desk(page)).not.toContainText('Register test row');
   await expect(hubs.getByRole('button', { name: 'Join' })).toHaveCount(0);
-  await checkBothThemes(page, 'dedarizor-new');
+  await checkScreenInBothThemes(page, 'dedarizor-new');
 
   await deskButton(page, 'Join the IKS project').click();
   await expect(desk(page).getByTestId('desk-iks-standing')).toContainText('You are on this project as');
@@ -73,7 +59,7 @@ test('a member joins the IKS project and a green hub, signs steps online and off
   await deskButton(page, 'Open the season').click();
   const season = desk(page).getByTestId('desk-season');
   await expect(season).toBeVisible();
-  await checkBothThemes(page, 'dedarizor-season');
+  await checkScreenInBothThemes(page, 'dedarizor-season');
 
   // Online: the first step needs a position; it is signed and shows as signed.
   await fill(season, 'Note', 'Fence and signs up');
@@ -100,5 +86,5 @@ test('a member joins the IKS project and a green hub, signs steps online and off
   await deskButton(page, 'Save household record').click();
   await expect(desk(page).getByTestId('desk-message')).toHaveText('Household record saved. It is not on the market.');
   await expect(messageBar(page)).toHaveCount(0);
-  await checkBothThemes(page, 'dedarizor-household');
+  await checkScreenInBothThemes(page, 'dedarizor-household');
 });

@@ -5,14 +5,12 @@
 // a seed lot from the catalogue.
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
-  checkScreen,
-  lockedProfile,
+  checkScreenInBothThemes,
   messageBar,
-  openApp,
   openOverlay,
   resetSandbox,
   sandboxRequests,
-  seedPreferences,
+  signInWithPassword,
   visiblePage,
 } from './helpers';
 
@@ -43,24 +41,8 @@ async function setPosition(context: BrowserContext, position: { latitude: number
   await context.setGeolocation({ ...position, accuracy });
 }
 
-/** Every screen is looked at in both themes: the dark palette is the class on <html>. */
-async function checkBothThemes(page: Page, name: string): Promise<void> {
-  const html = page.locator('html');
-  for (let i = 0; i < 2; i += 1) {
-    await checkScreen(page, name);
-    await html.evaluate((element) => element.classList.toggle('ion-palette-dark'));
-  }
-}
 
 /** Thandi, a farmer, unlocks and lands on the home tab. */
-async function signIn(page: Page): Promise<void> {
-  await seedPreferences(page, lockedProfile());
-  await openApp(page);
-  const unlock = visiblePage(page).getByTestId('unlock-screen');
-  await fill(unlock, 'Password (optional with photo)', 'secret1');
-  await unlock.getByRole('button', { name: 'Unlock with password', exact: true }).click();
-  await expect(visiblePage(page).getByTestId('home-shell')).toBeVisible();
-}
 
 async function openTool(page: Page, key: string): Promise<void> {
   await visiblePage(page).getByTestId(`tool-${key}`).click();
@@ -77,11 +59,11 @@ test.beforeEach(async ({ request, context }) => {
 });
 
 test('a farmer registers a farm, walks a field online and offline, and traces it', async ({ page, context, request }) => {
-  await signIn(page);
+  await signInWithPassword(page, 'secret1');
   await openTool(page, 'my_farms');
   const screen = visiblePage(page).getByTestId('farm-onboard-screen');
   await expect(screen.getByTestId('farm-card')).toHaveCount(1);
-  await checkBothThemes(page, 'farms-list');
+  await checkScreenInBothThemes(page, 'farms-list');
 
   // A new farm with two water sources, each with its own status, and a pin.
   await pageButton(page, 'Add farm').click();
@@ -99,7 +81,7 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await fill(water, 'Borehole notes', 'Solar pump');
   await editor.getByRole('button', { name: 'Pin farm GPS' }).click();
   await expect(editor.getByRole('button', { name: 'GPS ✓ -23.85000, 30.17000' })).toBeVisible();
-  await checkBothThemes(page, 'farm-editor');
+  await checkScreenInBothThemes(page, 'farm-editor');
   await editor.getByRole('button', { name: 'Save farm', exact: true }).click();
   await expect(screen.getByTestId('farm-card').filter({ hasText: 'Riverside Plots' })).toBeVisible();
   const saved = JSON.parse((await sandboxRequests(request, '/api/v1/tilva/farms/mine')).filter((r) => r.method === 'POST').at(-1)!.body);
@@ -113,7 +95,7 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Manage fields' }).click();
   const fields = visiblePage(page).getByTestId('fields-screen');
   await expect(fields.getByTestId('field-card')).toHaveCount(2);
-  await checkBothThemes(page, 'fields-list');
+  await checkScreenInBothThemes(page, 'fields-list');
 
   // Four corners walked one by one; the area follows the corners.
   await pageButton(page, 'Add field').click();
@@ -123,7 +105,7 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await setPosition(context, PLOT[0]!, 35);
   await sheetButton(page, 'Add GPS corner').click();
   await expect(sheet.getByTestId('weak-fix')).toContainText('only good to about 35 m');
-  await checkBothThemes(page, 'field-sheet-coarse-fix');
+  await checkScreenInBothThemes(page, 'field-sheet-coarse-fix');
   await setPosition(context, PLOT[0]!, 4);
   await sheetButton(page, 'Wait for a better fix').click();
   await expect(sheet.getByTestId('corner-button')).toHaveText('GPS zone · 1 corner');
@@ -137,7 +119,7 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await expect(sheet.getByTestId('zone-line')).toHaveText(/^Zone measures about 12\d\d m² · 4 corners$/);
   await expect(sheet.getByTestId('zone-band')).toHaveText('0.12 ha ± 0.06 ha');
   await expect(sheet.getByLabel('Area (square metres) *').and(page.locator(':not(.cloned-input)'))).toHaveValue(/^12\d\d$/);
-  await checkBothThemes(page, 'field-sheet');
+  await checkScreenInBothThemes(page, 'field-sheet');
   await sheetButton(page, 'Save field').click();
   await expect(messageBar(page)).toContainText('Field saved ✓');
   await expect(fields.getByTestId('field-card').filter({ hasText: 'Tomato plot' })).toBeVisible();
@@ -167,17 +149,17 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await fields.getByRole('button', { name: 'Trace North block · NB' }).click();
   const dialog = page.getByTestId('trace-dialog');
   await expect(dialog).toContainText('Seed: Agricol Tzaneen · lot ZM523-2025-114 · 1 seed lot');
-  await checkBothThemes(page, 'field-trace');
+  await checkScreenInBothThemes(page, 'field-trace');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
 });
 
 test('a farmer records farming and a seed lot from the catalogue', async ({ page, request }) => {
-  await signIn(page);
+  await signInWithPassword(page, 'secret1');
   await openTool(page, 'farming');
   const farming = visiblePage(page).getByTestId('farming-screen');
   await expect(farming.getByTestId('farming-card')).toHaveCount(3);
-  await checkBothThemes(page, 'farming-list');
+  await checkScreenInBothThemes(page, 'farming-list');
 
   await pageButton(page, 'Record farming').click();
   const sheet = openOverlay(page);
@@ -186,7 +168,7 @@ test('a farmer records farming and a seed lot from the catalogue', async ({ page
   await expect(sheet.getByTestId('items-heading')).toHaveText('Select items (1)');
   await fill(sheet, 'Variety / breed', 'Roma');
   await choose(page, sheet, 'Field / plot', 'North block · NB');
-  await checkBothThemes(page, 'farming-sheet');
+  await checkScreenInBothThemes(page, 'farming-sheet');
   await sheetButton(page, 'Save farming').click();
   await expect(messageBar(page)).toContainText('Farming saved ✓');
   await expect(farming.getByTestId('farming-card').filter({ hasText: 'Tomatoes Roma' })).toBeVisible();
@@ -197,14 +179,14 @@ test('a farmer records farming and a seed lot from the catalogue', async ({ page
   await openTool(page, 'seed_lots');
   const lots = visiblePage(page).getByTestId('seed-lots-screen');
   await expect(lots.getByTestId('lot-card')).toHaveCount(2);
-  await checkBothThemes(page, 'seed-lots-list');
+  await checkScreenInBothThemes(page, 'seed-lots-list');
   await pageButton(page, 'Add seed / inputs').click();
   const lotSheet = openOverlay(page);
   await lotSheet.getByRole('button', { name: /Maize seed/ }).click();
   await expect(lotSheet.getByTestId('items-heading')).toHaveText('Items in this lot (1)');
   await fill(lotSheet, 'Supplier name', 'Agricol Tzaneen');
   await fill(lotSheet, 'Quantity', '10');
-  await checkBothThemes(page, 'seed-lot-sheet');
+  await checkScreenInBothThemes(page, 'seed-lot-sheet');
   await sheetButton(page, 'Save seed / input lot').click();
   await expect(messageBar(page)).toContainText('Seed / input lot saved ✓');
   await expect(lots.getByTestId('lot-card')).toHaveCount(3);

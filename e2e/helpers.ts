@@ -203,3 +203,29 @@ export async function expectNoSeriousA11yViolations(page: Page, options: A11ySca
 
 /** The same as screenshot(): the picture and the accessibility scan of the screen. */
 export const checkScreen = screenshot;
+
+// ---- shared flows ----
+
+/** A member stored on the phone as locked, then signed in with the password: lands in the home shell. */
+export async function signInWithPassword(page: Page, password: string, profile: Record<string, PrefValue> = lockedProfile()): Promise<void> {
+  await seedPreferences(page, profile);
+  await openApp(page);
+  const unlock = visiblePage(page).getByTestId('unlock-screen');
+  // Ionic clones a focused input for a moment (scroll assist); the clone is disabled.
+  await unlock.getByLabel('Password (optional with photo)', { exact: true }).and(unlock.locator(':not(.cloned-input)')).fill(password);
+  await unlock.getByRole('button', { name: 'Unlock with password', exact: true }).click();
+  await expect(visiblePage(page).getByTestId('home-shell')).toBeVisible();
+}
+
+/** Flips the theme as its CSS sees it: the dark palette is the class on <html>. */
+export async function flipThemeClass(page: Page): Promise<void> {
+  await page.locator('html').evaluate((element) => element.classList.toggle('ion-palette-dark'));
+}
+
+/** checkScreen() in the theme showing, then in the other; ends in the theme it began with. */
+export async function checkScreenInBothThemes(page: Page, name: string, options: A11yScanOptions = {}): Promise<void> {
+  for (let i = 0; i < 2; i += 1) {
+    await checkScreen(page, name, options);
+    await flipThemeClass(page);
+  }
+}

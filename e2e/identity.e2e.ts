@@ -2,7 +2,7 @@
 // development back office: it loads, refuses an incomplete form with the rule
 // that fails first, and saves a complete one, closing itself.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { checkScreen, lockedProfile, messageBar, openApp, openOverlay, resetSandbox, sandboxRequests, seedPreferences, visiblePage } from './helpers';
+import { checkScreenInBothThemes, messageBar, openOverlay, resetSandbox, sandboxRequests, signInWithPassword, visiblePage } from './helpers';
 
 const form = (page: Page): Locator => visiblePage(page).getByTestId('identity-profile');
 const save = (page: Page): Locator => form(page).getByRole('button', { name: 'Save identity profile' });
@@ -19,27 +19,17 @@ async function fill(page: Page, label: string, value: string): Promise<void> {
   await expect(input).toHaveValue(value);
 }
 
-async function checkBothThemes(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 2; i += 1) {
-    await checkScreen(page, name);
-    await page.locator('html').evaluate((element) => element.classList.toggle('ion-palette-dark'));
-  }
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
 test('the identity profile loads, refuses an incomplete form, and saves a complete one', async ({ page, request }) => {
-  await seedPreferences(page, lockedProfile());
-  await openApp(page);
-  const unlock = visiblePage(page).getByTestId('unlock-screen');
-  await unlock.getByLabel('Password (optional with photo)', { exact: true }).and(unlock.locator(':not(.cloned-input)')).fill('secret1');
-  await unlock.getByRole('button', { name: 'Unlock with password', exact: true }).click();
+  await signInWithPassword(page, 'secret1');
   await visiblePage(page).getByTestId('nav-me').click();
   await visiblePage(page).getByTestId('me-identity').click();
   await expect(form(page)).toBeVisible();
-  await checkBothThemes(page, 'identity-empty');
+  await checkScreenInBothThemes(page, 'identity-empty');
 
   await save(page).click();
   await expect(form(page).getByTestId('identity-message')).toHaveText('Please select birth, trade, and citizenship countries.');
@@ -60,7 +50,7 @@ test('the identity profile loads, refuses an incomplete form, and saves a comple
   await fill(page, 'Residence address *', '12 Main Rd, Tzaneen, 0850');
   await save(page).click();
   await expect(form(page).getByTestId('identity-message')).toHaveText('South African ID number is required for SA citizenship.');
-  await checkBothThemes(page, 'identity-refused');
+  await checkScreenInBothThemes(page, 'identity-refused');
 
   await fill(page, 'South African ID number *', '9003055009087');
   await save(page).click();

@@ -5,7 +5,7 @@
 // cannabis listing opened by its id is refused.
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
-  checkScreen,
+  checkScreenInBothThemes,
   lockedProfile,
   messageBar,
   openApp,
@@ -44,14 +44,6 @@ async function openTool(page: Page, key: string, screen: string): Promise<void> 
   await expect(shown(page, screen).getByRole('status', { name: /Loading/ })).toHaveCount(0);
 }
 
-/** The screen in both themes: the dark palette is the class on <html>, which the theme's CSS keys on. */
-async function checkBothThemes(page: Page, name: string): Promise<void> {
-  const html = page.locator('html');
-  for (let i = 0; i < 2; i += 1) {
-    await checkScreen(page, name);
-    await html.evaluate((element) => element.classList.toggle('ion-palette-dark'));
-  }
-}
 
 async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
   return browser.newContext({ baseURL, viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
@@ -87,7 +79,7 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
     .click();
   await button(calendar, 'Done').click();
   await expect(button(form, `Needed by ${pickedText}`)).toBeVisible();
-  await checkBothThemes(page, 'market-listing-order');
+  await checkScreenInBothThemes(page, 'market-listing-order');
   await button(form, 'Place order').click();
   await expect(shown(page, 'home-shell')).toBeVisible();
   const placed = (await sandboxRequests(request, '/api/v1/tilva/orders/from-listing')).at(-1)!;
@@ -103,7 +95,7 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   await expect(sold.getByTestId('order-state')).toHaveText('sent · R440');
   await expect(button(sold, 'Pay from osvaneWallet')).toHaveCount(0);
   await sold.scrollIntoViewIfNeeded();
-  await checkBothThemes(seller, 'market-orders-seller');
+  await checkScreenInBothThemes(seller, 'market-orders-seller');
   await button(sold, 'Accept').click();
   await expect(sold.getByTestId('order-state')).toHaveText('accepted · R440');
   await expect(button(sold, 'Accept')).toHaveCount(0);
@@ -115,11 +107,11 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   const bought = orderCard(page, 'Hass avocados');
   await expect(bought.getByTestId('order-state')).toHaveText('accepted · R440');
   await bought.scrollIntoViewIfNeeded();
-  await checkBothThemes(page, 'market-orders-buyer');
+  await checkScreenInBothThemes(page, 'market-orders-buyer');
   // The narrowest phone: the card's buttons wrap instead of running off the edge.
   await page.setViewportSize({ width: 320, height: 640 });
   await bought.scrollIntoViewIfNeeded();
-  await checkBothThemes(page, 'market-orders-buyer-320');
+  await checkScreenInBothThemes(page, 'market-orders-buyer-320');
   await page.setViewportSize({ width: 360, height: 800 });
   await button(bought, 'Pay from osvaneWallet').click();
   const dialog = openOverlay(page);
@@ -137,7 +129,7 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   await expect(messageBar(page)).toContainText('Opening PayFast to load wallet…');
   await payfast.waitForURL(/\/tilva\/payfast\/pay\?ref=dep-/);
   await expect(wallet.getByTestId('wallet-pending')).toHaveText('Pending load R250.00');
-  await checkBothThemes(page, 'market-wallet');
+  await checkScreenInBothThemes(page, 'market-wallet');
   await button(payfast.locator('body'), 'Pay now').click();
   await expect(payfast.locator('h1')).toHaveText('Payment complete');
   await payfast.close();
@@ -157,7 +149,7 @@ test('a demand is posted and listed', async ({ page, request }) => {
   await openTool(page, 'demand', 'demand-screen');
   const board = shown(page, 'demand-screen');
   await expect(board.getByTestId('demand-card')).toHaveCount(2);
-  await checkBothThemes(page, 'market-demand');
+  await checkScreenInBothThemes(page, 'market-demand');
 
   await board.getByTestId('demand-commodity').click();
   const options = openOverlay(page);
@@ -193,7 +185,7 @@ test('a closed cannabis listing opened by its id is refused with the way to rUda
   );
   await expect(screen.getByRole('button', { name: 'Place order' })).toHaveCount(0);
   await expect(screen.getByRole('textbox')).toHaveCount(0);
-  await checkBothThemes(page, 'market-listing-closed');
+  await checkScreenInBothThemes(page, 'market-listing-closed');
   await button(screen, 'Open rUdazedaz').click();
   await expect(shown(page, 'dedarizor-desk')).toBeVisible();
 });

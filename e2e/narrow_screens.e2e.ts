@@ -4,7 +4,7 @@
 // desk, the identity profile and the update dialogs. One test per subsystem;
 // the screenshots (e2e-artifacts/narrow-*) are for looking at.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { checkScreen, injectFault, lockedProfile, openApp, openOverlay, resetSandbox, seedPreferences, visiblePage, type A11yScanOptions } from './helpers';
+import { checkScreen, flipThemeClass, injectFault, lockedProfile, openApp, openOverlay, resetSandbox, seedPreferences, visiblePage, type A11yScanOptions } from './helpers';
 
 const SIZES = [
   { width: 320, height: 640 },
@@ -72,7 +72,7 @@ async function atEverySize(page: Page, name: string, look: Look = {}): Promise<v
     expect(await smallTargets(page), `targets under 48 px on ${name} at ${size.width} px`).toEqual([]);
     for (let i = 0; i < 2; i += 1) {
       await checkScreen(page, `narrow-${name}-${size.width}`, scan);
-      await page.locator('html').evaluate((element) => element.classList.toggle('ion-palette-dark'));
+      await flipThemeClass(page);
     }
   }
 }
