@@ -25,8 +25,10 @@ async function rawTexts(store: UseStore): Promise<string[]> {
 
 describe('web secure storage', () => {
   it('round-trips values, tells absent ones and removes', async () => {
-    const secure = new WebSecureStorage(freshStore());
+    const store = freshStore();
+    const secure = new WebSecureStorage(store);
     expect(await secure.get('tilva_sync_token')).toBeNull();
+    expect(await entries(store)).toEqual([]); // a read alone makes no key
     await secure.set('tilva_sync_token', 'tok-ÄÖ-✓');
     await secure.set('empty', '');
     expect(await secure.get('tilva_sync_token')).toBe('tok-ÄÖ-✓');

@@ -2,7 +2,7 @@
 // is sealed with AES-GCM under a key that Web Crypto generates as
 // non-extractable: script can use it but never read its bytes, and it is kept
 // in IndexedDB as a CryptoKey object. No value is ever stored in the clear.
-import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, getMany, set, update, type UseStore } from 'idb-keyval';
 import type { DebugLog, SecureStorage } from './types';
 
 export const WEB_SECURE_DB = 'tilva_secure';
@@ -46,9 +46,20 @@ export class WebSecureStorage implements SecureStorage {
 
   async get(name: string): Promise<string | null> {
     const subtle = this.webCrypto();
-    // The key first: replacing a damaged key drops the entries sealed under it.
-    const key = await this.sealingKey(subtle);
-    const entry: unknown = await get(ENTRY_PREFIX + name, this.store);
+    // The key and the entry in one read transaction (start-up waits for it).
+    const [storedKey, storedEntry] = await getMany<unknown>([KEY_RECORD, ENTRY_PREFIX + name], this.store);
+    let key: CryptoKey;
+    let entry = storedEntry;
+    if (isUsableKey(storedKey)) {
+      key = storedKey;
+    } else if (storedKey === undefined && storedEntry === undefined) {
+      // Nothing was ever sealed here: no key needs making just to say so.
+      return null;
+    } else {
+      // The key first: replacing a damaged key drops the entries sealed under it.
+      key = await this.sealingKey(subtle);
+      entry = await get(ENTRY_PREFIX + name, this.store);
+    }
     if (entry === undefined) return null;
     if (!isSealedEntry(entry)) throw new SecureStorageError(`Protected value "${name}" is damaged`);
     let plain: ArrayBuffer;

@@ -2,8 +2,10 @@
 // is shared by its view and by `preloadGateScreen`, so the root can start
 // fetching the first screen's chunk as soon as it has read the profile, while
 // the gate is still reading it again; a view whose code has arrived by the
-// time the gate shows it renders at once, without a frame of loading page.
-import { lazy, useState, type ComponentType } from 'react';
+// time the gate shows it renders at once, without a frame of loading page,
+// and one whose code is still on its way shows the loading page until then.
+import { useEffect, useState, type ComponentType } from 'react';
+import { LoadingPage } from '../../theme/loading_page';
 import type { GateRoute } from './profile_gate';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -23,7 +25,14 @@ interface OnDemand<P extends object> {
   preload: () => void;
 }
 
-/** A view loaded on demand: lazily until its code is known, directly after. */
+type Shown<P> = { view: ComponentType<P> } | { error: unknown };
+
+/**
+ * A view loaded on demand. Until its code has arrived it shows the loading
+ * page itself rather than suspending: React holds back the reveal of a
+ * suspended tree by up to 300 ms after its fallback was shown, which on the
+ * first screen is time the member waits for nothing.
+ */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let known: ComponentType<P> | null = null;
   const remember = () =>
@@ -31,12 +40,24 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
       known = view;
       return view;
     });
-  const Lazy = lazy(async () => ({ default: await remember() }));
   function View(props: P) {
-    // Chosen once per shown screen: switching from the lazy form to the
-    // direct one later would rebuild the screen and lose what it holds.
-    const [Shown] = useState(() => known ?? Lazy);
-    return <Shown {...props} />;
+    // Chosen once per shown screen: the screen is built once, with its code at hand.
+    const [shown, setShown] = useState<Shown<P> | null>(() => (known ? { view: known } : null));
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      remember().then(
+        (view) => live && setShown({ view }),
+        (error: unknown) => live && setShown({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    if (shown === null) return <LoadingPage />;
+    // A chunk that could not be fetched is the error boundary's to report, as a failed lazy view was.
+    if ('error' in shown) throw shown.error;
+    return <shown.view {...props} />;
   }
   return { View, preload: () => void remember().catch(() => {}) };
 }
