@@ -155,9 +155,12 @@ ${loader}
 export const ${name} = forwardRef(function ${name}(props, ref) {
   // As for deferred controls: the state, not the module variable, decides.
   const [shown, setShown] = useState(defined);
+  // One that is kept closed for now (isOpen false) waits for the idle fetch or
+  // for being opened, so it costs its screen's start nothing.
+  const wanted = props.isOpen !== false;
   useEffect(() => {
     // A failed fetch is tried again on the next render.
-    if (!shown) load().then(() => setShown(true), () => {});
+    if (!shown && (wanted || defined)) load().then(() => setShown(true), () => {});
   });
   return shown ? createElement(Overlay, { ...props, ref }) : null;
 });`;

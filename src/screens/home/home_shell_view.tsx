@@ -24,6 +24,7 @@ import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useBackButton } from '../../ui/use_back_button';
+import { useBuiltOnce } from '../../ui/use_built_once';
 import { useScreenModel } from '../../ui/use_model';
 import { IconButton, useConfirm } from '../../widgets/kit';
 import { SyncBadgeButton } from '../sync/sync_badge_button';
@@ -49,6 +50,9 @@ export interface HomeShellViewProps {
 /** The chat tab's props never change during the shell's life: it renders on its own state only. */
 const ChatTabBody = memo(ChatScreenView);
 const FeedTab = memo(FeedTabBody);
+
+const FEED_TAB = 1;
+const CHAT_TAB = 2;
 
 const DESTINATIONS = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },
@@ -111,10 +115,16 @@ export function HomeShellView(props: HomeShellViewProps) {
   // Each tab body re-renders only when what it shows changes (memoised), so a
   // tab switch or a load rebuilds one tab, not five.
   const feedInputs = useMemo(() => ({ odoo, store, offline: model._offline, embedded: true }), [odoo, store, model]);
+  // The Feed and Chat tabs each load and lay out a screen of their own: they are
+  // built once the first load of the Home tab is in (or at once when opened),
+  // and then stay alive like the others.
+  // (The shell starts loading, so `loading` first turns false when that load ends.)
+  const feedBuilt = useBuiltOnce(state.tab === FEED_TAB, !state.loading);
+  const chatBuilt = useBuiltOnce(state.tab === CHAT_TAB, !state.loading);
   const tabs: ReactNode[] = [
     <HomeTabView key="home" model={model} state={state} store={store} />,
-    <FeedTab key="feed" inputs={feedInputs} />,
-    <ChatTabBody key="chat" odoo={odoo} store={store} offline={model._offline} embedded />,
+    feedBuilt ? <FeedTab key="feed" inputs={feedInputs} /> : null,
+    chatBuilt ? <ChatTabBody key="chat" odoo={odoo} store={store} offline={model._offline} embedded /> : null,
     <MarketTabView key="market" model={model} state={state} />,
     <MeTabView key="me" model={model} store={store} writesNotSent={state.writesNotSent} />,
   ];
@@ -140,8 +150,15 @@ export function HomeShellView(props: HomeShellViewProps) {
               inert={!shown}
               data-testid={`tab-panel-${index}`}
               data-shown={shown ? 'true' : 'false'}
-              // Hidden tabs keep their layout (and so their scroll position), out of sight.
-              style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
+              // Hidden tabs keep their layout (and so their scroll position), out of
+              // sight; the browser skips laying them out and painting them meanwhile.
+              style={{
+                position: 'absolute',
+                inset: 0,
+                visibility: shown ? 'visible' : 'hidden',
+                contentVisibility: shown ? 'visible' : 'hidden',
+                zIndex: shown ? 1 : 0,
+              }}
             >
               {tab}
             </div>

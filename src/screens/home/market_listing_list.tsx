@@ -2,7 +2,7 @@
 // the page (a few screens' worth, measured as they render), so two thousand
 // listings cost about what twenty do. The rows scroll with the tab's own
 // scroll area (the IonContent around the list).
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { KitButton, ListRow } from '../../widgets/kit';
 import type { MarketListingCard } from './market_tab';
@@ -35,6 +35,20 @@ function useScrollParent(list: React.RefObject<HTMLDivElement | null>): HTMLElem
   return scroller;
 }
 
+/**
+ * A row's height as the resize observer reports it once the row is laid out.
+ * Asked while the row is being put in the page (no observation yet), the
+ * height known from before or the estimate stands in: reading it from the
+ * element there would force a layout of the whole page in the middle of the
+ * render (on a hidden tab, for rows nobody sees yet).
+ */
+function observedRowHeight(element: Element, entry: ResizeObserverEntry | undefined, rows: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = rows.indexFromElement(element);
+  return rows.itemSizeCache.get(rows.options.getItemKey(index)) ?? rows.options.estimateSize(index);
+}
+
 export const MarketListingList = memo(function MarketListingList({ cards, onOpen }: MarketListingListProps) {
   const list = useRef<HTMLDivElement | null>(null);
   const scroller = useScrollParent(list);
@@ -46,7 +60,9 @@ export const MarketListingList = memo(function MarketListingList({ cards, onOpen
       if (!list.current) return;
       setOffset(list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     };
-    measure();
+    // Measured when the observer reports the laid-out scroll area (its first
+    // report comes with the first layout): measuring here, in the middle of a
+    // render, would force a layout of the whole page, hidden tabs included.
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     return () => observer.disconnect();
@@ -62,6 +78,7 @@ export const MarketListingList = memo(function MarketListingList({ cards, onOpen
     // Before the scroll area is known: a phone screen's worth of rows.
     initialRect: { width: 360, height: 800 },
     getItemKey: (index) => cards[index]?.key ?? index,
+    measureElement: observedRowHeight,
   });
 
   return (
