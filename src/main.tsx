@@ -1,6 +1,6 @@
 // Entry point: the two last-resort error hooks, Ionic in Material mode, the
-// platform, the root's model (its boot reads storage while React builds the
-// first frame) and the root view. Nothing else runs before the first frame.
+// platform, the root's model (its boot reads storage at once) and the root
+// view, rendered once those reads are in. Nothing else runs before that.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -41,16 +41,32 @@ function installPlatformErrorHooks(log: DebugLog): void {
   });
 }
 
+/** The longest React's first render waits for the boot's reads. */
+const FIRST_RENDER_WAIT_MS = 800;
+
 const platform = createPlatform();
 installPlatformErrorHooks(platform.log);
 setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks the #root element');
-// The root's model is made here, so its storage reads run while React builds the first frame.
+// The root's model is made here, so its storage reads start at once.
 const boot = new BootApp({ platform, preloadScreen: preloadGateScreen });
-createRoot(container).render(
-  <ViewErrorBoundary log={(line) => platform.log.log(line)}>
-    <BootAppView platform={platform} boot={boot} />
-  </ViewErrorBoundary>,
-);
+const root = createRoot(container);
+let rendered = false;
+/**
+ * React's first render waits for the boot's reads (or a moment at most):
+ * index.html has the loading page on screen already, and on a slow phone a
+ * render of it would only hold up the answers of those reads.
+ */
+function renderApp(): void {
+  if (rendered) return;
+  rendered = true;
+  root.render(
+    <ViewErrorBoundary log={(line) => platform.log.log(line)}>
+      <BootAppView platform={platform} boot={boot} />
+    </ViewErrorBoundary>,
+  );
+}
+void boot.booted.then(renderApp, renderApp);
+setTimeout(renderApp, FIRST_RENDER_WAIT_MS);
