@@ -15,10 +15,13 @@
 // a screen has to know about this. See docs/screens.md, "Ionic components".
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { basename } from 'node:path';
 import type { Plugin } from 'vite';
 
 const VIRTUAL_PREFIX = 'virtual:ionic-component/';
 const RESOLVED_PREFIX = '\0ionic-component:';
+const ICON_PREFIX = 'virtual:ionicon/';
+const RESOLVED_ICON_PREFIX = '\0ionicon:';
 /** How long after its screen has loaded a deferred component's code is fetched. */
 const PREFETCH_DELAY_MS = 1500;
 /** The wrapper itself, which a deferred component's module loads on demand. */
@@ -217,6 +220,72 @@ export function markWrappersPure(bundle: string): string {
   return bundle.replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(');
 }
 
+/**
+ * The icons of ionicons, by name, as the string literals (data URLs of the
+ * SVGs) its ES module exports, read from that file so they match its version.
+ */
+export function readIcons(iconsModule: string): Map<string, string> {
+  const icons = new Map<string, string>();
+  for (const match of iconsModule.matchAll(/^export const (\w+) = ("(?:[^"\\\n]|\\.)*");?$/gm)) {
+    icons.set(match[1]!, match[2]!);
+  }
+  return icons;
+}
+
+const IMPORT_FROM_IONICONS = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
+
+/**
+ * `ionicons/icons` is one module, so every icon any screen imports would
+ * land in one chunk that every screen fetches. Each icon imported in the
+ * app's own modules becomes an import of a module of its own (see
+ * `iconModule`), so a chunk carries the icons of its screens only. Null when
+ * the module imports no icons. Lines stay where they were.
+ */
+export function rewriteIconImports(code: string): string | null {
+  let changed = false;
+  const result = code.replace(IMPORT_FROM_IONICONS, (whole, list: string) => {
+    const kept: string[] = [];
+    const moved: string[] = [];
+    for (const specifier of list.split(',').map((part) => part.trim()).filter(Boolean)) {
+      const [imported = '', local = imported] = specifier.split(/\s+as\s+/);
+      if (specifier.startsWith('type ')) kept.push(specifier);
+      else moved.push(`import { ${imported} as ${local} } from '${ICON_PREFIX}${imported}';`);
+    }
+    if (moved.length === 0) return whole;
+    changed = true;
+    const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from 'ionicons/icons'; ` : '';
+    const breaks = '\n'.repeat((whole.match(/\n/g) ?? []).length);
+    return `${rest}${moved.join(' ')}${breaks}`;
+  });
+  return changed ? result : null;
+}
+
+/** The generated module of one icon: the same string ionicons exports. */
+export function iconModule(name: string, icons: ReadonlyMap<string, string>): string {
+  const value = icons.get(name);
+  if (value === undefined) throw new Error(`ionicPerChunk: ionicons has no icon ${name}`);
+  return `export const ${name} = ${value};`;
+}
+
+/** The chunk names the bundler takes from the generated modules' ids. */
+const GENERATED_NAME = /^_(ionicon|ionic-component)_/;
+
+/**
+ * A chunk shared by several screens is named after the first module it
+ * runs, which is often one of the generated modules above (an icon). It is
+ * named after the first of the app's own modules in it instead, else the
+ * first file, else the first generated component, else `icons`. Null when
+ * the bundler's name stays.
+ */
+export function sharedChunkName(chunk: { name: string; isEntry: boolean; isDynamicEntry: boolean; moduleIds: readonly string[] }): string | null {
+  if (chunk.isEntry || chunk.isDynamicEntry || !GENERATED_NAME.test(chunk.name)) return null;
+  const ids = chunk.moduleIds;
+  const file = ids.find((id) => !id.startsWith('\0') && !id.includes('/node_modules/')) ?? ids.find((id) => !id.startsWith('\0'));
+  if (file) return basename(file.replace(/\?.*$/, '')).replace(/\.[^.]*$/, '');
+  const component = ids.find((id) => !id.startsWith(RESOLVED_ICON_PREFIX));
+  return component ? component.replace(/[\0:]/g, '_') : 'icons';
+}
+
 const IONIC_REACT_BUNDLE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 export function ionicPerChunk(): Plugin {
@@ -229,13 +298,47 @@ export function ionicPerChunk(): Plugin {
     }
     return wrappers;
   };
+  let icons: Map<string, string> | null = null;
+  const knownIcons = () => {
+    if (!icons) {
+      const require = createRequire(import.meta.url);
+      // The package's exports map points 'ionicons/icons' at its ES module for import.
+      const file = require.resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs');
+      icons = readIcons(readFileSync(file, 'utf8'));
+      if (icons.size < 1000) throw new Error(`ionicPerChunk: found only ${icons.size} icons in ionicons; has its module changed shape?`);
+    }
+    return icons;
+  };
+  // A chunk's style sheet is named after the chunk's name, which only the
+  // chunk's own file name can be told: chunk names are settled first.
+  const renamed = new Map<string, string>();
   return {
     name: 'ionic-per-chunk',
     enforce: 'pre',
+    outputOptions(options) {
+      const { chunkFileNames, assetFileNames } = options;
+      if (typeof chunkFileNames !== 'string' || typeof assetFileNames !== 'string') return null;
+      return {
+        ...options,
+        chunkFileNames: (chunk) => {
+          const name = sharedChunkName(chunk);
+          if (name === null) return chunkFileNames;
+          renamed.set(chunk.name, name);
+          return chunkFileNames.replace('[name]', name);
+        },
+        assetFileNames: (asset) => {
+          const chunkName = asset.names[0]?.replace(/\.css$/, '');
+          const name = chunkName !== undefined && asset.names[0]!.endsWith('.css') ? renamed.get(chunkName) : undefined;
+          return name === undefined ? assetFileNames : assetFileNames.replace('[name]', name);
+        },
+      };
+    },
     resolveId(id) {
+      if (id.startsWith(ICON_PREFIX)) return RESOLVED_ICON_PREFIX + id.slice(ICON_PREFIX.length);
       return id.startsWith(VIRTUAL_PREFIX) ? RESOLVED_PREFIX + id.slice(VIRTUAL_PREFIX.length) : null;
     },
     load(id) {
+      if (id.startsWith(RESOLVED_ICON_PREFIX)) return iconModule(id.slice(RESOLVED_ICON_PREFIX.length), knownIcons());
       if (!id.startsWith(RESOLVED_PREFIX)) return null;
       const requested = id.slice(RESOLVED_PREFIX.length);
       const direct = requested.startsWith(DIRECT);
@@ -247,8 +350,10 @@ export function ionicPerChunk(): Plugin {
     },
     transform(code, id) {
       if (IONIC_REACT_BUNDLE.test(id)) return { code: withoutOverlayElements(markWrappersPure(code)), map: null };
-      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
-      const rewritten = rewriteImports(code, known());
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
+      let rewritten: string | null = null;
+      if (code.includes('@ionic/react')) rewritten = rewriteImports(code, known());
+      if (code.includes('ionicons/icons')) rewritten = rewriteIconImports(rewritten ?? code) ?? rewritten;
       return rewritten === null ? null : { code: rewritten, map: null };
     },
   };
