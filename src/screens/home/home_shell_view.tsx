@@ -53,6 +53,7 @@ const FeedTab = memo(FeedTabBody);
 
 const FEED_TAB = 1;
 const CHAT_TAB = 2;
+const MARKET_TAB = 3;
 
 const DESTINATIONS = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },
@@ -115,17 +116,18 @@ export function HomeShellView(props: HomeShellViewProps) {
   // Each tab body re-renders only when what it shows changes (memoised), so a
   // tab switch or a load rebuilds one tab, not five.
   const feedInputs = useMemo(() => ({ odoo, store, offline: model._offline, embedded: true }), [odoo, store, model]);
-  // The Feed and Chat tabs each load and lay out a screen of their own: they are
-  // built once the first load of the Home tab is in (or at once when opened),
-  // and then stay alive like the others.
+  // The Feed, Chat and Market tabs each load or lay out much of their own: they
+  // are built once the first load of the Home tab is in (or at once when
+  // opened), and then stay alive like the others.
   // (The shell starts loading, so `loading` first turns false when that load ends.)
   const feedBuilt = useBuiltOnce(state.tab === FEED_TAB, !state.loading);
   const chatBuilt = useBuiltOnce(state.tab === CHAT_TAB, !state.loading);
+  const marketBuilt = useBuiltOnce(state.tab === MARKET_TAB, !state.loading);
   const tabs: ReactNode[] = [
     <HomeTabView key="home" model={model} state={state} store={store} />,
     feedBuilt ? <FeedTab key="feed" inputs={feedInputs} /> : null,
     chatBuilt ? <ChatTabBody key="chat" odoo={odoo} store={store} offline={model._offline} embedded /> : null,
-    <MarketTabView key="market" model={model} state={state} />,
+    marketBuilt ? <MarketTabView key="market" model={model} state={state} /> : null,
     <MeTabView key="me" model={model} store={store} writesNotSent={state.writesNotSent} />,
   ];
 
