@@ -249,6 +249,8 @@ test('without the back office at start: the last counts and listings, cached bul
   const chips = await page.getByTestId('bulletin-chip').allTextContents();
   const counts = await page.getByTestId('home-counts').textContent();
   await selectTab(page, 'Market', 3);
+  // The list's code may still be on its way when the tab is first opened.
+  await expect(page.getByTestId('market-listing').first()).toBeVisible();
   const listings = await page.getByTestId('market-listing').allTextContents();
   await selectTab(page, 'Home', 0);
   expect(chips.length).toBeGreaterThan(0);

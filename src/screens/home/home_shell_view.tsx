@@ -28,9 +28,8 @@ import { useBuiltOnce } from '../../ui/use_built_once';
 import { useScreenModel } from '../../ui/use_model';
 import { IconButton, useConfirm } from '../../widgets/kit';
 import { SyncBadgeButton } from '../sync/sync_badge_button';
-import { ChatScreenView } from '../community/chat_screen_view';
 import { HomeShell, type HomeShellState } from './home_shell';
-import { FeedTabBody, shellPageFor } from './screen_registry';
+import { ChatTabBody, FeedTabBody, shellPageFor } from './screen_registry';
 import { createShellServices } from './home_shell_services';
 import { HomeTabView } from './home_tab_view';
 import { MarketTabView } from './market_tab_view';
@@ -47,9 +46,9 @@ export interface HomeShellViewProps {
   onSessionEnded?: () => void;
 }
 
-/** The chat tab's props never change during the shell's life: it renders on its own state only. */
-const ChatTabBody = memo(ChatScreenView);
+/** The Feed and Chat tabs' inputs never change during the shell's life: they render on their own state only. */
 const FeedTab = memo(FeedTabBody);
+const ChatTab = memo(ChatTabBody);
 
 const FEED_TAB = 1;
 const CHAT_TAB = 2;
@@ -116,6 +115,7 @@ export function HomeShellView(props: HomeShellViewProps) {
   // Each tab body re-renders only when what it shows changes (memoised), so a
   // tab switch or a load rebuilds one tab, not five.
   const feedInputs = useMemo(() => ({ odoo, store, offline: model._offline, embedded: true }), [odoo, store, model]);
+  const chatInputs = useMemo(() => ({ ...feedInputs, firstMessage: null }), [feedInputs]);
   // The Feed, Chat and Market tabs each load or lay out much of their own: they
   // are built once the first load of the Home tab is in (or at once when
   // opened), and then stay alive like the others.
@@ -126,7 +126,7 @@ export function HomeShellView(props: HomeShellViewProps) {
   const tabs: ReactNode[] = [
     <HomeTabView key="home" model={model} state={state} store={store} />,
     feedBuilt ? <FeedTab key="feed" inputs={feedInputs} /> : null,
-    chatBuilt ? <ChatTabBody key="chat" odoo={odoo} store={store} offline={model._offline} embedded /> : null,
+    chatBuilt ? <ChatTab key="chat" inputs={chatInputs} /> : null,
     marketBuilt ? <MarketTabView key="market" model={model} state={state} /> : null,
     <MeTabView key="me" model={model} store={store} writesNotSent={state.writesNotSent} />,
   ];

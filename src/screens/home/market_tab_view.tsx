@@ -1,14 +1,18 @@
 // The Market tab: the two markets (co-op produce, the rUdazedaz desk) and the
 // co-op's open listings with their price lines and an "Open" button.
-import { useCallback, useMemo } from 'react';
+import { lazy, Suspense, useCallback, useMemo } from 'react';
 import { memoOnState } from '../../ui/memo_on_state';
-import { SectionHeading, ShortcutCard } from '../../widgets/kit';
+import { Busy, SectionHeading, ShortcutCard } from '../../widgets/kit';
 import type { HomeShell, HomeShellState } from './home_shell';
 import { TabScroll } from './home_shell_parts';
-import { MarketListingList } from './market_listing_list';
 import { marketListingCards } from './market_tab';
 
 export const NO_LISTINGS = 'No co-op listings yet.';
+
+// The windowed list (and its windowing library) comes in a chunk of its own:
+// the Market tab is built after the home's first load, and the home need not
+// wait for that code.
+const MarketListingList = lazy(async () => ({ default: (await import('./market_listing_list')).MarketListingList }));
 
 /** The state the Market tab shows; it re-renders only when the listings change. */
 const MARKET_TAB_FIELDS = ['listings'] as const;
@@ -43,7 +47,9 @@ function MarketTabBody({ model, state }: MarketTabViewProps) {
       {cards.length === 0 ? (
         <p data-testid="market-empty" className="tilva-secondary" style={{ margin: 0 }}>{NO_LISTINGS}</p>
       ) : (
-        <MarketListingList cards={cards} onOpen={openListing} />
+        <Suspense fallback={<Busy label="Loading the listings…" />}>
+          <MarketListingList cards={cards} onOpen={openListing} />
+        </Suspense>
       )}
     </TabScroll>
   );

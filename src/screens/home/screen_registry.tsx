@@ -171,3 +171,8 @@ export function shellPageFor<K extends ShellScreen>(screen: K, inputs: ScreenInp
 export function FeedTabBody({ inputs }: { inputs: ScreenInputsMap['activity_feed_screen'] }) {
   return <RegisteredScreen screen="activity_feed_screen" props={{ ...inputs, onClose: () => {} }} />;
 }
+
+/** The Chat tab's body: the chat embedded, with no first message. */
+export function ChatTabBody({ inputs }: { inputs: ScreenInputsMap['chat_screen'] }) {
+  return <RegisteredScreen screen="chat_screen" props={{ ...inputs, onClose: () => {} }} />;
+}
