@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import * as ionicons from 'ionicons/icons';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { DEFERRED, iconModule, readIcons, readWrappers, rewriteIconImports, rewriteImports, sharedChunkName, withoutOverlayElements } from './vite_ionic_per_chunk';
+import { DEFERRED, UNUSED_CLASS_COMPONENTS, iconModule, markClassesPure, onlyReexports, readIcons, readWrappers, rewriteIconImports, rewriteImports, sharedChunkName, withoutOverlayElements } from './vite_ionic_per_chunk';
 
 const bundle = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 const wrappers = readWrappers(bundle);
@@ -50,6 +52,15 @@ describe('the Ionic per-chunk build plugin', () => {
       expect(stripped).not.toContain(`from '@ionic/core/components/${tag}.js'`);
     }
     expect(stripped).toContain("from '@ionic/core/components/ion-app.js'");
+  });
+
+  it('turns @ionic/react\'s top-level classes into pure expressions, and says so when it finds the ones it drops no more', () => {
+    const marked = markClassesPure(bundle);
+    for (const name of [...UNUSED_CLASS_COMPONENTS, 'IonApp', 'IonIconContainer']) {
+      expect(marked).toMatch(new RegExp(`^const ${name} = /\\*@__PURE__\\*/ \\(\\(\\) => class ${name}\\b`, 'm'));
+    }
+    expect(marked).not.toMatch(/^class /m);
+    expect(() => markClassesPure(bundle.replace(/^class IonBackButton /m, 'class IonBackButtonRenamed '))).toThrow('IonBackButton');
   });
 
   it('leaves modules without component imports alone', () => {
@@ -100,4 +111,50 @@ describe('icons per chunk', () => {
   it('keeps the name of a screen\'s own chunk', () => {
     expect(sharedChunkName({ name: '_ionic-component_direct_IonSelect', isEntry: false, isDynamicEntry: true, moduleIds: ['\0ionic-component:direct:IonSelect'] })).toBeNull();
   });
+});
+
+describe('barrels', () => {
+  it('the widget kit\'s index only passes exports on', () => {
+    expect(onlyReexports(readFileSync(new URL('../src/widgets/kit/index.ts', import.meta.url), 'utf8'))).toBe(true);
+  });
+
+  it.each([
+    ['re-exports, a star, types and comments', "// kit\nexport { a, type B } from './a';\n/* more */ export * from \"./b\";\nexport type { C } from './c'", true],
+    ['a re-export beside an import that runs a module', "import './styles.css';\nexport { a } from './a';", false],
+    ['a re-export beside code', "export { a } from './a';\nregister(a);", false],
+    ['an empty module', '// nothing\n', false],
+  ])('%s', (_case, source, expected) => {
+    expect(onlyReexports(source)).toBe(expected);
+  });
+});
+
+describe('the app built with the plugin', () => {
+  it('bundles no tab, back-button or router-outlet element, nor the icons module, and gives the wizard only its own icons', async () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const output = await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'silent', build: { write: false, sourcemap: false } });
+    const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : [])).filter((item) => item.type === 'chunk');
+    const all = chunks.flatMap((chunk) => chunk.moduleIds);
+    for (const tag of ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-router-outlet']) {
+      expect(all.some((id) => id.endsWith(`/@ionic/core/components/${tag}.js`)), tag).toBe(false);
+    }
+    expect(all.some((id) => /ionicons[\\/]icons[\\/]index/.test(id))).toBe(false);
+    // The script the wizard needs: the entry and the registration screen, with what they import.
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const needed = new Set<string>();
+    const visit = (fileName: string) => {
+      const chunk = byFile.get(fileName);
+      if (!chunk || needed.has(fileName)) return;
+      needed.add(fileName);
+      chunk.imports.forEach(visit);
+    };
+    for (const chunk of chunks) if (chunk.name === 'main' || chunk.name === 'register_screen_view') visit(chunk.fileName);
+    const icons = [...needed].flatMap((fileName) => byFile.get(fileName)!.moduleIds).filter((id) => id.startsWith('\0ionicon:'));
+    expect(icons).toContain('\0ionicon:cameraOutline');
+    // The home's tab icons come with the home only.
+    expect(icons).not.toContain('\0ionicon:storefrontOutline');
+    // The kit's chips (its Pill) come with the screens that show one.
+    const modules = [...needed].flatMap((fileName) => byFile.get(fileName)!.moduleIds);
+    expect(modules.some((id) => id.endsWith('/src/widgets/kit/field.tsx'))).toBe(true);
+    expect(modules.some((id) => id.endsWith('/src/widgets/kit/pill.tsx'))).toBe(false);
+  }, 60_000);
 });

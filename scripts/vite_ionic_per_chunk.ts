@@ -11,8 +11,14 @@
 // @ionic/core/components). Every other name (IonApp, overlays, hooks,
 // setupIonicReact, types) still comes from @ionic/react.
 //
-// Views keep importing from '@ionic/react' as Ionic documents it; nothing in
-// a screen has to know about this. See docs/screens.md, "Ionic components".
+// In the same way each icon imported from 'ionicons/icons' (one module of
+// every icon) becomes a module of its own, @ionic/react's unused tab and nav
+// components drop out with their elements, and a barrel that only
+// re-exports brings a screen only the modules it uses.
+//
+// Views keep importing from '@ionic/react' and 'ionicons/icons' as Ionic
+// documents them; nothing in a screen has to know about this. See
+// docs/screens.md, "Ionic components".
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename } from 'node:path';
@@ -286,6 +292,50 @@ export function sharedChunkName(chunk: { name: string; isEntry: boolean; isDynam
   return component ? component.replace(/[\0:]/g, '_') : 'icons';
 }
 
+/**
+ * @ionic/react's tab, back-button and router-outlet components: this app
+ * renders none of them (its screens navigate by themselves), and each one
+ * brings the code of its elements (ion-tabs, ion-tab-bar, ion-tab-button,
+ * ion-back-button, ion-router-outlet, ion-tab).
+ */
+export const UNUSED_CLASS_COMPONENTS = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton', 'IonRouterOutletContainer'];
+
+/**
+ * The bundler keeps a top-level class whose base class it reaches through
+ * an import (`extends React.Component`), used or not, and with it all the
+ * element code the class refers to. Each top-level class becomes a pure
+ * class expression, so one nothing refers to goes; the ones in use are kept
+ * as before.
+ */
+export function markClassesPure(bundle: string): string {
+  const found = new Set<string>();
+  const result = bundle.replace(/^class (\w+)(?: extends [\w.$]+)? \{\n[\s\S]*?^\}$/gm, (whole, name: string) => {
+    found.add(name);
+    return `const ${name} = /*@__PURE__*/ (() => ${whole})();`;
+  });
+  const missing = UNUSED_CLASS_COMPONENTS.filter((name) => !found.has(name));
+  if (missing.length > 0) throw new Error(`ionicPerChunk: no top-level class ${missing.join(', ')} in @ionic/react; has its bundle changed shape?`);
+  return result;
+}
+
+/**
+ * Whether a module does nothing but pass on other modules' exports (a
+ * barrel, such as the widget kit's index). The bundler would otherwise take
+ * every module a barrel names into the chunk of each screen that imports
+ * one name from it (the kit's chips and their Ionic element into the
+ * wizard); declared free of side effects, a barrel brings a screen only the
+ * modules whose exports it uses.
+ */
+export function onlyReexports(code: string): boolean {
+  const statements = code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .split(';')
+    .map((statement) => statement.trim())
+    .filter(Boolean);
+  return statements.length > 0 && statements.every((statement) => /^export\s+(type\s+)?(\*(\s+as\s+\w+)?|\{[^}]*\})\s*from\s*(['"])[^'"]+\4$/.test(statement));
+}
+
 const IONIC_REACT_BUNDLE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 export function ionicPerChunk(): Plugin {
@@ -349,11 +399,12 @@ export function ionicPerChunk(): Plugin {
       return !direct && DEFERRED.has(name) ? deferredModule(wrapper) : wrapperModule(wrapper);
     },
     transform(code, id) {
-      if (IONIC_REACT_BUNDLE.test(id)) return { code: withoutOverlayElements(markWrappersPure(code)), map: null };
+      if (IONIC_REACT_BUNDLE.test(id)) return { code: withoutOverlayElements(markClassesPure(markWrappersPure(code))), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
       let rewritten: string | null = null;
       if (code.includes('@ionic/react')) rewritten = rewriteImports(code, known());
       if (code.includes('ionicons/icons')) rewritten = rewriteIconImports(rewritten ?? code) ?? rewritten;
+      if (onlyReexports(code)) return { code: rewritten ?? code, map: null, moduleSideEffects: false };
       return rewritten === null ? null : { code: rewritten, map: null };
     },
   };
