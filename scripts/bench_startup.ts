@@ -9,13 +9,15 @@
 // one-page Ionic React app that the benchmark writes and builds itself with
 // the same Vite, React and Ionic. It also counts the script fetched before
 // the wizard is usable, and times Market ⇄ Home tab switches with 20 and with
-// 2 000 listings. Prints medians with min–max.
+// 2 000 listings. Prints medians with min–max. A stored member also has the
+// note of the screen the app showed last, as a real run leaves it.
 //
 //   npm run bench:startup                 (builds dist/ first)
 //   BENCH_RUNS=5 BENCH_NO_BUILD=1 npm run bench:startup
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
+import { LAUNCH_HINT_KEY } from '../src/platform/launch_hint';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
 import { BASELINE_READY, buildBaseline, serveBaseline } from './bench_baseline_app';
@@ -101,12 +103,14 @@ async function seedMember(context: BrowserContext, origin: string, stored: Store
   await page.goto(`${origin}/lab/queue_lab.html`);
   await page.waitForFunction(() => window.queueLab !== undefined);
   await page.evaluate(
-    async ({ phone, password, lock }) => {
+    async ({ phone, password, lock, hintKey }) => {
       const lab = window.queueLab!;
       await lab.signIn(phone, password);
       if (lock) await lab.store.lockSession();
+      // What a real run leaves behind: the gate notes the screen it showed last.
+      localStorage.setItem(hintKey, lock ? 'unlock' : 'home');
     },
-    { ...MEMBER, lock: stored === 'locked' },
+    { ...MEMBER, lock: stored === 'locked', hintKey: LAUNCH_HINT_KEY },
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');

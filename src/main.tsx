@@ -19,6 +19,7 @@ import './widgets/kit/kit.css';
 import { BootApp } from './boot_app';
 import { BootAppView } from './boot_app_view';
 import { createPlatform } from './platform';
+import { readLaunchHint } from './platform/launch_hint';
 import type { DebugLog } from './platform/types';
 import { preloadGateScreen } from './screens/membership/gate_screens';
 import { ViewErrorBoundary } from './ui/view_error_boundary';
@@ -50,6 +51,9 @@ setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks the #root element');
+// The screen shown last (a fresh install: the wizard) is likely the first
+// again: its code is fetched while the profile is read, not after.
+preloadGateScreen(readLaunchHint() ?? 'wizard');
 // The root's model is made here, so its storage reads start at once.
 const boot = new BootApp({ platform, preloadScreen: preloadGateScreen });
 const root = createRoot(container);

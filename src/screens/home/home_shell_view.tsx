@@ -53,6 +53,7 @@ const ChatTab = memo(ChatTabBody);
 const FEED_TAB = 1;
 const CHAT_TAB = 2;
 const MARKET_TAB = 3;
+const ME_TAB = 4;
 
 const DESTINATIONS = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },
@@ -116,19 +117,20 @@ export function HomeShellView(props: HomeShellViewProps) {
   // tab switch or a load rebuilds one tab, not five.
   const feedInputs = useMemo(() => ({ odoo, store, offline: model._offline, embedded: true }), [odoo, store, model]);
   const chatInputs = useMemo(() => ({ ...feedInputs, firstMessage: null }), [feedInputs]);
-  // The Feed, Chat and Market tabs each load or lay out much of their own: they
-  // are built once the first load of the Home tab is in (or at once when
-  // opened), and then stay alive like the others.
+  // The tabs out of sight (the Feed and the Chat load and lay out screens of
+  // their own) are built once the first load of the Home tab is in (or at once
+  // when opened), and then stay alive like the Home tab.
   // (The shell starts loading, so `loading` first turns false when that load ends.)
   const feedBuilt = useBuiltOnce(state.tab === FEED_TAB, !state.loading);
   const chatBuilt = useBuiltOnce(state.tab === CHAT_TAB, !state.loading);
   const marketBuilt = useBuiltOnce(state.tab === MARKET_TAB, !state.loading);
+  const meBuilt = useBuiltOnce(state.tab === ME_TAB, !state.loading);
   const tabs: ReactNode[] = [
     <HomeTabView key="home" model={model} state={state} store={store} />,
     feedBuilt ? <FeedTab key="feed" inputs={feedInputs} /> : null,
     chatBuilt ? <ChatTab key="chat" inputs={chatInputs} /> : null,
     marketBuilt ? <MarketTabView key="market" model={model} state={state} /> : null,
-    <MeTabView key="me" model={model} store={store} writesNotSent={state.writesNotSent} />,
+    meBuilt ? <MeTabView key="me" model={model} store={store} writesNotSent={state.writesNotSent} /> : null,
   ];
 
   return (

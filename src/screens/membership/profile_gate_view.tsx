@@ -1,7 +1,8 @@
 // The profile gate's view: the loading page until the gate has booted, then
 // the screen its route names. The three screens are loaded on demand, so the
 // first frame needs only the gate and the screen it shows first.
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
+import { writeLaunchHint } from '../../platform/launch_hint';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { LoadingPage } from '../../theme/loading_page';
@@ -28,6 +29,12 @@ export function ProfileGateView({ odoo, store, onToggleTheme, bootError }: Profi
   const [gate] = useScreenModel<ProfileGateState, ProfileGate>(
     () => new ProfileGate({ odoo, store, bootError, messages: ui.messages, afterNextFrame }),
   );
+
+  // The next start fetches this screen's code while it reads the profile.
+  const route = gate.route;
+  useEffect(() => {
+    if (route !== 'loading') writeLaunchHint(route);
+  }, [route]);
 
   return <Suspense fallback={<LoadingPage />}>{screenFor(gate, odoo, store, onToggleTheme)}</Suspense>;
 }
