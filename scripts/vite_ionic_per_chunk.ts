@@ -38,11 +38,12 @@ const DIRECT = 'direct:';
  * brings its alert, popover and action-sheet): their code is fetched once the
  * screen that uses them is up and the page is idle, and a component shown
  * before then appears as soon as it has arrived.
- * Only form controls that stand alone: a container whose element looks for
+ * (ion-progress-bar is one too: only the update's download shows it.)
+ * Only components that stand alone: a container whose element looks for
  * its children when it connects (ion-refresher and its content) must not
  * have one of them arrive late.
  */
-export const DEFERRED = new Set(['IonSelect', 'IonTextarea', 'IonToggle', 'IonCheckbox', 'IonRange', 'IonDatetime', 'IonSearchbar']);
+export const DEFERRED = new Set(['IonSelect', 'IonTextarea', 'IonToggle', 'IonCheckbox', 'IonRange', 'IonDatetime', 'IonSearchbar', 'IonProgressBar']);
 
 export interface IonicWrapper {
   /** The export's name, e.g. IonSelect. */
