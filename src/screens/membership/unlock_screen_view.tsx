@@ -1,5 +1,5 @@
 // The unlock screen: renders the UnlockScreen model's state and forwards taps.
-import { useId, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraOutline, contrastOutline, headsetOutline } from 'ionicons/icons';
 import type { OdooService } from '../../services/odoo_service';
@@ -9,9 +9,14 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { useRevealWhen } from '../../ui/use_reveal';
-import { Hint, IconButton, KitButton, LabelledField, PageTitle, SectionHeading, StatusLine } from '../../widgets/kit';
-import { ChatScreenView } from '../community/chat_screen_view';
+import { Busy, Hint, IconButton, KitButton, LabelledField, PageTitle, SectionHeading, StatusLine } from '../../widgets/kit';
 import { UNLOCK_TEXTS as T, UnlockScreen, type UnlockState } from './unlock_screen';
+
+// The support chat is opened from here only on request: its code is fetched
+// a moment after the screen is up, not before the screen can be shown.
+const loadChat = () => import('../community/chat_screen_view');
+const ChatScreenView = lazy(async () => ({ default: (await loadChat()).ChatScreenView }));
+const CHAT_PREFETCH_MS = 1500;
 
 export interface UnlockScreenViewProps {
   odoo: OdooService;
@@ -40,11 +45,17 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
         chatPage: (initialMessage) => ({
           name: 'chat',
           render: (close) => (
-            <ChatScreenView odoo={odoo} store={store} initialMessage={initialMessage} embedded={false} onClose={() => close()} />
+            <Suspense fallback={<Busy label="Opening the chat…" />}>
+              <ChatScreenView odoo={odoo} store={store} initialMessage={initialMessage} embedded={false} onClose={() => close()} />
+            </Suspense>
           ),
         }),
       }),
   );
+  useEffect(() => {
+    const timer = setTimeout(() => void loadChat().catch(() => {}), CHAT_PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const { busy } = state;
   // The screen's one error line; every unlock button points at it. It is
   // drawn under the group whose button was tapped last, where the eye is,
