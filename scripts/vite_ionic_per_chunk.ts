@@ -165,13 +165,23 @@ ${loader}
 export const ${name} = forwardRef(function ${name}(props, ref) {
   // As for deferred controls: the state, not the module variable, decides.
   const [shown, setShown] = useState(defined);
-  // One that is kept closed for now (isOpen false) waits for the idle fetch or
-  // for being opened, so it costs its screen's start nothing.
+  // One that is kept closed for now (isOpen false) is fetched when the page is
+  // next idle (within a second), so it costs its screen's start nothing and is
+  // still there when opened after the connection has dropped.
   const wanted = props.isOpen !== false;
   useEffect(() => {
     // A failed fetch is tried again on the next render.
     if (!shown && (wanted || defined)) load().then(() => setShown(true), () => {});
   });
+  useEffect(() => {
+    if (defined) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => { load().catch(() => {}); }, 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => { load().catch(() => {}); }, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
   return shown ? createElement(Overlay, { ...props, ref }) : null;
 });`;
 }
