@@ -41,6 +41,17 @@ describe('BootApp._boot', () => {
     expect(app.state.store?.hasProfile).toBe(false);
   });
 
+  it("begins the gate's reload from storage once its own load is in, and hands it out once", async () => {
+    const { app, platform } = bootWith((p) => p.preferences.values.set('tilva_name', 'Thandi Mokoena'));
+    await app.booted;
+    const reload = app.takeGateReload();
+    expect(reload).toBeInstanceOf(Promise);
+    expect(app.takeGateReload()).toBeNull();
+    await reload;
+    expect(platform.preferences.manyReads).toBe(2); // the boot's load and the gate's, each from storage
+    expect(app.state.store?.name).toBe('Thandi Mokoena');
+  });
+
   it('preferences silent for over 3 s: logs the time-out, starts empty and dark', async () => {
     vi.useFakeTimers();
     const { app, platform } = bootWith((p) => {

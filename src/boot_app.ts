@@ -45,6 +45,8 @@ export class BootApp extends ScreenModel<BootState> {
   private readonly _preloadScreen: (route: GateRoute) => void;
   /** Settles when the boot has finished, for whoever needs to wait (tests). */
   readonly booted: Promise<void>;
+  /** The gate's reload, begun as soon as the boot's own load is in; handed out once. */
+  private _gateReload: Promise<void> | null = null;
 
   constructor(options: BootAppOptions) {
     super({ themeMode: 'dark', store: null, odoo: null, bootError: null });
@@ -87,6 +89,10 @@ export class BootApp extends ScreenModel<BootState> {
       const themeMode: ThemeMode = stored === 'light' ? 'light' : 'dark';
       await withTimeLimit(loading, this._limitMs, 'Loading the profile');
       this._preloadScreen(routeForStore(store));
+      // The gate reads the profile again when it starts; begun here, that read
+      // runs while React builds the gate instead of after.
+      this._gateReload = store.load();
+      this._gateReload.catch(() => {}); // the gate reports it
       const odoo = this._newClient();
       if (store.sessionToken !== null) odoo.sessionToken = store.sessionToken;
       this.setState({ themeMode, store, odoo, bootError: null });
@@ -98,6 +104,13 @@ export class BootApp extends ScreenModel<BootState> {
       this._preloadScreen(routeForStore(store));
       this.setState({ bootError: error, store, odoo: this._newClient() });
     }
+  }
+
+  /** The gate's reload begun by the boot, once (a later gate reads for itself); null when there is none. */
+  takeGateReload(): Promise<void> | null {
+    const reload = this._gateReload;
+    this._gateReload = null;
+    return reload;
   }
 
   /** A theme entry of another type is no choice at all: the app starts dark. */

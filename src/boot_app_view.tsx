@@ -43,12 +43,19 @@ export function BootAppView({ platform, boot }: { platform: Platform; boot?: Boo
   }, [dark]);
 
   const toggle = useCallback(() => withThemeTransition(() => void model._toggleTheme()), [model]);
+  const takeGateReload = useCallback(() => model.takeGateReload(), [model]);
   const theme = useMemo<ThemeState>(() => ({ dark, toggle }), [dark, toggle]);
 
   return (
     <AppRoot platform={platform} theme={theme}>
       {state.store && state.odoo ? (
-        <ProfileGateView odoo={state.odoo} store={state.store} onToggleTheme={toggle} bootError={model.bootErrorText} />
+        <ProfileGateView
+          odoo={state.odoo}
+          store={state.store}
+          onToggleTheme={toggle}
+          bootError={model.bootErrorText}
+          takeReload={takeGateReload}
+        />
       ) : (
         <LoadingPage />
       )}

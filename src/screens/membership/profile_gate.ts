@@ -37,6 +37,8 @@ export interface ProfileGateOptions {
   /** Runs the callback once the next frame has been drawn. */
   afterNextFrame: (callback: () => void) => void;
   reloadLimitMs?: number;
+  /** The gate's reload of the store, when the root began it already (so it runs while React builds the gate). */
+  reload?: Promise<void> | null;
 }
 
 export class ProfileGate extends ScreenModel<ProfileGateState> {
@@ -59,7 +61,7 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
 
   async _boot(): Promise<void> {
     const { store, bootError } = this._o;
-    const reload = store.load();
+    const reload = this._o.reload ?? store.load();
     try {
       await withTimeLimit(reload, this._o.reloadLimitMs ?? GATE_RELOAD_LIMIT_MS, 'Loading the profile');
     } catch (error) {

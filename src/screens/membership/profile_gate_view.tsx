@@ -16,6 +16,8 @@ export interface ProfileGateViewProps {
   store: ProfileStore;
   onToggleTheme: () => void;
   bootError: string | null;
+  /** The gate's reload when the root began it already (taken once, as the gate is made). */
+  takeReload?: () => Promise<void> | null;
 }
 
 /** After the next frame has been drawn (a frame, then a task after it). */
@@ -23,11 +25,11 @@ function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-export function ProfileGateView({ odoo, store, onToggleTheme, bootError }: ProfileGateViewProps) {
+export function ProfileGateView({ odoo, store, onToggleTheme, bootError, takeReload }: ProfileGateViewProps) {
   const { ui } = useAppServices();
   // Every state change (the callbacks' refresh included) rebuilds the view, which routes again.
   const [gate] = useScreenModel<ProfileGateState, ProfileGate>(
-    () => new ProfileGate({ odoo, store, bootError, messages: ui.messages, afterNextFrame }),
+    () => new ProfileGate({ odoo, store, bootError, messages: ui.messages, afterNextFrame, reload: takeReload?.() }),
   );
 
   // The next start fetches this screen's code while it reads the profile.
