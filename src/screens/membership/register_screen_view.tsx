@@ -1,7 +1,7 @@
 // The registration wizard: renders the RegisterScreen model's step and
 // forwards every edit and tap to it. The steps themselves are in
 // register_steps_view.tsx.
-import { useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
@@ -11,9 +11,18 @@ import { useAppServices } from '../../ui/app_context';
 import { useBackButton } from '../../ui/use_back_button';
 import { useScreenModel } from '../../ui/use_model';
 import { useOpenAtTop } from '../../ui/use_reveal';
-import { Hint, PageTitle } from '../../widgets/kit';
+import { Busy, Hint, PageTitle } from '../../widgets/kit';
 import { RegisterScreen, type RegisterState, STEP_HEADINGS } from './register_screen';
-import { BusinessStep, DetailsStep, DoneStep, RoleStep } from './register_steps_view';
+import { loadSignInForm, RoleStep } from './register_role_step_view';
+
+// The later steps and the sign-in form hold the text fields: their code is
+// fetched a moment after the wizard is up, so its first frame does not wait
+// for it (a step shown before then says it is loading).
+const loadLaterSteps = () => import('./register_steps_view');
+const DetailsStep = lazy(async () => ({ default: (await loadLaterSteps()).DetailsStep }));
+const BusinessStep = lazy(async () => ({ default: (await loadLaterSteps()).BusinessStep }));
+const DoneStep = lazy(async () => ({ default: (await loadLaterSteps()).DoneStep }));
+const PREFETCH_MS = 1500;
 
 export interface RegisterScreenViewProps {
   odoo: OdooService;
@@ -59,6 +68,14 @@ export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreen
     </IonHeader>
   );
 
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void loadLaterSteps().catch(() => {});
+      void loadSignInForm().catch(() => {});
+    }, PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   const stepProps = { model, state };
   return (
     <TilvaScaffold appBar={appBar}>
@@ -66,9 +83,11 @@ export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreen
         <PageTitle size="medium">{title}</PageTitle>
         <Hint>{subtitle}</Hint>
         {state.step === 0 && <RoleStep {...stepProps} />}
-        {state.step === 1 && <DetailsStep {...stepProps} />}
-        {state.step === 2 && <BusinessStep {...stepProps} />}
-        {state.step === 3 && <DoneStep {...stepProps} />}
+        <Suspense fallback={<Busy label="Loading the next step…" />}>
+          {state.step === 1 && <DetailsStep {...stepProps} />}
+          {state.step === 2 && <BusinessStep {...stepProps} />}
+          {state.step === 3 && <DoneStep {...stepProps} />}
+        </Suspense>
       </div>
     </TilvaScaffold>
   );

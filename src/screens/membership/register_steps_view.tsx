@@ -1,10 +1,11 @@
-// The four steps of the registration wizard, as thin views over its model.
+// The registration wizard's later steps (details, business, done), as thin
+// views over its model. They come in a chunk of their own with the text
+// fields' code (the first step, register_role_step_view.tsx, needs none).
 import { useId, useRef } from 'react';
 import { IonCheckbox } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
-import { ROLE_CATALOGUE } from '../../services/roles';
 import { PhoneOtpGateView } from '../../widgets/phone_otp_gate_view';
-import { ButtonRow, ChoiceField, ChoiceTiles, Hint, KitButton, LabelledField, StatusLine } from '../../widgets/kit';
+import { ButtonRow, ChoiceField, Hint, KitButton, LabelledField, StatusLine } from '../../widgets/kit';
 import {
   BUYER_KINDS,
   CIPC_ANSWERS,
@@ -13,7 +14,6 @@ import {
 } from './register_texts';
 import type { RegisterField, RegisterScreen, RegisterState } from './register_screen';
 import { useRevealWhen } from '../../ui/use_reveal';
-import { WizardSignInView } from './wizard_sign_in_view';
 import { SIGN_IN_TEXTS } from './wizard_sign_in';
 
 export interface StepProps {
@@ -63,16 +63,6 @@ function TextField({ model, state, errorId, field, label, type = 'text', autocom
       value={state[field]}
       onChange={(value) => model.setField(field, value)}
     />
-  );
-}
-
-export function RoleStep({ model, state }: StepProps) {
-  return (
-    <>
-      <WizardSignInView model={model} open={state.signInOpen} />
-      <ChoiceTiles label="Role" tiles={ROLE_CATALOGUE} chosen={state.role} dataName="role" onChoose={(id) => model.chooseRole(id)} />
-      <KitButton onClick={() => model.continueFromRole()}>{T.continue}</KitButton>
-    </>
   );
 }
 

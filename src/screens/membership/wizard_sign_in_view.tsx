@@ -1,5 +1,5 @@
-// "Already a member? Sign in" on the wizard's first step: a button that opens
-// a small form (phone or e-mail, password) over the role tiles.
+// "Already a member? Sign in" on the wizard's first step: the small form
+// (phone or e-mail, password) its button opens over the role tiles.
 import { useId, useRef, useSyncExternalStore } from 'react';
 import './wizard_sign_in_view.css';
 import { useRevealWhen } from '../../ui/use_reveal';
@@ -7,7 +7,8 @@ import { ButtonRow, Card, KitButton, LabelledField, SectionHeading, StatusLine }
 import type { RegisterScreen } from './register_screen';
 import { SIGN_IN_TEXTS as T } from './wizard_sign_in';
 
-export function WizardSignInView({ model, open }: { model: RegisterScreen; open: boolean }) {
+/** The open form; the button that opens it is the first step's (register_role_step_view.tsx). */
+export function WizardSignInView({ model }: { model: RegisterScreen }) {
   const signIn = model.signIn;
   const state = useSyncExternalStore(
     (listener) => signIn.subscribe(listener),
@@ -18,13 +19,6 @@ export function WizardSignInView({ model, open }: { model: RegisterScreen; open:
   const errorBox = useRef<HTMLDivElement>(null);
   useRevealWhen(errorBox, state.error);
 
-  if (!open) {
-    return (
-      <KitButton look="outlined" testId="wizard-open-sign-in" onClick={() => model.openSignIn()}>
-        {T.open}
-      </KitButton>
-    );
-  }
   const submit = () => {
     if (!state.busy) void signIn._signIn();
   };
