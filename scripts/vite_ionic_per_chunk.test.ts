@@ -129,7 +129,7 @@ describe('barrels', () => {
 });
 
 describe('the app built with the plugin', () => {
-  it('bundles no tab, back-button or router-outlet element, nor the icons module, and gives the wizard only its own icons', async () => {
+  it("bundles no tab, back-button or router-outlet element, nor the icons module, and gives the wizard's first step only its own icons and kit pieces", async () => {
     const root = fileURLToPath(new URL('..', import.meta.url));
     const output = await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'silent', build: { write: false, sourcemap: false } });
     const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : [])).filter((item) => item.type === 'chunk');
@@ -138,23 +138,31 @@ describe('the app built with the plugin', () => {
       expect(all.some((id) => id.endsWith(`/@ionic/core/components/${tag}.js`)), tag).toBe(false);
     }
     expect(all.some((id) => /ionicons[\\/]icons[\\/]index/.test(id))).toBe(false);
-    // The script the wizard needs: the entry and the registration screen, with what they import.
+    // The script a chunk needs: itself and what it imports, statically.
     const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-    const needed = new Set<string>();
-    const visit = (fileName: string) => {
-      const chunk = byFile.get(fileName);
-      if (!chunk || needed.has(fileName)) return;
-      needed.add(fileName);
-      chunk.imports.forEach(visit);
+    const reach = (...names: string[]) => {
+      const needed = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = byFile.get(fileName);
+        if (!chunk || needed.has(fileName)) return;
+        needed.add(fileName);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of chunks) if (names.includes(chunk.name)) visit(chunk.fileName);
+      return [...needed].flatMap((fileName) => byFile.get(fileName)!.moduleIds);
     };
-    for (const chunk of chunks) if (chunk.name === 'main' || chunk.name === 'register_screen_view') visit(chunk.fileName);
-    const icons = [...needed].flatMap((fileName) => byFile.get(fileName)!.moduleIds).filter((id) => id.startsWith('\0ionicon:'));
-    expect(icons).toContain('\0ionicon:cameraOutline');
-    // The home's tab icons come with the home only.
-    expect(icons).not.toContain('\0ionicon:storefrontOutline');
-    // The kit's chips (its Pill) come with the screens that show one.
-    const modules = [...needed].flatMap((fileName) => byFile.get(fileName)!.moduleIds);
-    expect(modules.some((id) => id.endsWith('/src/widgets/kit/field.tsx'))).toBe(true);
-    expect(modules.some((id) => id.endsWith('/src/widgets/kit/pill.tsx'))).toBe(false);
+    // The wizard's first step: the entry and the registration screen.
+    const wizard = reach('main', 'register_screen_view');
+    const later = reach('register_steps_view');
+    // The home's tab icons come with the home only; the later steps' camera icon with them.
+    expect(wizard).not.toContain('\0ionicon:storefrontOutline');
+    expect(wizard).not.toContain('\0ionicon:cameraOutline');
+    expect(later).toContain('\0ionicon:cameraOutline');
+    // The kit's pieces come with the screens that show them: the text field
+    // with the later steps, the chips (its Pill) with neither.
+    const has = (modules: string[], file: string) => modules.some((id) => id.endsWith(file));
+    expect(has(wizard, '/src/widgets/kit/field.tsx')).toBe(false);
+    expect(has(later, '/src/widgets/kit/field.tsx')).toBe(true);
+    expect(has([...wizard, ...later], '/src/widgets/kit/pill.tsx')).toBe(false);
   }, 60_000);
 });
