@@ -9,18 +9,10 @@ export type LaunchScreen = 'wizard' | 'unlock' | 'home';
 export const LAUNCH_HINT_KEY = 'tilva_launch_screen';
 const SCREENS: readonly LaunchScreen[] = ['wizard', 'unlock', 'home'];
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null; // storage refused (a privacy setting, say)
-  }
-}
-
-/** The screen shown last, or null when none is known. */
+/** The screen shown last, or null when none is known (or storage is refused). */
 export function readLaunchHint(): LaunchScreen | null {
   try {
-    const value = storage()?.getItem(LAUNCH_HINT_KEY);
+    const value = globalThis.localStorage?.getItem(LAUNCH_HINT_KEY);
     return SCREENS.find((screen) => screen === value) ?? null;
   } catch {
     return null;
@@ -29,7 +21,7 @@ export function readLaunchHint(): LaunchScreen | null {
 
 export function writeLaunchHint(screen: LaunchScreen): void {
   try {
-    const store = storage();
+    const store = globalThis.localStorage;
     if (store && store.getItem(LAUNCH_HINT_KEY) !== screen) store.setItem(LAUNCH_HINT_KEY, screen);
   } catch {
     // full or refused: the next start fetches after reading the profile, as without a hint

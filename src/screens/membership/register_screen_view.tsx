@@ -1,7 +1,7 @@
 // The registration wizard: renders the RegisterScreen model's step and
-// forwards every edit and tap to it. The steps themselves are in
-// register_steps_view.tsx.
-import { lazy, Suspense, useEffect, useRef } from 'react';
+// forwards every edit and tap to it. The first step is in
+// register_role_step_view.tsx, the later ones in register_steps_view.tsx.
+import { lazy, Suspense, useRef } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
@@ -10,6 +10,7 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useBackButton } from '../../ui/use_back_button';
 import { useScreenModel } from '../../ui/use_model';
+import { usePrefetch } from '../../ui/use_prefetch';
 import { useOpenAtTop } from '../../ui/use_reveal';
 import { Busy, Hint, PageTitle } from '../../widgets/kit';
 import { RegisterScreen, type RegisterState, STEP_HEADINGS } from './register_screen';
@@ -22,7 +23,6 @@ const loadLaterSteps = () => import('./register_steps_view');
 const DetailsStep = lazy(async () => ({ default: (await loadLaterSteps()).DetailsStep }));
 const BusinessStep = lazy(async () => ({ default: (await loadLaterSteps()).BusinessStep }));
 const DoneStep = lazy(async () => ({ default: (await loadLaterSteps()).DoneStep }));
-const PREFETCH_MS = 1500;
 
 export interface RegisterScreenViewProps {
   odoo: OdooService;
@@ -68,13 +68,7 @@ export function RegisterScreenView({ odoo, store, onRegistered }: RegisterScreen
     </IonHeader>
   );
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      void loadLaterSteps().catch(() => {});
-      void loadSignInForm().catch(() => {});
-    }, PREFETCH_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  usePrefetch(loadLaterSteps, loadSignInForm);
 
   const stepProps = { model, state };
   return (

@@ -1,5 +1,5 @@
 // The unlock screen: renders the UnlockScreen model's state and forwards taps.
-import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { lazy, Suspense, useId, useRef, useState } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraOutline, contrastOutline, headsetOutline } from 'ionicons/icons';
 import type { OdooService } from '../../services/odoo_service';
@@ -8,6 +8,7 @@ import { BrandLogo } from '../../theme/brand_logo';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
+import { usePrefetch } from '../../ui/use_prefetch';
 import { useRevealWhen } from '../../ui/use_reveal';
 import { Busy, Hint, IconButton, KitButton, LabelledField, PageTitle, SectionHeading, StatusLine } from '../../widgets/kit';
 import { UNLOCK_TEXTS as T, UnlockScreen, type UnlockState } from './unlock_screen';
@@ -16,7 +17,6 @@ import { UNLOCK_TEXTS as T, UnlockScreen, type UnlockState } from './unlock_scre
 // a moment after the screen is up, not before the screen can be shown.
 const loadChat = () => import('../community/chat_screen_view');
 const ChatScreenView = lazy(async () => ({ default: (await loadChat()).ChatScreenView }));
-const CHAT_PREFETCH_MS = 1500;
 
 export interface UnlockScreenViewProps {
   odoo: OdooService;
@@ -52,10 +52,7 @@ export function UnlockScreenView({ odoo, store, onUnlocked, onSwitchAccount, onT
         }),
       }),
   );
-  useEffect(() => {
-    const timer = setTimeout(() => void loadChat().catch(() => {}), CHAT_PREFETCH_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  usePrefetch(loadChat);
   const { busy } = state;
   // The screen's one error line; every unlock button points at it. It is
   // drawn under the group whose button was tapped last, where the eye is,
