@@ -2,7 +2,10 @@
 // page's own script runs. Once per frame (at the frame's start, before it is
 // painted) it checks whether the screen it waits for is usable: the element is
 // there and shown, the loading page is gone, and every Ionic element inside
-// has been upgraded. The first such frame's time is kept for the benchmark.
+// has been upgraded. The first such frame's time is kept for the benchmark,
+// and the page tells the benchmark through a binding rather than being
+// polled: polling would run the test tool's own script in the page while it
+// starts, which costs tens of milliseconds at the benchmark's CPU slowdown.
 
 export interface ProbeResult {
   /** ms since navigation start; null while not usable yet. */
@@ -13,9 +16,13 @@ export interface ProbeResult {
   scriptTransferred: number;
 }
 
+/** The binding the probe calls once, in the usable frame. */
+export const USABLE_BINDING = '__benchUsable';
+
 declare global {
   interface Window {
     __benchProbe?: () => ProbeResult;
+    __benchUsable?: () => void;
   }
 }
 
@@ -38,6 +45,7 @@ export function installProbe(selector: string): void {
   const frame = () => {
     if (usable === null && isUsable()) {
       usable = performance.now();
+      window.__benchUsable?.();
       return;
     }
     requestAnimationFrame(frame);

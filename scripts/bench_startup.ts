@@ -18,16 +18,19 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 import { LAUNCH_HINT_KEY } from '../src/platform/launch_hint';
+import { withTimeLimit } from '../src/services/time_limit';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
 import { BASELINE_READY, buildBaseline, serveBaseline } from './bench_baseline_app';
-import { installProbe, type ProbeResult } from './bench_probe';
+import { installProbe, USABLE_BINDING, type ProbeResult } from './bench_probe';
 import { startProxy } from './bench_proxy';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const SWITCH_RUNS = Math.max(1, Number(process.env.BENCH_SWITCH_RUNS ?? 3));
 const SWITCHES = 10;
 const CPU_SLOWDOWN = 4;
+/** A screen not usable by then is a failed run. */
+const USABLE_LIMIT_MS = 90_000;
 const FAR_MS = 562;
 const PORTS = { sandbox: 8840, far: 8841, many: 8842, few: 8843, baseline: 8844 };
 const SANDBOX = `http://127.0.0.1:${Number(process.env.BENCH_PORT ?? PORTS.sandbox)}`;
@@ -126,9 +129,14 @@ async function openMeasured(context: BrowserContext, origin: string, ready: stri
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   }
+  let reportUsable = () => {};
+  const usable = new Promise<void>((resolve) => (reportUsable = resolve));
+  await page.exposeFunction(USABLE_BINDING, () => reportUsable());
   await page.addInitScript({ content: pageScript(installProbe, ready) });
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.__benchProbe?.().usable != null, undefined, { timeout: 90_000, polling: 250 });
+  await withTimeLimit(usable, USABLE_LIMIT_MS, `${ready} was not usable`);
+  // The usable frame is reported before it is painted; first paint may come with it.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 }).catch(() => {});
   const probe = await page.evaluate(() => window.__benchProbe!());
   return { page, probe };
 }
