@@ -45,11 +45,40 @@ describe('BootApp._boot', () => {
     const { app, platform } = bootWith((p) => p.preferences.values.set('tilva_name', 'Thandi Mokoena'));
     await app.booted;
     const reload = app.takeGateReload();
-    expect(reload).toBeInstanceOf(Promise);
+    expect(reload?.done).toBe(false);
     expect(app.takeGateReload()).toBeNull();
-    await reload;
+    await reload?.read;
     expect(platform.preferences.manyReads).toBe(2); // the boot's load and the gate's, each from storage
     expect(app.state.store?.name).toBe('Thandi Mokoena');
+  });
+
+  it('is ready to show once the reload is in and the first screen\'s code has arrived, and says the reload is done', async () => {
+    let codeArrives = () => {};
+    const code = new Promise<void>((resolve) => (codeArrives = resolve));
+    const platform = createFakePlatform();
+    platform.preferences.values.set('tilva_name', 'Thandi Mokoena');
+    const app = new BootApp({ platform, baseOrigin: ORIGIN, preloadScreen: () => code });
+    let ready = false;
+    void app.readyToShow.then(() => (ready = true));
+    await app.booted;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ready).toBe(false);
+    codeArrives();
+    await app.readyToShow;
+    expect(app.takeGateReload()?.done).toBe(true);
+  });
+
+  it('is ready to show all the same when the code could not be fetched or the reload failed', async () => {
+    const platform = createFakePlatform();
+    const getMany = platform.preferences.getMany.bind(platform.preferences);
+    let reads = 0;
+    // The boot's own load succeeds; the gate's reload, the second read, fails.
+    platform.preferences.getMany = (keys) => (++reads === 2 ? Promise.reject(new Error('disk gone')) : getMany(keys));
+    const app = new BootApp({ platform, baseOrigin: ORIGIN, preloadScreen: () => Promise.reject(new Error('offline')) });
+    await expect(app.readyToShow).resolves.toBeUndefined();
+    const reload = app.takeGateReload();
+    expect(reload?.done).toBe(false);
+    await expect(reload?.read).rejects.toThrow('disk gone'); // the gate's to report
   });
 
   it('preferences silent for over 3 s: logs the time-out, starts empty and dark', async () => {

@@ -7,7 +7,7 @@ import { backOfficeOrigin } from './config';
 import { PrefTypeError, type Platform } from './platform/types';
 import { OdooService } from './services/odoo_service';
 import { ProfileStore } from './services/profile_store';
-import { routeForStore, type GateRoute } from './screens/membership/profile_gate';
+import { routeForStore, type BegunReload, type GateRoute } from './screens/membership/profile_gate';
 import { TimeoutError, withTimeLimit } from './services/time_limit';
 import type { ThemeMode } from './theme/tilva_theme';
 import { ScreenModel } from './ui/screen_model';
@@ -34,19 +34,31 @@ export interface BootAppOptions {
   /** The back-office origin; the deployment setting by default. */
   baseOrigin?: string;
   stepLimitMs?: number;
-  /** Told the screen the profile routes to as soon as it is read, so its code can be fetched meanwhile. */
-  preloadScreen?: (route: GateRoute) => void;
+  /**
+   * Told the screen the profile routes to as soon as it is read, so its code
+   * can be fetched meanwhile; settles once that code is in (or could not be had).
+   */
+  preloadScreen?: (route: GateRoute) => Promise<void> | void;
 }
 
 export class BootApp extends ScreenModel<BootState> {
   private readonly _platform: Platform;
   private readonly _baseOrigin: string;
   private readonly _limitMs: number;
-  private readonly _preloadScreen: (route: GateRoute) => void;
+  private readonly _preloadScreen: (route: GateRoute) => Promise<void> | void;
   /** Settles when the boot has finished, for whoever needs to wait (tests). */
   readonly booted: Promise<void>;
+  /**
+   * Settles once the boot has finished, the gate's reload has settled and the
+   * first screen's code is in (or could not be had): the moment the first
+   * screen can be built in one go. It never rejects.
+   */
+  readonly readyToShow: Promise<void>;
   /** The gate's reload, begun as soon as the boot's own load is in; handed out once. */
   private _gateReload: Promise<void> | null = null;
+  private _gateReloadDone = false;
+  /** The first screen's code on its way. */
+  private _firstScreen: Promise<void> = Promise.resolve();
 
   constructor(options: BootAppOptions) {
     super({ themeMode: 'dark', store: null, odoo: null, bootError: null });
@@ -55,6 +67,7 @@ export class BootApp extends ScreenModel<BootState> {
     this._limitMs = options.stepLimitMs ?? BOOT_STEP_LIMIT_MS;
     this._preloadScreen = options.preloadScreen ?? (() => {});
     this.booted = this._boot();
+    this.readyToShow = this.booted.then(() => Promise.allSettled([this._gateReload, this._firstScreen])).then(() => {});
   }
 
   /**
@@ -88,11 +101,12 @@ export class BootApp extends ScreenModel<BootState> {
       const stored = await withTimeLimit(theme, this._limitMs, 'Reading the preferences');
       const themeMode: ThemeMode = stored === 'light' ? 'light' : 'dark';
       await withTimeLimit(loading, this._limitMs, 'Loading the profile');
-      this._preloadScreen(routeForStore(store));
+      this._firstScreen = this._preloadFirstScreen(routeForStore(store));
       // The gate reads the profile again when it starts; begun here, that read
-      // runs while React builds the gate instead of after.
-      this._gateReload = store.load();
-      this._gateReload.catch(() => {}); // the gate reports it
+      // runs while the first screen's code arrives instead of after.
+      const reload = store.load();
+      this._gateReload = reload;
+      reload.then(() => (this._gateReloadDone = true), () => {}); // the gate reports a failure
       const odoo = this._newClient();
       if (store.sessionToken !== null) odoo.sessionToken = store.sessionToken;
       this.setState({ themeMode, store, odoo, bootError: null });
@@ -101,16 +115,20 @@ export class BootApp extends ScreenModel<BootState> {
       this._platform.log.log(`Tilva boot failed: ${errorText(error)}\n${stack}`);
       // A fresh, unloaded store and a client without a token; the theme stays as it is.
       const store = this._newStore();
-      this._preloadScreen(routeForStore(store));
+      this._firstScreen = this._preloadFirstScreen(routeForStore(store));
       this.setState({ bootError: error, store, odoo: this._newClient() });
     }
   }
 
+  private _preloadFirstScreen(route: GateRoute): Promise<void> {
+    return Promise.resolve(this._preloadScreen(route)).catch(() => {}); // the screen's own load reports it
+  }
+
   /** The gate's reload begun by the boot, once (a later gate reads for itself); null when there is none. */
-  takeGateReload(): Promise<void> | null {
-    const reload = this._gateReload;
+  takeGateReload(): BegunReload | null {
+    const read = this._gateReload;
     this._gateReload = null;
-    return reload;
+    return read && { read, done: this._gateReloadDone };
   }
 
   /** A theme entry of another type is no choice at all: the app starts dark. */

@@ -8,7 +8,7 @@ import type { Platform } from './platform/types';
 import { preloadGateScreen } from './screens/membership/gate_screens';
 import { ProfileGateView } from './screens/membership/profile_gate_view';
 import { LoadingPage } from './theme/loading_page';
-import { DARK_CLASS } from './theme/tilva_theme';
+import { applyThemeClass } from './theme/tilva_theme';
 import { AppRoot } from './ui/app_root';
 import type { ThemeState } from './ui/app_context';
 import { useScreenModel } from './ui/use_model';
@@ -39,7 +39,7 @@ export function BootAppView({ platform, boot }: { platform: Platform; boot?: Boo
   const dark = state.themeMode === 'dark';
 
   useLayoutEffect(() => {
-    document.documentElement.classList.toggle(DARK_CLASS, dark);
+    applyThemeClass(dark ? 'dark' : 'light');
   }, [dark]);
 
   const toggle = useCallback(() => withThemeTransition(() => void model._toggleTheme()), [model]);

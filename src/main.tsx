@@ -1,6 +1,8 @@
 // Entry point: the two last-resort error hooks, Ionic in Material mode, the
 // platform, the root's model (its boot reads storage at once) and the root
-// view, rendered once those reads are in. Nothing else runs before that.
+// view, rendered once those reads and the first screen's code are in.
+// Nothing else runs before that.
+import './first_screen_fetch'; // first: it starts fetching the first screen's code
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -19,9 +21,9 @@ import './widgets/kit/kit.css';
 import { BootApp } from './boot_app';
 import { BootAppView } from './boot_app_view';
 import { createPlatform } from './platform';
-import { readLaunchHint } from './platform/launch_hint';
 import type { DebugLog } from './platform/types';
 import { preloadGateScreen } from './screens/membership/gate_screens';
+import { applyThemeClass } from './theme/tilva_theme';
 import { ViewErrorBoundary } from './ui/view_error_boundary';
 
 /** "Tilva platform error: <error>\n<stack>", for errors nothing else caught. */
@@ -42,7 +44,7 @@ function installPlatformErrorHooks(log: DebugLog): void {
   });
 }
 
-/** The longest React's first render waits for the boot's reads. */
+/** The longest React's first render waits for the boot's reads and the first screen's code. */
 const FIRST_RENDER_WAIT_MS = 800;
 
 const platform = createPlatform();
@@ -51,17 +53,16 @@ setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks the #root element');
-// The screen shown last (a fresh install: the wizard) is likely the first
-// again: its code is fetched while the profile is read, not after.
-preloadGateScreen(readLaunchHint() ?? 'wizard');
 // The root's model is made here, so its storage reads start at once.
 const boot = new BootApp({ platform, preloadScreen: preloadGateScreen });
 const root = createRoot(container);
 let rendered = false;
 /**
- * React's first render waits for the boot's reads (or a moment at most):
- * index.html has the loading page on screen already, and on a slow phone a
- * render of it would only hold up the answers of those reads.
+ * React's first render waits until the first screen can be built in one go:
+ * the boot's reads, the gate's reload and the screen's code (or a moment at
+ * most). index.html has the loading page on screen already, and on a slow
+ * phone an earlier render of it would only hold up those reads and the
+ * evaluation of that code, then build the screen in a second pass.
  */
 function renderApp(): void {
   if (rendered) return;
@@ -72,5 +73,8 @@ function renderApp(): void {
     </ViewErrorBoundary>,
   );
 }
-void boot.booted.then(renderApp, renderApp);
+// The loading page on screen takes the stored theme as soon as it is read,
+// even while the first screen's code is still on its way.
+void boot.booted.then(() => applyThemeClass(boot.state.themeMode));
+void boot.readyToShow.then(renderApp, renderApp);
 setTimeout(renderApp, FIRST_RENDER_WAIT_MS);

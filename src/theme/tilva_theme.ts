@@ -74,3 +74,8 @@ export const ERROR_RED = '#f87171';
 
 /** The class on <html> that switches Ionic and the Tilva variables to the dark palette. */
 export const DARK_CLASS = 'ion-palette-dark';
+
+/** Puts the whole page in a theme: the screens, and the loading page before them. */
+export function applyThemeClass(mode: ThemeMode): void {
+  document.documentElement.classList.toggle(DARK_CLASS, mode === 'dark');
+}

@@ -1,28 +1,19 @@
 // The screens the profile gate shows, loaded on demand. Each screen's loader
-// is shared by its view and by `preloadGateScreen`, so the root can start
+// (gate_screen_code.ts) is shared by its view, by the entry's first fetch and
+// by `preloadGateScreen`, so the root can start
 // fetching the first screen's chunk as soon as it has read the profile, while
 // the gate is still reading it again; a view whose code has arrived by the
 // time the gate shows it renders at once, without a frame of loading page,
 // and one whose code is still on its way shows the loading page until then.
 import { useEffect, useState, type ComponentType } from 'react';
 import { LoadingPage } from '../../theme/loading_page';
+import { loadHome, loadUnlock, loadWizard } from './gate_screen_code';
 import type { GateRoute } from './profile_gate';
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    // A failed fetch is tried again next time (the network may be back).
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
 
 interface OnDemand<P extends object> {
   View: ComponentType<P>;
-  preload: () => void;
+  /** Settles once the code is in or could not be had. */
+  preload: () => Promise<void>;
 }
 
 type Shown<P> = { view: ComponentType<P> } | { error: unknown };
@@ -59,13 +50,9 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
     if ('error' in shown) throw shown.error;
     return <shown.view {...props} />;
   }
-  return { View, preload: () => void remember().catch(() => {}) };
+  return { View, preload: () => remember().then(() => {}, () => {}) };
 }
 
-const loadWizard = once(() => import('./register_screen_view'));
-const loadUnlock = once(() => import('./unlock_screen_view'));
-/** The home shell and the update gate around it come in one chunk. */
-const loadHome = once(() => import('../home/signed_in_home_view'));
 
 const wizard = onDemand(() => loadWizard().then((m) => m.RegisterScreenView));
 const unlock = onDemand(() => loadUnlock().then((m) => m.UnlockScreenView));
@@ -77,16 +64,16 @@ export const UnlockScreenView = unlock.View;
 export const HomeShellView = home.View;
 export const UpdateGate = updateGate.View;
 
-const PRELOADS: Record<Exclude<GateRoute, 'loading'>, () => void> = {
+const PRELOADS: Record<Exclude<GateRoute, 'loading'>, () => Promise<void>> = {
   wizard: wizard.preload,
   unlock: unlock.preload,
-  home: () => {
-    home.preload();
-    updateGate.preload();
-  },
+  home: () => Promise.all([home.preload(), updateGate.preload()]).then(() => {}),
 };
 
-/** Starts fetching a screen's chunk; a failure here is left to the screen's own load to report. */
-export function preloadGateScreen(route: GateRoute): void {
-  if (route !== 'loading') PRELOADS[route]();
+/**
+ * Starts fetching a screen's chunk, and settles once it is in. It never
+ * rejects: a failure is left to the screen's own load to report.
+ */
+export function preloadGateScreen(route: GateRoute): Promise<void> {
+  return route === 'loading' ? Promise.resolve() : PRELOADS[route]();
 }

@@ -58,6 +58,43 @@ describe('ProfileGate routing', () => {
     expect(odoo.sessionToken).toBe(stored ? stored.sessionToken : null);
   });
 
+  describe('with the reload begun by the root', () => {
+    async function gateOver(done: boolean) {
+      const first = await setup({ stored: THANDI, locked: true });
+      await first.gate.booted;
+      first.gate.dispose();
+      const { store, odoo, platform } = first;
+      odoo.sessionToken = null;
+      const readsBefore = platform.preferences.manyReads;
+      const read = store.load();
+      if (done) await read;
+      const gate = new ProfileGate({ odoo, store, bootError: null, messages: { showMessage: () => {} }, afterNextFrame: () => {}, reload: { read, done } });
+      // The root's read is the only one.
+      return { gate, odoo, read, readsOfGate: () => platform.preferences.manyReads - readsBefore - 1 };
+    }
+
+    it('one that has succeeded: the gate starts on its screen with the token handed over, reading nothing itself', async () => {
+      const { gate, odoo, readsOfGate } = await gateOver(true);
+      expect(gate.route).toBe('unlock');
+      expect(odoo.sessionToken).toBe('tok-1');
+      const listener = vi.fn();
+      gate.subscribe(listener);
+      await gate.booted;
+      expect(listener).not.toHaveBeenCalled(); // no second build of the screen
+      expect(readsOfGate()).toBe(0);
+    });
+
+    it('one still on its way: the gate waits for it instead of reading again', async () => {
+      const { gate, odoo, read, readsOfGate } = await gateOver(false);
+      expect(gate.route).toBe('loading');
+      await read;
+      await gate.booted;
+      expect(gate.route).toBe('unlock');
+      expect(odoo.sessionToken).toBe('tok-1');
+      expect(readsOfGate()).toBe(0);
+    });
+  });
+
   it('a failing reload routes on the values the store already holds', async () => {
     const { gate, store } = await setup({
       stored: THANDI,

@@ -28,6 +28,12 @@ export interface ProfileGateState {
   readonly ready: boolean;
 }
 
+/** The gate's reload when the root began it: the read, and whether it had already succeeded when handed over. */
+export interface BegunReload {
+  readonly read: Promise<void>;
+  readonly done: boolean;
+}
+
 export interface ProfileGateOptions {
   odoo: OdooService;
   store: ProfileStore;
@@ -37,8 +43,12 @@ export interface ProfileGateOptions {
   /** Runs the callback once the next frame has been drawn. */
   afterNextFrame: (callback: () => void) => void;
   reloadLimitMs?: number;
-  /** The gate's reload of the store, when the root began it already (so it runs while React builds the gate). */
-  reload?: Promise<void> | null;
+  /**
+   * The gate's reload of the store, when the root began it already. One that
+   * has succeeded already lets the gate start on its screen, with no frame of
+   * loading page in between.
+   */
+  reload?: BegunReload | null;
 }
 
 export class ProfileGate extends ScreenModel<ProfileGateState> {
@@ -49,7 +59,7 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
   readonly booted: Promise<void>;
 
   constructor(options: ProfileGateOptions) {
-    super({ ready: false });
+    super({ ready: options.reload?.done === true });
     this._o = options;
     this.booted = this._boot();
   }
@@ -61,16 +71,20 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
 
   async _boot(): Promise<void> {
     const { store, bootError } = this._o;
-    const reload = this._o.reload ?? store.load();
-    try {
-      await withTimeLimit(reload, this._o.reloadLimitMs ?? GATE_RELOAD_LIMIT_MS, 'Loading the profile');
-    } catch (error) {
-      // Route on the values the store already holds. Storage that is only
-      // slow still answers: route again on what it holds once it does.
-      if (error instanceof TimeoutError) reload.then(() => this._routeOnLoadedStore(), () => {});
+    // A reload that is in already needs no waiting: the token is handed over
+    // before the first screen is built.
+    if (!this.state.ready) {
+      const reload = this._o.reload?.read ?? store.load();
+      try {
+        await withTimeLimit(reload, this._o.reloadLimitMs ?? GATE_RELOAD_LIMIT_MS, 'Loading the profile');
+      } catch (error) {
+        // Route on the values the store already holds. Storage that is only
+        // slow still answers: route again on what it holds once it does.
+        if (error instanceof TimeoutError) reload.then(() => this._routeOnLoadedStore(), () => {});
+      }
     }
     this._handTokenToClient();
-    this.setState({ ready: true });
+    if (!this.state.ready) this.setState({ ready: true });
     if (bootError) {
       this._o.afterNextFrame(() => {
         if (this.mounted) this._o.messages.showMessage(BOOT_WARNING_PREFIX + bootError);

@@ -9,7 +9,7 @@ import { LoadingPage } from '../../theme/loading_page';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { HomeShellView, RegisterScreenView, UnlockScreenView, UpdateGate } from './gate_screens';
-import { ProfileGate, type ProfileGateState } from './profile_gate';
+import { ProfileGate, type BegunReload, type ProfileGateState } from './profile_gate';
 
 export interface ProfileGateViewProps {
   odoo: OdooService;
@@ -17,7 +17,7 @@ export interface ProfileGateViewProps {
   onToggleTheme: () => void;
   bootError: string | null;
   /** The gate's reload when the root began it already (taken once, as the gate is made). */
-  takeReload?: () => Promise<void> | null;
+  takeReload?: () => BegunReload | null;
 }
 
 /** After the next frame has been drawn (a frame, then a task after it). */
