@@ -1,8 +1,9 @@
 // Buttons: Ionic's, in the four looks the app uses, at least 48 px high, with
 // their icons hidden from assistive technology (the label says it all).
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { classes } from './classes';
+import { KitIcon } from './icon';
 
 export type ButtonLook = 'filled' | 'tonal' | 'outlined' | 'text' | 'highlight';
 
@@ -54,7 +55,7 @@ export function KitButton({
       data-testid={testId}
       onClick={onClick}
     >
-      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {icon && <KitIcon slot="start" icon={icon} />}
       {busy && busyLabel ? busyLabel : children}
     </IonButton>
   );
@@ -82,7 +83,7 @@ export function IconButton({ label, icon, onClick, disabled = false, look = 'pla
       className={look === 'highlight' ? 'tilva-button-highlight' : undefined}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+      <KitIcon slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

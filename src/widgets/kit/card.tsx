@@ -1,8 +1,9 @@
 // Cards and rows: the surfaces a screen's content sits on.
 import type { ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { classes } from './classes';
+import { KitIcon } from './icon';
 
 export interface CardProps {
   children?: ReactNode;
@@ -80,7 +81,7 @@ export function ShortcutCard({ emoji, title, subtitle, onTap, testId }: Shortcut
       leading={<span aria-hidden="true" className="tilva-shortcut-emoji">{emoji}</span>}
       title={title}
       subtitle={subtitle}
-      trailing={onTap ? <IonIcon aria-hidden="true" icon={chevronForward} className="tilva-chevron" /> : undefined}
+      trailing={onTap ? <KitIcon icon={chevronForward} className="tilva-chevron" /> : undefined}
       onTap={onTap}
       testId={testId}
     />

@@ -1,8 +1,8 @@
 // One of several, as tiles in two columns (role radio): emoji, label and a
 // tick on the chosen one. Arrow keys move the choice, as in any radio group.
 import type { KeyboardEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
+import { KitIcon } from './icon';
 
 export interface ChoiceTile {
   readonly id: string;
@@ -48,7 +48,7 @@ export function ChoiceTiles({ label, tiles, chosen, onChoose, dataName = 'choice
           >
             <span aria-hidden="true" className="tilva-choice-emoji">{tile.emoji}</span>
             <span className="tilva-choice-label">{tile.label}</span>
-            {isChosen && <IonIcon icon={checkmarkCircle} aria-hidden="true" className="tilva-choice-tick" />}
+            {isChosen && <KitIcon icon={checkmarkCircle} className="tilva-choice-tick" />}
           </button>
         );
       })}

@@ -9,6 +9,7 @@ export { ChoiceTiles, type ChoiceTile, type ChoiceTilesProps } from './choice_ti
 export { classes } from './classes';
 export { ConfirmDialog, useConfirm, type ConfirmDialogProps } from './dialog';
 export { ChoiceField, LabelledField, type Choice, type ChoiceFieldProps, type LabelledFieldProps } from './field';
+export { KitIcon, type KitIconProps } from './icon';
 export { Badge, Pill, PillRow, type BadgeProps, type PillProps } from './pill';
 export { ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export { BottomSheet, type BottomSheetProps } from './sheet';
