@@ -2,7 +2,7 @@
 // selected one is visible, so each keeps its state and scroll position) and
 // the bottom navigation.
 import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonButtons, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   chatbubble,
   chatbubbleOutline,
@@ -26,7 +26,7 @@ import { useAppServices } from '../../ui/app_context';
 import { useBackButton } from '../../ui/use_back_button';
 import { useBuiltOnce } from '../../ui/use_built_once';
 import { useScreenModel } from '../../ui/use_model';
-import { IconButton, useConfirm } from '../../widgets/kit';
+import { IconButton, KitIcon, useConfirm } from '../../widgets/kit';
 import { SyncBadgeButton } from '../sync/sync_badge_button';
 import { HomeShell, type HomeShellState } from './home_shell';
 import { ChatTabBody, FeedTabBody, shellPageFor } from './screen_registry';
@@ -190,7 +190,7 @@ function BottomNavigation({ tab, onSelect }: { tab: number; onSelect: (tab: numb
               onClick={() => onSelect(index)}
             >
               <span className="tilva-tab-indicator">
-                <IonIcon aria-hidden="true" icon={selected ? destination.selectedIcon : destination.icon} />
+                <KitIcon icon={selected ? destination.selectedIcon : destination.icon} />
               </span>
               {destination.label}
             </button>

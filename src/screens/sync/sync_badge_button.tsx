@@ -1,8 +1,8 @@
 // The app bar's way to the Sync page while writes are not yet sent: the
 // upload icon with the number on its corner.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { Badge } from '../../widgets/kit';
+import { Badge, KitIcon } from '../../widgets/kit';
 import './sync_badge_button.css';
 
 export function SyncBadgeButton({ notSent, onOpen }: { notSent: number; onOpen: () => void }) {
@@ -15,7 +15,7 @@ export function SyncBadgeButton({ notSent, onOpen }: { notSent: number; onOpen: 
       onClick={onOpen}
     >
       <span className="tilva-sync-badge-icon">
-        <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+        <KitIcon icon={cloudUploadOutline} />
         <Badge testId="shell-sync-count">{notSent > 99 ? '99+' : notSent}</Badge>
       </span>
     </IonButton>

@@ -53,6 +53,7 @@ export interface KitIconProps {
 /** An icon, hidden from assistive technology (what it stands for is said in words beside it). */
 export function KitIcon({ icon, slot, className }: KitIconProps) {
   const markup = markupOf(icon);
-  if (markup === null) return <IonIcon slot={slot} icon={icon} aria-hidden="true" className={className} />;
+  // Either way the icon has the class .tilva-icon, so screens can size it by that.
+  if (markup === null) return <IonIcon slot={slot} icon={icon} aria-hidden="true" className={classes('tilva-icon', className)} />;
   return <span className={classes('tilva-icon', className)} slot={slot} aria-hidden="true" dangerouslySetInnerHTML={{ __html: markup }} />;
 }
