@@ -187,8 +187,16 @@ export interface A11yScanOptions {
  */
 export async function expectNoSeriousA11yViolations(page: Page, options: A11yScanOptions = {}): Promise<void> {
   // Let transitions (page pushes, the theme's cross-fade) finish first, so
-  // colours are measured as they end up.
+  // colours are measured as they end up; and the animations that end (a
+  // button's ripple after a tap, which on a loaded machine outlasts the pause),
+  // not the ones that run for ever (spinners).
   await page.waitForTimeout(250);
+  await page.evaluate(async () => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    const ending = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.race([Promise.all(ending.map((animation) => animation.finished.catch(() => {}))), new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
   if (options.include) builder = builder.include(options.include);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
