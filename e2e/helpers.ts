@@ -192,8 +192,9 @@ export async function expectNoSeriousA11yViolations(page: Page, options: A11ySca
   // not the ones that run for ever (spinners).
   await page.waitForTimeout(250);
   await page.evaluate(async () => {
+    // Ionic draws ripples in shadow roots inside shadow roots.
     const roots: (Document | ShadowRoot)[] = [document];
-    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    for (let i = 0; i < roots.length; i += 1) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
     const ending = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.race([Promise.all(ending.map((animation) => animation.finished.catch(() => {}))), new Promise((resolve) => setTimeout(resolve, 2000))]);
   });
