@@ -37,3 +37,30 @@ export async function fetchWithin<T>(
     clearTimeout(timer);
   }
 }
+
+/** A read the member waits for: the whole exchange within 30 s. */
+export const READ_TIME_LIMIT_MS = 30_000;
+
+/** The part of a write's limit that does not depend on its body. */
+export const WRITE_BASE_TIME_LIMIT_MS = 45_000;
+
+/**
+ * The slowest link a write is still expected to cross (an EDGE cell's
+ * upload, with margin): 32 kbit/s, i.e. 4 000 bytes a second.
+ */
+export const FLOOR_UPLOAD_BYTES_PER_SECOND = 32_000 / 8;
+
+/**
+ * The time limit of a write whose body is `bodyBytes` long: 45 s plus the
+ * time the body needs at the floor rate, so a photo on a slow cell is not
+ * cut off while it is still being sent (a 445 kB body gets about 156 s).
+ */
+export function writeTimeLimitMs(bodyBytes: number): number {
+  const bytes = Number.isFinite(bodyBytes) && bodyBytes > 0 ? bodyBytes : 0;
+  return WRITE_BASE_TIME_LIMIT_MS + Math.ceil((bytes / FLOOR_UPLOAD_BYTES_PER_SECOND) * 1000);
+}
+
+/** The length in bytes of a request body as it goes on the wire (UTF-8). */
+export function bodyByteLength(body: string): number {
+  return new TextEncoder().encode(body).length;
+}
