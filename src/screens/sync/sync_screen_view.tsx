@@ -63,6 +63,7 @@ export function SyncScreenView({ offline, store, onClose }: ScreenViewProps<'syn
       <div className="tilva-page-body" data-testid="sync-page" data-sending={state.sending ? 'true' : 'false'} data-loading={state.loading ? 'true' : 'false'}>
         <Card as="section" className="tilva-sync-summary" label="Summary">
           <p className="tilva-sync-headline" data-testid="sync-headline">{waitingHeadline(state.counts.waiting)}</p>
+          {state.total && <p className="tilva-sync-total" data-testid="sync-total">Still to send: {state.total}</p>}
           {others > 0 && (
             <Hint>{others === 1 ? '1 write of another member waits until they sign in.' : `${others} writes of other members wait until they sign in.`}</Hint>
           )}
