@@ -19,6 +19,7 @@ import type { OdooService } from '../../services/odoo_service';
 import { checkedPayLink } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
+import { rowKeysById } from '../../ui/row_keys';
 import type { Confirm, MessageBar } from '../../ui/ui_services';
 import { withinLimit } from './market_form';
 
@@ -127,8 +128,9 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
   }
 
   get listingCards(): OrderListingCard[] {
+    const keys = rowKeysById(this.state.listings, (listing) => asId(listing['id']));
     return this.state.listings.map((listing, index) => ({
-      key: `${index}`,
+      key: keys[index]!,
       emoji: listingEmoji(listing),
       title: listingTitle(listing),
       meta: listingMeta(listing),
@@ -138,13 +140,14 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
 
   get orderCards(): OrderCard[] {
     const me = this._o.store.clientId;
+    const keys = rowKeysById(this.state.orders, (order) => asId(order['id']));
     return this.state.orders.map((order, index) => {
       const id = asId(order['id']);
       const state = valueText(order['state']);
       const isSeller = me !== null && asId(order['seller_id']) === me;
       const isBuyer = me !== null && asId(order['buyer_id']) === me;
       return {
-        key: `${index}`,
+        key: keys[index]!,
         id,
         title: order['name'] === null || order['name'] === undefined ? `Order ${valueText(order['id'])}` : valueText(order['name']),
         stateLine: `${state} · R${valueText(order['amount_total'])}`,
