@@ -429,7 +429,7 @@ export class OfflineSyncService {
     try {
       this._subscription = this._connectivity.onChange(
         (types) => {
-          this._link.connectivity(types);
+          this._link.connectivity(types, this._now().getTime());
           this._flushInBackground();
         },
         () => {
@@ -603,6 +603,13 @@ export class OfflineSyncService {
             holdKeysOf(row);
             continue;
           }
+          const holdUntil = ignorePause ? null : this._link.holdUntil(row.bytes_estimate, now);
+          if (holdUntil !== null) {
+            // It would be cut by the drop the link is due for: it goes when the link is back.
+            nextWake = Math.min(nextWake ?? Infinity, holdUntil);
+            holdKeysOf(row);
+            continue;
+          }
           if (!ignorePause && row.next_try_at !== null && row.next_try_at > now && !this._link.pauseEndedByLink(row.id)) {
             nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
             if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
@@ -674,6 +681,7 @@ export class OfflineSyncService {
     try {
       switch (verdict.kind) {
         case 'sent':
+          this._link.sent(row.bytes_estimate, this._now().getTime() - startedAt);
           await this._db.remove(row.seq);
           return 'sent';
         case 'refused': {
@@ -717,7 +725,7 @@ export class OfflineSyncService {
   private async _probe(): Promise<boolean> {
     try {
       const types = await this._connectivity.currentTypes();
-      this._link.connectivity(types);
+      this._link.connectivity(types, this._now().getTime());
       if (types.length > 0 && types.every((type) => type === 'none')) return false;
     } catch {
       // Unknown connectivity: let the probe decide.
