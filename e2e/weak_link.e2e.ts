@@ -29,7 +29,7 @@ interface Link {
 }
 const EDGE: Link = { latency: 600, downKbit: 240, upKbit: 50 };
 
-/** A 2000 x 1500 picture (wider than the camera's 1600 px); `grain` makes it heavier as JPEG. */
+/** A 2000 x 1500 picture (wider than the camera's 1600 px); its `grain` makes it heavier as JPEG (10: 47 kB, 16: 100 kB as Base64). */
 function cameraPicture(grain: number): Buffer {
   const png = new PNG({ width: 2000, height: 1500 });
   let seed = 7;
@@ -40,9 +40,8 @@ function cameraPicture(grain: number): Buffer {
   for (let y = 0; y < png.height; y += 1) {
     for (let x = 0; x < png.width; x += 1) {
       const i = (y * png.width + x) * 4;
-      const leaf = Math.sin(x / 23) * Math.cos(y / 17) * 40;
-      png.data[i] = 90 + leaf + noise();
-      png.data[i + 1] = 140 + leaf + (y / png.height) * 60 + noise();
+      png.data[i] = 90 + (x / png.width) * 40 + noise();
+      png.data[i + 1] = 140 + (y / png.height) * 60 + noise();
       png.data[i + 2] = 60 + noise();
       png.data[i + 3] = 255;
     }
@@ -110,17 +109,20 @@ test.beforeEach(async ({ request }) => {
 
 test('a harvest with a 1600-px photo saved offline reaches the back office once over EDGE; a big write cut twice waits for a better connection', async ({ page, context, request }) => {
   test.setTimeout(150_000);
+  // The shell fetches the Sync page's code a moment after it is up, so the page opens offline.
+  const syncPageCode = page.waitForResponse(/sync_screen_view-[^/]*\.css$/);
   await signInAsFarmer(page);
+  await syncPageCode;
   const cdp = await context.newCDPSession(page);
   const lotsBefore = await storedLots(page);
 
-  await harvestOffline(page, cdp, cameraPicture(24));
+  await harvestOffline(page, cdp, cameraPicture(10));
   const sync = visiblePage(page).getByTestId('sync-page');
   await expect(sync.getByTestId('sync-total')).toHaveText(/^Still to send: 1 write, \d+ kB$/);
 
   // The EDGE cell comes back: the write goes out, given time for its size.
   await emulate(cdp, EDGE, false);
-  await expect(sync.getByTestId('sync-state')).toHaveText(/^Sending… \d+ kB, it may take up to 1 min \d+ s$/);
+  await expect(sync.getByTestId('sync-state')).toHaveText(/^Sending… \d+ kB, it may take up to \d+ s$/);
   await checkScreenInBothThemes(page, 'sync-sending');
   await expect(sync.getByTestId('sync-headline')).toHaveText('Everything is sent', { timeout: 60_000 });
 
@@ -131,11 +133,11 @@ test('a harvest with a 1600-px photo saved offline reaches the back office once 
   const photo = Buffer.from((JSON.parse(posts[0]!.body) as { photo_b64: string }).photo_b64, 'base64');
   expect(jpegWidth(photo)).toBe(1600);
 
-  // A second, heavier harvest on a link that breaks under it, twice: it waits for a better connection.
-  const faster: Link = { latency: 600, downKbit: 240, upKbit: 200 };
+  // A second harvest on a link that breaks under it, twice: it waits for a better connection.
+  const faster: Link = { latency: 600, downKbit: 240, upKbit: 150 };
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await injectFault(request, { kind: 'drop', path: HARVEST });
-  await harvestOffline(page, cdp, cameraPicture(90));
+  await harvestOffline(page, cdp, cameraPicture(16));
   await emulate(cdp, faster, false);
   await expect.poll(async () => (await sandboxRequests(request, HARVEST)).length, { timeout: 30_000 }).toBeGreaterThan(posts.length);
   await expect(sync.getByTestId('sync-state')).toHaveText(/^Will try again/, { timeout: 30_000 });

@@ -47,7 +47,7 @@ const LINKS: Record<string, Link> = {
   '3g': { name: '3G', latency: 300, downKbit: 750, upKbit: 250 },
   drops: { name: 'EDGE with drops', latency: 600, downKbit: 240, upKbit: 50, drops: { everyS: 60, downS: 10 } },
 };
-const CHOSEN = (process.env.BENCH_LINKS ?? 'edge,3g,drops').split(',').map((key) => {
+const CHOSEN = (process.env.BENCH_LINKS ?? 'edge,3g,drops').split(',').filter((key) => key.trim() !== '' && key !== 'none').map((key) => {
   const link = LINKS[key.trim()];
   if (!link) throw new Error(`Unknown link ${key}; one of ${Object.keys(LINKS).join(', ')}`);
   return link;
@@ -271,6 +271,39 @@ async function runLink(link: Link, proxy: WeakLinkProxy, executablePath: string 
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
+/** What camera-sized photos of three kinds of scene weigh at each encoding step, and what the cameras keep. */
+async function photoWeights(executablePath: string | undefined): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.addInitScript('window.__name = (f) => f');
+    await page.goto(`${SANDBOX}/lab/queue_lab.html`);
+    await page.waitForFunction(() => window.queueLab !== undefined);
+    return await page.evaluate(async () => {
+      const lab = window.queueLab;
+      const scenes = [
+        { name: 'harvest scene, fine grain', options: { seed: 1 } },
+        { name: 'harvest scene, little grain', options: { seed: 2, grain: 3 } },
+        { name: 'harvest scene, heavy grain (dim light)', options: { seed: 3, grain: 10 } },
+      ];
+      const steps = [[1600, 85], [1600, 80], [1600, 75], [1600, 70], [1280, 70], [1024, 70], [1024, 60], [800, 60]] as const;
+      const kB = (base64: string) => Math.round((base64.length * 3) / 4 / 1000);
+      const lines: string[] = [];
+      for (const scene of scenes) {
+        const file = await lab.cameraScene(scene.options);
+        const sizes: string[] = [];
+        for (const [maxWidth, quality] of steps) sizes.push(`${maxWidth}/${quality} ${kB(await lab.encodePhoto(file, { maxWidth, quality }))}`);
+        const harvest = kB(await lab.encodePhoto(file, lab.photoRequests.harvest));
+        const post = kB(await lab.encodePhoto(file, lab.photoRequests.post));
+        lines.push(`${scene.name} (${Math.round(file.size / 1000)} kB from the camera): ${sizes.join(', ')} kB; kept: harvest ${harvest} kB, feed ${post} kB`);
+      }
+      return lines;
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 /**
  * The reachability probe on a link whose round trip is 1 s (EDGE rates): how
  * long `hasInternet` takes and what it says, on an idle link and while a
@@ -333,6 +366,7 @@ async function main(): Promise<void> {
       );
     }
     if (process.env.BENCH_PROBE !== '0') console.log(await probeOnSlowLink(proxy, executablePath));
+    if (process.env.BENCH_PHOTOS !== '0') for (const line of await photoWeights(executablePath)) console.log(`JPEG sizes, ${line}`);
     const photos = results[0]?.photos ?? [];
     console.log(`Photos (Base64 in the request): ${photos.map(kB).join(', ')}${PHOTO_LIMIT ? '' : ' (no size limit)'}`);
     const ok = results.every((r) => r.emptied && r.lost === 0 && r.doubled === 0 && r.seconds <= 1.5 * r.transferSeconds && r.up <= 1.2 * r.bodyBytes);

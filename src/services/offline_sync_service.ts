@@ -139,6 +139,8 @@ export interface OfflineSyncOptions {
   random?: () => number;
 }
 
+type SendStep = 'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop';
+
 export class OfflineSyncService {
   readonly baseOrigin: string;
   private readonly _odoo: OdooService;
@@ -642,7 +644,19 @@ export class OfflineSyncService {
    * run must end: the session expired, the link or the server is down, or
    * the outcome could not be stored (the row then goes again, with its key).
    */
-  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop'> {
+  private async _sendOne(row: QueueRow): Promise<SendStep> {
+    try {
+      return await this._sendAndStore(row);
+    } finally {
+      // Told once the outcome is stored, so a listener reads the row as it now is.
+      if (this._link.sending !== null) {
+        this._link.sending = null;
+        this._emit({ kind: 'sending' });
+      }
+    }
+  }
+
+  private async _sendAndStore(row: QueueRow): Promise<SendStep> {
     // Read at send time: the member may have switched while the flush ran.
     const token = this._store.sessionToken;
     if (!this._mine(row)) return 'skipped';
@@ -657,13 +671,7 @@ export class OfflineSyncService {
       startedAt = this._now().getTime();
       this._link.sending = { seq: row.seq, id: row.id, label: row.label, bytes: row.bytes_estimate, limitMs, startedAt };
       this._emit({ kind: 'sending' });
-      let answer;
-      try {
-        answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
-      } finally {
-        this._link.sending = null;
-        this._emit({ kind: 'sending' });
-      }
+      const answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
       verdict = judgeAnswer(answer);
       if (verdict.kind === 'sent' && confirmsRegistration(row.path, answer.reply)) {
         try {
