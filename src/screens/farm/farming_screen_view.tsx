@@ -5,7 +5,7 @@ import { add } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
+import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KEEP_CLEAR_CLASS, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import {
@@ -103,7 +103,7 @@ function RecordSheet({ model, state, sheet }: { model: FarmingScreen; state: Far
         <LabelledField label="Area (ha)" inputMode="decimal" value={sheet.areaText} onChange={(areaText) => model.editSheet({ areaText })} />
         <LabelledField label="Qty" inputMode="decimal" value={sheet.qtyText} onChange={(qtyText) => model.editSheet({ qtyText })} />
       </div>
-      <KitButton disabled={sheet.picker.selected.length === 0} onClick={() => void model.save()} testId="save-farming">Save farming</KitButton>
+      <KitButton disabled={sheet.picker.selected.length === 0} onClick={() => void model.save()} testId="save-farming" className={KEEP_CLEAR_CLASS}>Save farming</KitButton>
     </>
   );
 }
