@@ -35,8 +35,28 @@ import { withIdempotencyKey } from './idempotency_key';
 import { BULLETINS_CACHE_KEY, FEED_CACHE_KEY, loadCachedList, saveCachedList, type CachedMap } from './offline_caches';
 import { pauseAfter } from './offline_backoff';
 import { importLegacyQueue } from './offline_queue_import';
-import { buildQueueRow, fieldPath, isPlainMap, localIsoTimestamp, MAX_ATTEMPTS, QueuedKind, type QueueBody, type QueueOwner } from './offline_record';
-import { failureText, isRealToken, judgeAnswer, judgeFailure, postRecord, replayBodyText, type ReplayVerdict } from './offline_replay';
+import { LinkMemory, type SendingNow } from './offline_link';
+import {
+  buildQueueRow,
+  dependencyKeys,
+  fieldPath,
+  isPlainMap,
+  localIsoTimestamp,
+  MAX_ATTEMPTS,
+  QueuedKind,
+  type QueueBody,
+  type QueueOwner,
+} from './offline_record';
+import {
+  failureText,
+  isRealToken,
+  judgeAnswer,
+  judgeFailure,
+  postRecord,
+  replayBodyText,
+  replayTimeLimitMs,
+  type ReplayVerdict,
+} from './offline_replay';
 import { OdooRequestError, replyStatus, type OdooService, type ReplyMap } from './odoo_service';
 import { refusalText } from '../ui/reply_text';
 import type { ProfileStore } from './profile_store';
@@ -105,8 +125,12 @@ export class OfflineSaveError extends Error {
   }
 }
 
-/** What listeners hear: the queue changed (counts may differ), and writes given up by a flush. */
-export type QueueEvent = { kind: 'changed' } | { kind: 'dropped'; rows: readonly QueueRow[] };
+/**
+ * What listeners hear: the queue changed (counts may differ), writes given up
+ * by a flush, and a write that started or stopped going out (`sending`; the
+ * queue itself did not change).
+ */
+export type QueueEvent = { kind: 'changed' } | { kind: 'dropped'; rows: readonly QueueRow[] } | { kind: 'sending' };
 
 export interface QueueCounts {
   /** Waiting writes of the member signed in, and those made before any member. */
@@ -164,6 +188,7 @@ export class OfflineSyncService {
   private _askedPersistence = false;
   /** The earliest end of a pause set by the running flush. */
   private _soonestPauseEnd: number | null = null;
+  private readonly _link = new LinkMemory();
 
   constructor(options: OfflineSyncOptions) {
     this._odoo = options.odoo;
@@ -183,6 +208,25 @@ export class OfflineSyncService {
   /** True while a flush of this service runs. */
   get flushing(): boolean {
     return this._flushing;
+  }
+
+  /** The write going out now, with its size and the time it is given; null between writes. */
+  get sending(): SendingNow | null {
+    return this._link.sending;
+  }
+
+  /**
+   * Ids of big writes that were cut twice in a row and wait for a better link
+   * (another connection, or a quick answer to the probe) or for "Send now".
+   */
+  waitingForBetterLink(): ReadonlySet<string> {
+    const now = this._now().getTime();
+    return new Set(this._link.parkedIds().filter((id) => this._link.isParked(id, now)));
+  }
+
+  /** The probe's last round trip in ms; null before one was answered. */
+  get lastProbeRttMs(): number | null {
+    return this._link.lastRttMs;
   }
 
   /** Listens for queue changes and dropped writes; returns the way to stop. */
@@ -386,9 +430,11 @@ export class OfflineSyncService {
    * Replays the member's waiting writes, oldest first, one at a time. Returns
    * the number sent; 0 when offline, when the session has expired, or when a
    * flush already runs here or in another copy of the app. `ignorePause`
-   * (the member's "Send now") also tries writes that are pausing.
+   * (the member's "Send now") also tries writes that are pausing or that wait
+   * for a better link.
    */
   async flush(options: { ignorePause?: boolean } = {}): Promise<number> {
+    if (options.ignorePause === true) this._link.releaseAll();
     if (this._flushing) {
       this._again = true;
       return 0;
@@ -420,7 +466,10 @@ export class OfflineSyncService {
     this.stop();
     try {
       this._subscription = this._connectivity.onChange(
-        () => this._flushInBackground(),
+        (types) => {
+          this._link.connectivity(types);
+          this._flushInBackground();
+        },
         () => {
           // Errors of the notification stream do not end the subscription.
         },
@@ -544,7 +593,14 @@ export class OfflineSyncService {
     }, Math.max(1_000, ms));
   }
 
-  /** Sends waiting rows a few at a time until none is left or a failure stops the run. */
+  /**
+   * Sends waiting rows a few at a time until none is left or a failure stops
+   * the run. Order: a member's writes go oldest first; a write that is
+   * pausing holds back the member's later writes (for its first pauses); a
+   * big write waiting for a better link holds back only the later writes that
+   * are about the same things (dependencyKeys), and those that depend on them
+   * in turn, so small writes pass it while a field and its records keep their order.
+   */
   private async _drain(ignorePause: boolean): Promise<number> {
     let after = 0;
     let sent = 0;
@@ -552,6 +608,17 @@ export class OfflineSyncService {
     const dropped: QueueRow[] = [];
     /** Members whose earlier write is pausing: their later writes wait behind it. */
     const heldBack = new Set<string | null>();
+    /** Per member, the things of writes held back: later writes about them wait too. */
+    const heldKeys = new Map<string | null, Set<string>>();
+    const holdKeysOf = (row: QueueRow) => {
+      const keys = heldKeys.get(row.owner_key) ?? new Set<string>();
+      for (const key of dependencyKeys(row)) keys.add(key);
+      heldKeys.set(row.owner_key, keys);
+    };
+    const dependsOnHeld = (row: QueueRow) => {
+      const keys = heldKeys.get(row.owner_key);
+      return keys !== undefined && keys.size > 0 && dependencyKeys(row).some((key) => keys.has(key));
+    };
     this._soonestPauseEnd = null;
     try {
       for (;;) {
@@ -565,16 +632,28 @@ export class OfflineSyncService {
         for (const row of batch) {
           after = row.seq;
           if (heldBack.has(row.owner_key)) continue;
-          if (!ignorePause && row.next_try_at !== null && row.next_try_at > this._now().getTime()) {
+          const now = this._now().getTime();
+          if (!ignorePause && this._link.isParked(row.id, now)) {
+            holdKeysOf(row);
+            continue;
+          }
+          if (dependsOnHeld(row)) {
+            holdKeysOf(row);
+            continue;
+          }
+          if (!ignorePause && row.next_try_at !== null && row.next_try_at > now && !this._link.pauseEndedByLink(row.id)) {
             nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
             if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
+            else holdKeysOf(row);
             continue;
           }
           const step = await this._sendOne(row);
           if (step === 'sent') sent += 1;
           else if (step === 'dropped') dropped.push(row);
           else if (step === 'stop') return sent;
+          else if (step === 'parked') holdKeysOf(row);
           else if (step === 'paused' && row.pauses + 1 < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
+          else if (step === 'paused') holdKeysOf(row);
         }
       }
       return sent;
@@ -582,6 +661,8 @@ export class OfflineSyncService {
       if (dropped.length) this._emit({ kind: 'dropped', rows: dropped });
       if (sent || dropped.length) this._emit({ kind: 'changed' });
       if (this._soonestPauseEnd !== null) nextWake = Math.min(nextWake ?? Infinity, this._soonestPauseEnd);
+      const parkedTry = this._link.nextParkedTry();
+      if (parkedTry !== null) nextWake = Math.min(nextWake ?? Infinity, parkedTry);
       if (nextWake !== null) this._wakeIn(nextWake - this._now().getTime());
     }
   }
@@ -592,7 +673,7 @@ export class OfflineSyncService {
    * run must end: the session expired, the link or the server is down, or
    * the outcome could not be stored (the row then goes again, with its key).
    */
-  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'dropped' | 'skipped' | 'stop'> {
+  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop'> {
     // Read at send time: the member may have switched while the flush ran.
     const token = this._store.sessionToken;
     if (!this._mine(row)) return 'skipped';
@@ -600,9 +681,20 @@ export class OfflineSyncService {
     if (this._sessionExpired()) return 'stop';
 
     let verdict: ReplayVerdict;
+    let startedAt = this._now().getTime();
     try {
       const body = replayBodyText(row, token);
-      const answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body });
+      const limitMs = replayTimeLimitMs(body);
+      startedAt = this._now().getTime();
+      this._link.sending = { seq: row.seq, id: row.id, label: row.label, bytes: row.bytes_estimate, limitMs, startedAt };
+      this._emit({ kind: 'sending' });
+      let answer;
+      try {
+        answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
+      } finally {
+        this._link.sending = null;
+        this._emit({ kind: 'sending' });
+      }
       verdict = judgeAnswer(answer);
       if (verdict.kind === 'sent' && confirmsRegistration(row.path, answer.reply)) {
         try {
@@ -616,6 +708,7 @@ export class OfflineSyncService {
       verdict = judgeFailure(error);
     }
 
+    if (verdict.kind !== 'unavailable') this._link.answered(row.id);
     try {
       switch (verdict.kind) {
         case 'sent':
@@ -641,11 +734,15 @@ export class OfflineSyncService {
           await this._db.update(row.seq, { last_error: verdict.error });
           return 'stop';
         case 'unavailable': {
+          const now = this._now().getTime();
+          const parked = this._link.failed({ id: row.id, bytes: row.bytes_estimate }, verdict.cause, now - startedAt, now);
+          // Not counted against the write; it is not sent again before its pause is over.
           const pauses = row.pauses + 1;
-          const nextTryAt = this._now().getTime() + pauseAfter(pauses, this._random);
+          const nextTryAt = now + pauseAfter(pauses, this._random);
           await this._db.update(row.seq, { last_error: verdict.error, pauses, next_try_at: nextTryAt });
-          this._soonestPauseEnd = Math.min(this._soonestPauseEnd ?? Infinity, nextTryAt);
-          return verdict.stop ? 'stop' : 'paused';
+          if (!parked) this._soonestPauseEnd = Math.min(this._soonestPauseEnd ?? Infinity, nextTryAt);
+          if (verdict.stop) return 'stop';
+          return parked ? 'parked' : 'paused';
         }
       }
     } catch {
@@ -658,17 +755,21 @@ export class OfflineSyncService {
   private async _probe(): Promise<boolean> {
     try {
       const types = await this._connectivity.currentTypes();
+      this._link.connectivity(types);
       if (types.length > 0 && types.every((type) => type === 'none')) return false;
     } catch {
       // Unknown connectivity: let the probe decide.
     }
     try {
+      const started = this._now().getTime();
       const status = await fetchWithin(this._http, this.baseOrigin + PROBE_PATH, { method: 'GET' }, PROBE_TIMEOUT_MS, async (response) => {
         // Only the status matters; the body is not read.
         response.body?.cancel().catch(() => {});
         return response.status;
       });
-      return status >= 1 && status <= 499;
+      const reachable = status >= 1 && status <= 499;
+      if (reachable) this._link.probed(this._now().getTime() - started);
+      return reachable;
     } catch {
       return false;
     }
