@@ -57,7 +57,8 @@ import {
   replayTimeLimitMs,
   type ReplayVerdict,
 } from './offline_replay';
-import type { OdooService, ReplyMap } from './odoo_service';
+import { OdooRequestError, replyStatus, type OdooService, type ReplyMap } from './odoo_service';
+import { refusalText } from '../ui/reply_text';
 import type { ProfileStore } from './profile_store';
 import { confirmsRegistration, finishQueuedRegistration } from './queued_registration';
 import { isRegistrationPath, ownerKeyOf, ownerKeysOf } from './queue_owner';
@@ -66,6 +67,8 @@ export const OFFLINE_SAVED_MESSAGE = 'Saved offline. Will sync when you have int
 export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again';
 export const STORAGE_FULL_MESSAGE = 'Phone storage is full: this record was not saved. Free some space and try again.';
 export const NOT_STORED_MESSAGE = 'This record could not be saved on the phone. Try again.';
+/** Shown for a refusal that names no reason, when the screen gives no text of its own. */
+export const REFUSED_MESSAGE = 'The back office did not accept this record. Check it and try again.';
 export const PROBE_PATH = '/api/v1/tilva/stats';
 export const PROBE_TIMEOUT_MS = 4_000;
 /** Rows a flush reads at a time: memory stays flat whatever the length of the queue. */
@@ -79,7 +82,26 @@ export const HOLD_BACK_PAUSES = 3;
 /** When another copy of the app holds the flush, this one looks again after this long. */
 export const LOCK_RETRY_MS = 3_000;
 
+/**
+ * How a save ended: sent and accepted; queued for later; refused by the back
+ * office (shown, nothing queued); refused for an expired session; or neither
+ * sent nor stored on the phone.
+ */
+export type SaveOutcome = 'saved' | 'queued' | 'refused' | 'signIn' | 'notStored';
+
+/**
+ * True when an answer to an online save is the back office's refusal of
+ * the write itself: `success` false, or a 4xx status other than 408 (it
+ * timed out) and 429 (it is busy). A 5xx says nothing about the write.
+ */
+export function isRefusal(status: number | null, reply: Record<string, unknown> | null): boolean {
+  if (status !== null && (status === 408 || status === 429 || status >= 500)) return false;
+  if (status !== null && status >= 400) return true;
+  return reply !== null && reply.success === false;
+}
+
 export interface SaveOrQueueResult {
+  outcome: SaveOutcome;
   /** True when the back office answered the online attempt and the result is final. */
   online: boolean;
   /** True when the operation was queued. */
@@ -269,15 +291,19 @@ export class OfflineSyncService {
 
   /**
    * Saves online when the back office can be reached and accepts the write;
-   * otherwise queues it. An expired session is the one refusal that is not
-   * queued: the member has to sign in again.
+   * otherwise queues it. A refusal of the write (`success` false, or a 4xx
+   * other than 408 and 429) is not queued: it is answered with the reply's
+   * `message` (else its `error`, else `refusedMessage`) for the screen to
+   * show while the form keeps what was typed; so is an expired session. No
+   * answer, a time-out, a 5xx, 408 and 429 queue the write.
    *
-   * The write gets its id before the online attempt: the attempt carries it as
-   * its Idempotency-Key (when `online` starts its request before its first
-   * await, as `() => odoo.upsertField(...)` does), and the queued record keeps
-   * it (when `queue` calls one of the enqueue forms before its first await, or
-   * passes on the id it is given). A write whose reply was lost is then stored
-   * once, however often it is sent.
+   * The write's key is `key` (the screen keeps it with the form while the
+   * outcome is unknown), else a new one. The online attempt carries it as its
+   * Idempotency-Key (when `online` starts its request before its first
+   * await, as `() => odoo.upsertField(...)` does), and the queued record
+   * keeps it (when `queue` calls one of the enqueue forms before its first
+   * await, or passes on the id it is given). A write whose reply was lost is
+   * then stored once, however often it is sent.
    *
    * Contract for screens: this never throws when the write cannot be stored.
    * It then answers `online` false, `queued` false and a `message` to show
@@ -289,22 +315,34 @@ export class OfflineSyncService {
     online: (writeId: string) => Promise<ReplyMap>;
     queue: (writeId: string) => Promise<string>;
     okMessage: string;
+    key?: string;
+    refusedMessage?: string;
   }): Promise<SaveOrQueueResult> {
-    const writeId = this._uuid.randomUuid();
+    const writeId = options.key ?? this._uuid.randomUuid();
+    const refused = (reply: ReplyMap): SaveOrQueueResult => ({
+      outcome: 'refused',
+      online: true,
+      queued: false,
+      data: reply,
+      message: refusalText(reply, options.refusedMessage ?? REFUSED_MESSAGE),
+    });
     if (await this.hasInternet) {
       try {
         const reply = await withIdempotencyKey(this._odoo, writeId, () => options.online(writeId));
         if (isPlainMap(reply)) {
           if (reply.success === true) {
-            return { online: true, queued: false, data: reply, message: options.okMessage };
+            return { outcome: 'saved', online: true, queued: false, data: reply, message: options.okMessage };
           }
           if (reply.error === 'auth_required') {
             const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : SIGN_IN_AGAIN_MESSAGE;
-            return { online: true, queued: false, data: reply, message };
+            return { outcome: 'signIn', online: true, queued: false, data: reply, message };
           }
+          if (isRefusal(replyStatus(reply), reply)) return refused(reply);
         }
-      } catch {
-        // A failed online attempt is queued like a refusal.
+      } catch (error) {
+        // An unreadable body of a refusing status (a proxy's 413 page) is a refusal too;
+        // every other failure leaves the outcome unknown, and the write is queued under its key.
+        if (error instanceof OdooRequestError && error.status !== null && isRefusal(error.status, null)) return refused({});
       }
     }
     try {
@@ -316,10 +354,10 @@ export class OfflineSyncService {
         this._pendingWriteId = null;
       }
       const queueId = await pending;
-      return { online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
+      return { outcome: 'queued', online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
     } catch (error) {
       const storageFull = error instanceof StorageFullError || (error instanceof OfflineSaveError && error.storageFull);
-      return { online: false, queued: false, message: storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE };
+      return { outcome: 'notStored', online: false, queued: false, message: storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE };
     }
   }
 
