@@ -41,10 +41,12 @@ export interface WindowedListProps<T> {
   gap?: number;
   /** Above the rows, scrolling with them (headings, status lines, a form). */
   header?: ReactNode;
-  /** Shown instead of the rows while there are none (and no error). */
+  /** Shown instead of the rows while there are none (pass false to show nothing, after an error say). */
   empty?: ReactNode;
   /** An error or warning about the list, shown under the header, above any rows. */
   error?: ReactNode;
+  /** Under the rows (room for a floating button). */
+  footer?: ReactNode;
   /** Pull-to-refresh: the list stays pulled until the promise settles. */
   onRefresh?: () => Promise<unknown>;
   /** A scroll region of its own (with `label`), rather than the page's scroll. */
@@ -113,6 +115,7 @@ function WindowedListBody<T>({
   header,
   empty,
   error,
+  footer,
   onRefresh,
   ownScroll = false,
   stickToEnd = false,
@@ -144,9 +147,14 @@ function WindowedListBody<T>({
     const measure = () => {
       setOffset(box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     };
+    // The list's own box and its parent's grow or shrink when the header or
+    // something above the list in the same page body does (a status line
+    // that fills, a banner): the rows' start moves with them.
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
-    if (anchor.current) observer.observe(anchor.current);
+    const list = anchor.current;
+    if (list) observer.observe(list);
+    if (list?.parentElement && list.parentElement !== scroller) observer.observe(list.parentElement);
     return () => observer.disconnect();
   }, [scroller, items.length === 0]);
 
@@ -186,7 +194,7 @@ function WindowedListBody<T>({
       {header}
       {error}
       {items.length === 0 ? (
-        error == null && empty
+        empty
       ) : (
         <div ref={rowsBox} role="list" aria-label={label} className="tilva-windowed-rows" style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((row) => {
@@ -214,6 +222,7 @@ function WindowedListBody<T>({
           })}
         </div>
       )}
+      {footer}
     </>
   );
 
