@@ -28,6 +28,13 @@ export const SIGN_IN_AGAIN = 'Sign in again to open your orders.';
 export const ORDERS_LOAD_FAILED = 'Could not load orders.';
 export const ACCEPT_FAILED = 'Accept did not complete.';
 export const PAY_FAILED = 'Payment did not start.';
+/** Said after an accept or a payment went through, when the reply has no words of its own. */
+export const ORDER_ACCEPTED = 'Order accepted. The buyer can pay it now.';
+export const PAID_FROM_WALLET = 'Order paid from osvaneWallet.';
+export const OPENING_PAYFAST_ORDER = 'Opening PayFast to pay this order…';
+export const PAYFAST_NOT_OPENED = 'Payment started, but PayFast did not open. Use "Open payment" on the order.';
+/** Payment outcomes stay longer than other notices. */
+export const PAY_NOTICE_SECONDS = 6;
 export const LOAD_WALLET_TITLE = 'Load osvaneWallet';
 export const LOAD_WALLET_QUESTION = 'Open osvaneWallet to load funds via PayFast?';
 
@@ -172,8 +179,12 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
     try {
       const reply = await withinLimit(this._o.odoo.acceptOrder(id), 'Accepting the order');
       if (!this.mounted) return;
-      if (reply['success'] !== true) this._o.messages.showMessage(apiMessage(reply, ACCEPT_FAILED), 4);
-      else reload = true;
+      if (reply['success'] !== true) {
+        this._o.messages.showMessage(apiMessage(reply, ACCEPT_FAILED), 4);
+      } else {
+        this._o.messages.showMessage(apiMessage(reply, ORDER_ACCEPTED), 4);
+        reload = true;
+      }
     } catch {
       // a request that could not be sent leaves the screen as it was
     } finally {
@@ -210,8 +221,12 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
       return;
     }
     const link = checkedPayLink(valueText(reply['payment_url']), this._o.paySettings);
-    if (link !== null) await this._openPayment(link);
-    if (this.mounted) await this._reload();
+    const opened = link !== null && (await this._openPayment(link));
+    if (!this.mounted) return;
+    if (opened) this._o.messages.showMessage(apiMessage(reply, OPENING_PAYFAST_ORDER), PAY_NOTICE_SECONDS);
+    else if (method === 'wallet') this._o.messages.showMessage(apiMessage(reply, PAID_FROM_WALLET), PAY_NOTICE_SECONDS);
+    else this._o.messages.showMessage(PAYFAST_NOT_OPENED, PAY_NOTICE_SECONDS);
+    await this._reload();
   }
 
   /** "Open payment": the order's payment page in the browser, when it is a page that may be opened. */
@@ -220,11 +235,12 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
     if (link !== null) await this._openPayment(link);
   }
 
-  private async _openPayment(link: string): Promise<void> {
+  /** Whether the browser took the page; a page it cannot open is not reported as an error. */
+  private async _openPayment(link: string): Promise<boolean> {
     try {
-      await this._o.urls.openExternal(link);
+      return await this._o.urls.openExternal(link);
     } catch {
-      // a page the browser cannot open is not reported
+      return false;
     }
   }
 }
