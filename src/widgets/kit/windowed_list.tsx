@@ -53,6 +53,8 @@ export interface WindowedListProps<T> {
   ownScroll?: boolean;
   /** Starts at the last row and follows new rows while the member is at the end. */
   stickToEnd?: boolean;
+  /** With `stickToEnd`: each new value scrolls to the end (the footer included), wherever the member is. */
+  endRequest?: unknown;
   /** Names the list for assistive technology. */
   label?: string;
   testId?: string;
@@ -119,6 +121,7 @@ function WindowedListBody<T>({
   onRefresh,
   ownScroll = false,
   stickToEnd = false,
+  endRequest,
   label,
   testId,
   className,
@@ -174,8 +177,12 @@ function WindowedListBody<T>({
     measureElement: observedRowHeight,
   });
 
-  // The newest row in view: at the start, and after new rows while the member was at the end.
+  // The newest row in view: at the start, after new rows while the member
+  // was at the end, and on each end request. The list first brings the last
+  // row in (measuring the rows it passes), then the frame after goes to the
+  // very end, past the footer.
   const atEnd = useRef(true);
+  const count = items.length;
   useLayoutEffect(() => {
     if (!stickToEnd || !scroller) return;
     const onScroll = () => {
@@ -184,10 +191,19 @@ function WindowedListBody<T>({
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [stickToEnd, scroller]);
+  const lastRequest = useRef<unknown>(endRequest);
   useLayoutEffect(() => {
-    if (!stickToEnd || !scroller || items.length === 0 || !atEnd.current) return;
-    rows.scrollToIndex(items.length - 1, { align: 'end' });
-  }, [stickToEnd, scroller, items.length, rows]);
+    if (!stickToEnd || !scroller) return;
+    const requested = !Object.is(lastRequest.current, endRequest);
+    lastRequest.current = endRequest;
+    if (!requested && !atEnd.current) return;
+    if (count > 0) rows.scrollToIndex(count - 1, { align: 'end' });
+    const frame = requestAnimationFrame(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      atEnd.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [stickToEnd, scroller, count, endRequest, rows]);
 
   const body = (
     <>
