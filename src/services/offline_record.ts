@@ -1,6 +1,6 @@
 // The records of the offline queue: a new row, the kinds of queued
 // operation and the local timestamp written into each record.
-import type { NewQueueRow } from '../platform/types';
+import type { NewQueueRow, QueueMethod } from '../platform/types';
 import { encodeWireJson, isWireReal, utf8Length } from './wire_json';
 
 export type QueueBody = Record<string, unknown>;
@@ -29,10 +29,15 @@ export function localIsoTimestamp(at: Date): string {
   return `${date}T${time}.${pad(at.getMilliseconds(), 3)}000`;
 }
 
-/** Who is signed in when a write is queued. */
+/** Who owns a queued write: the member's key (see queue_owner), or null for a registration. */
 export interface QueueOwner {
-  clientId: number | null;
+  key: string | null;
   name: string | null;
+}
+
+/** The path of an edit of the field with this id. */
+export function fieldPath(id: number): string {
+  return `${QueuedKind.field.path}/${id}`;
 }
 
 /**
@@ -51,6 +56,8 @@ export function buildQueueRow(options: {
   body: QueueBody;
   label: string;
   path: string;
+  /** POST unless the write edits a record by its id. */
+  method?: QueueMethod;
   now: Date;
   owner: QueueOwner;
 }): NewQueueRow {
@@ -60,16 +67,16 @@ export function buildQueueRow(options: {
     id: options.id,
     label: options.label,
     path: options.path,
-    method: 'POST',
+    method: options.method ?? 'POST',
     body: text,
     created_at: localIsoTimestamp(options.now),
     bytes_estimate: utf8Length(text),
     attempts: 0,
     last_error: null,
-    owner_client_id: options.owner.clientId,
+    owner_key: options.owner.key,
     owner_name: options.owner.name,
     // A write of a member goes out only under that member's session.
-    needs_token: hadToken || options.owner.clientId !== null,
+    needs_token: hadToken || options.owner.key !== null,
     next_try_at: null,
     pauses: 0,
     dropped_at: null,
@@ -79,4 +86,34 @@ export function buildQueueRow(options: {
 /** A JSON object read as a map (wire numbers are objects too, but values, never maps). */
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isWireReal(value);
+}
+
+function idsOf(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : [value];
+  return list.filter((id): id is number => typeof id === 'number' && Number.isInteger(id));
+}
+
+/**
+ * The things a queued write is about ("field:401", "crop:501", "lot:601",
+ * "farm:3", "post:12"), read from its path and body. A later write that
+ * shares one with a write held back waits behind it, so a field and the
+ * records on it reach the back office in the order they were made.
+ */
+export function dependencyKeys(row: { label: string; path: string; body: string }): string[] {
+  const keys = new Set<string>();
+  const byPath = /\/(fields|feed)\/(\d+)(?:\/|$)/.exec(row.path);
+  if (byPath) keys.add(`${byPath[1] === 'fields' ? 'field' : 'post'}:${byPath[2]}`);
+  let body: unknown;
+  try {
+    body = JSON.parse(row.body);
+  } catch {
+    return [...keys];
+  }
+  if (!isPlainMap(body)) return [...keys];
+  for (const id of idsOf(body.field_id)) keys.add(`field:${id}`);
+  for (const id of idsOf(body.crop_batch_id)) keys.add(`crop:${id}`);
+  for (const id of idsOf(body.input_lot_ids)) keys.add(`lot:${id}`);
+  for (const id of idsOf(body.farm_id)) keys.add(`farm:${id}`);
+  if (row.label === 'field') for (const id of idsOf(body.id)) keys.add(`field:${id}`);
+  return [...keys];
 }

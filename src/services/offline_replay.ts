@@ -1,16 +1,13 @@
-// Replaying one queued record: the POST of its stored body with the member's
+// Replaying one queued record: its stored method and body with the member's
 // current session token and its Idempotency-Key, and the verdict on the
 // server's answer.
-import type { HttpFetch, QueueRow } from '../platform/types';
-import { fetchWithin, RequestTimeoutError } from './http_time_limit';
+import { queueMethodOf, type HttpFetch, type QueueRow } from '../platform/types';
+import { bodyByteLength, fetchWithin, RequestTimeoutError, writeTimeLimitMs } from './http_time_limit';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
 import { decodeBody } from './odoo_reply';
 import { isPlainMap, type QueueBody } from './offline_record';
 import { encodeWireJson } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
-
-/** Per-record limit of a replay. */
-export const REPLAY_TIMEOUT_MS = 45_000;
 
 /** A token of a registration the back office has not confirmed yet. */
 export const PLACEHOLDER_TOKEN_PREFIX = 'OFFLINE-';
@@ -36,13 +33,15 @@ export class UnusableRecordError extends Error {
 
 /**
  * The text to send: the stored body, with `sync_token` set to the member's
- * current token unless there is none or it is a placeholder.
+ * current token unless there is none or it is a placeholder. A row without
+ * an owner (a registration, made before any member) goes as it was stored:
+ * no member's token belongs in it.
  */
-export function replayBodyText(row: Pick<QueueRow, 'body'>, sessionToken: string | null): string {
+export function replayBodyText(row: Pick<QueueRow, 'body' | 'owner_key'>, sessionToken: string | null): string {
   try {
     const parsed = parseStoredWireJson(row.body);
     const body: QueueBody = isPlainMap(parsed) ? { ...parsed } : {};
-    if (isRealToken(sessionToken)) body.sync_token = sessionToken;
+    if (row.owner_key !== null && isRealToken(sessionToken)) body.sync_token = sessionToken;
     return encodeWireJson(body);
   } catch (error) {
     throw new UnusableRecordError(error);
@@ -58,18 +57,24 @@ function parseReply(text: string): Record<string, unknown> {
   }
 }
 
-/** POSTs a record to the back office; raises on transport failure or time-out. */
+/** The time a replay of `body` is given: a fixed part plus the body at the slowest expected link. */
+export function replayTimeLimitMs(body: string): number {
+  return writeTimeLimitMs(bodyByteLength(body));
+}
+
+/** Sends a record with its stored method (POST, or PATCH for an edit) within `limitMs`; raises on transport failure or time-out. */
 export function postRecord(options: {
   http: HttpFetch;
   baseOrigin: string;
   row: QueueRow;
   body: string;
+  limitMs: number;
 }): Promise<ReplayAnswer> {
   return fetchWithin(
     options.http,
     options.baseOrigin + options.row.path,
     {
-      method: 'POST',
+      method: queueMethodOf(options.row.method),
       headers: {
         'Content-Type': 'application/json',
         Accept: 'application/json',
@@ -77,7 +82,7 @@ export function postRecord(options: {
       },
       body: options.body,
     },
-    REPLAY_TIMEOUT_MS,
+    options.limitMs,
     async (response) => {
       // Decoded by the charset the reply names; UTF-8, the JSON default, when it names none.
       const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
@@ -85,6 +90,14 @@ export function postRecord(options: {
     },
   );
 }
+
+/**
+ * Why a write did not go through when the verdict is `unavailable`:
+ * - `limit`: its time limit passed with no answer (a cut by the limit);
+ * - `link`: the request failed on the way (no network, the link dropped);
+ * - `server`: the back office answered that it could not take it now.
+ */
+export type UnavailableCause = 'limit' | 'link' | 'server';
 
 /**
  * What an attempt says about a record:
@@ -100,7 +113,7 @@ export type ReplayVerdict =
   | { kind: 'refused'; error: string }
   | { kind: 'unusable'; error: string }
   | { kind: 'signIn'; error: string }
-  | { kind: 'unavailable'; error: string; stop: boolean };
+  | { kind: 'unavailable'; error: string; stop: boolean; cause: UnavailableCause };
 
 function replyMessage(answer: ReplayAnswer): string {
   const message = answer.reply.message;
@@ -114,7 +127,7 @@ export function judgeAnswer(answer: ReplayAnswer): ReplayVerdict {
   if (reply.error === 'auth_required') return { kind: 'signIn', error: replyMessage(answer) };
   if (status === 408 || status === 429 || status >= 500) {
     // A busy or failing server turns the next records away too.
-    return { kind: 'unavailable', error: replyMessage(answer), stop: status !== 408 };
+    return { kind: 'unavailable', error: replyMessage(answer), stop: status !== 408, cause: 'server' };
   }
   return { kind: 'refused', error: replyMessage(answer) };
 }
@@ -123,8 +136,8 @@ export function judgeAnswer(answer: ReplayAnswer): ReplayVerdict {
 export function judgeFailure(error: unknown): ReplayVerdict {
   if (error instanceof UnusableRecordError) return { kind: 'unusable', error: error.message };
   // A time-out may be this record's size on a slow link: the next, smaller ones may pass.
-  if (error instanceof RequestTimeoutError) return { kind: 'unavailable', error: error.message, stop: false };
-  return { kind: 'unavailable', error: failureText(error), stop: true };
+  if (error instanceof RequestTimeoutError) return { kind: 'unavailable', error: error.message, stop: false, cause: 'limit' };
+  return { kind: 'unavailable', error: failureText(error), stop: true, cause: 'link' };
 }
 
 /** The text recorded for a failure that was raised. */

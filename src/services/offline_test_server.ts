@@ -26,6 +26,8 @@ export const json = (value: unknown, status = 200, contentType = 'application/js
 export class ScriptedBackOffice {
   /** Status of the reachability probe; an Error makes the probe fail. */
   probe: number | Error = 200;
+  /** Runs as each probe arrives (a test moves its clock here to give the probe a round trip). */
+  onProbe: (() => void) | null = null;
   /** Replies to replayed POSTs, used in order; when empty, `fallback` answers. */
   readonly replies: ScriptedReply[] = [];
   fallback: ScriptedReply = () => json({ success: true });
@@ -43,6 +45,7 @@ export class ScriptedBackOffice {
     };
     if (request.method === 'GET') {
       this.probes.push(request);
+      this.onProbe?.();
       if (this.probe instanceof Error) throw this.probe;
       return new Response('{}', { status: this.probe });
     }
@@ -83,6 +86,9 @@ export interface OfflineHarness {
   storedQueue(): StoredRow[];
 }
 
+/** The member the harness starts with (in memory only). */
+export const HARNESS_MEMBER = { sessionToken: 'token-0', name: 'Member 0', phone: '082 000 0000', clientId: null } as const;
+
 export const FIXED_NOW = new Date(2026, 2, 1, 14, 5, 9, 123);
 
 /**
@@ -94,6 +100,9 @@ export function createOfflineHarness(shared?: Pick<OfflineHarness, 'platform' | 
   const server = shared?.server ?? new ScriptedBackOffice();
   const platform = shared?.platform ?? createFakePlatform(server.http);
   const store = new ProfileStore({ preferences: platform.preferences, secureStorage: platform.secureStorage });
+  // A member is signed in, as in the home shell that owns the service: one
+  // without a client id yet, known by the phone. Tests sign in others.
+  Object.assign(store, HARNESS_MEMBER);
   const odoo = new OdooService({ baseOrigin: TEST_ORIGIN, http: server.http });
   const clock = { ms: FIXED_NOW.getTime() };
   const service = new OfflineSyncService({

@@ -7,7 +7,7 @@ import { isRealToken } from '../../services/offline_replay';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
 import type { Confirm, MessageBar } from '../../ui/ui_services';
-import { syncLine, type SyncLine } from './sync_rows';
+import { syncLine, totalText, type SyncLine } from './sync_rows';
 
 /** Rows shown per list: enough for any day's work; the counts say when there are more. */
 export const SHOWN_ROWS = 200;
@@ -24,6 +24,7 @@ export const SYNC_TEXTS = {
   removeButton: 'Remove',
   keep: 'Keep it',
   failed: (reason: string) => `Could not change the queue: ${reason}`,
+  changedElsewhere: 'This write had changed (another window of the app took it up). The list now shows it as it is.',
 } as const;
 
 export interface StorageFacts {
@@ -38,6 +39,8 @@ export interface SyncState {
   readonly waiting: readonly SyncLine[];
   readonly dropped: readonly SyncLine[];
   readonly counts: QueueCounts;
+  /** "3 writes, 1.2 MB" still to send; null when nothing waits. */
+  readonly total: string | null;
   readonly storage: StorageFacts | null;
   readonly sending: boolean;
   /** A line above the lists (offline, a failed change). */
@@ -63,6 +66,8 @@ export class SyncScreen extends ScreenModel<SyncState> {
   private readonly _o: SyncScreenOptions;
   private readonly _now: () => number;
   private _unsubscribe: (() => void) | null = null;
+  /** The waiting rows last read: lines are drawn again from them when a write starts or ends going out. */
+  private _waitingRows: QueueRow[] = [];
 
   constructor(options: SyncScreenOptions) {
     super({
@@ -70,6 +75,7 @@ export class SyncScreen extends ScreenModel<SyncState> {
       waiting: [],
       dropped: [],
       counts: { waiting: 0, othersWaiting: 0, dropped: 0 },
+      total: null,
       storage: null,
       sending: false,
       notice: null,
@@ -78,8 +84,11 @@ export class SyncScreen extends ScreenModel<SyncState> {
     this._o = options;
     this._now = options.now ?? (() => Date.now());
     // The page follows the queue while it is shown: a flush elsewhere updates it.
-    this._unsubscribe = options.offline.subscribe(() => {
-      if (this.mounted && !this.state.loading) void this._reload();
+    this._unsubscribe = options.offline.subscribe((event) => {
+      if (!this.mounted) return;
+      // A write that finished going out is drawn as such at once; the rows are read again when the next one starts.
+      if (event.kind === 'sending' && options.offline.sending === null) this._redrawWaiting();
+      else if (!this.state.loading) void this._reload();
     });
   }
 
@@ -98,10 +107,13 @@ export class SyncScreen extends ScreenModel<SyncState> {
         this._o.offline.waitingRows(SHOWN_ROWS),
         this._o.offline.droppedRows(SHOWN_ROWS),
       ]);
-      const context = { now: this._now(), canSend: isRealToken(this._o.store.sessionToken) };
+      this._waitingRows = waiting;
+      const context = this._lineContext();
+      const lines = waiting.map((row) => syncLine(row, context));
       this.setState({
         counts,
-        waiting: waiting.map((row) => syncLine(row, context)),
+        waiting: lines,
+        total: counts.waiting > 0 ? totalText(counts.waiting, lines) : null,
         dropped: dropped.map((row) => syncLine(row, context)),
       });
     } catch (error) {
@@ -136,8 +148,8 @@ export class SyncScreen extends ScreenModel<SyncState> {
   /** Puts a dropped write back in the queue with no tries counted. */
   async _tryAgain(line: SyncLine): Promise<void> {
     await this._change(line, async () => {
-      await this._o.offline.retryDropped(this._row(line));
-      this._o.messages.showMessage(SYNC_TEXTS.backInQueue, 4);
+      const outcome = await this._o.offline.retryDropped(this._row(line));
+      this._o.messages.showMessage(outcome === 'done' ? SYNC_TEXTS.backInQueue : SYNC_TEXTS.changedElsewhere, 4);
     });
   }
 
@@ -152,8 +164,9 @@ export class SyncScreen extends ScreenModel<SyncState> {
     });
     if (!yes || !this.mounted) return;
     await this._change(line, async () => {
-      await this._o.offline.removeDropped(this._row(line));
-      this._o.messages.showMessage(SYNC_TEXTS.removed, 4);
+      // The stored row decides, not the line drawn earlier: a write another window put back is kept.
+      const outcome = await this._o.offline.removeDropped(this._row(line));
+      this._o.messages.showMessage(outcome === 'done' ? SYNC_TEXTS.removed : SYNC_TEXTS.changedElsewhere, 4);
     });
   }
 
@@ -167,8 +180,23 @@ export class SyncScreen extends ScreenModel<SyncState> {
     this.setState({ storage: await this._storageFacts() });
   }
 
-  private _row(line: SyncLine): Pick<QueueRow, 'seq' | 'dropped_at'> {
-    return { seq: line.seq, dropped_at: line.droppedAt };
+  private _lineContext() {
+    const sending = this._o.offline.sending;
+    return {
+      now: this._now(),
+      canSend: isRealToken(this._o.store.sessionToken),
+      sending: sending && { id: sending.id, limitMs: sending.limitMs },
+      betterLink: this._o.offline.waitingForBetterLink(),
+    };
+  }
+
+  private _redrawWaiting(): void {
+    const context = this._lineContext();
+    this.setState({ waiting: this._waitingRows.map((row) => syncLine(row, context)) });
+  }
+
+  private _row(line: SyncLine): Pick<QueueRow, 'seq' | 'id'> {
+    return { seq: line.seq, id: line.id };
   }
 
   private async _change(line: SyncLine, action: () => Promise<void>): Promise<void> {
