@@ -18,7 +18,7 @@ import { NativePermissions, pluginBluetoothPermissions } from './native_permissi
 import type { TilvaBluetoothPlugin } from './tilva_bluetooth_plugin';
 import type { TilvaInstallPlugin } from './tilva_install_plugin';
 import { DownloadHttpError, DownloadStoppedError } from './types';
-import { TilvaBluetooth, type DeviceRecord } from '../services/bluetooth_service';
+import { BLUETOOTH_PERMISSIONS, TilvaBluetooth, type DeviceRecord } from '../services/bluetooth_service';
 import { AppUpdateInfo } from '../services/app_update_info';
 import { AppUpdateService } from '../services/app_update_service';
 
@@ -129,11 +129,15 @@ function expectSameCalls({ replay, calls }: { replay: Replay; calls: CallRecord[
   expect(calls.filter((call) => call.method !== 'addListener' && call.answers.length === 0).map((call) => call.method), 'calls never settled').toEqual([]);
 }
 
+function permissionsOver(plugin: TilvaBluetoothPlugin): NativePermissions {
+  const noCamera = async () => { throw new Error('no camera here'); };
+  return new NativePermissions(noCamera, pluginBluetoothPermissions(() => plugin));
+}
+
 function bluetoothOver(replay: Replay): TilvaBluetooth {
   const plugin = replay.plugin<TilvaBluetoothPlugin>('TilvaBluetooth');
   const channels = nativeChannels(() => plugin);
-  const noCamera = async () => { throw new Error('no camera here'); };
-  return new TilvaBluetooth({ methods: channels.methods, events: channels.events, permissions: new NativePermissions(noCamera, pluginBluetoothPermissions(() => plugin)) });
+  return new TilvaBluetooth({ methods: channels.methods, events: channels.events, permissions: permissionsOver(plugin) });
 }
 
 const PACKAGES = 'https://platform.example';
@@ -155,10 +159,15 @@ function updateOver(replay: Replay): AppUpdateService {
 const build21 = (sha256: string | null = null) => new AppUpdateInfo('1.3.0', 21, `${PACKAGES}/apk/tilvaworks_b21.apk`, 'Tilvaworks', 'tilvaworks', sha256);
 
 describe.each(API_LEVELS as number[])('the native plugins at API %i, through the app\'s channels', (api) => {
-  it('permissions: a member who grants gets a scan; one who refuses does not', async () => {
-    for (const [name, expected] of [['permissions-granted', true], ['permissions-refused', false]] as const) {
+  it('permissions: each permission of this Android version is answered; a member who grants gets a scan, one who refuses does not', async () => {
+    const known = api >= 31 ? ['bluetoothAdvertise', 'bluetoothConnect', 'bluetoothScan'] : ['bluetooth'];
+    for (const [name, granted] of [['permissions-granted', true], ['permissions-refused', false]] as const) {
+      const asked = scenario(api, name);
+      const answer = await permissionsOver(asked.replay.plugin<TilvaBluetoothPlugin>('TilvaBluetooth')).request([...BLUETOOTH_PERMISSIONS]);
+      expect(Object.keys(answer).sort(), name).toEqual(known);
+      expectSameCalls(asked);
       const played = scenario(api, name);
-      expect(await bluetoothOver(played.replay).ensurePermissions(), name).toBe(expected);
+      expect(await bluetoothOver(played.replay).ensurePermissions(), name).toBe(granted);
       expectSameCalls(played);
     }
   });
