@@ -36,7 +36,13 @@ export interface FarmOnboardState {
   readonly addingEquipment: boolean;
   readonly form: FarmForm;
   readonly equipment: EquipmentForm;
+  /** Shown under the name field when a save was tried without a name. */
+  readonly nameError: string | null;
+  /** Goes up each time the view should bring the name field into view. */
+  readonly nameAttention: number;
 }
+
+export const FARM_NAME_REQUIRED = 'Farm name is required';
 
 export interface FarmOnboardOptions {
   odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken'>;
@@ -60,7 +66,7 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   constructor(options: FarmOnboardOptions) {
     super({
       loading: true, loadError: null, farms: [], editing: null, saving: false, locating: false, addingEquipment: false,
-      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' },
+      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' }, nameError: null, nameAttention: 0,
     });
     this._o = options;
   }
@@ -85,12 +91,12 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
 
   _startNew(): void {
     this._editorId += 1;
-    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false });
+    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false, nameError: null });
   }
 
   _editFarm(farm: JsonMap): void {
     this._editorId += 1;
-    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false });
+    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false, nameError: null });
   }
 
   /** Closes the editor without saving. */
@@ -103,7 +109,7 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   // ---- editor fields ----
 
   editForm(change: Partial<Pick<FarmForm, 'name' | 'address' | 'arableHa' | 'nonArableHa' | 'summary' | 'infrastructureNotes' | 'infrastructureStatus'>>): void {
-    this.setState((s) => ({ form: { ...s.form, ...change } }));
+    this.setState((s) => ({ form: { ...s.form, ...change }, nameError: change.name !== undefined ? null : s.nameError }));
   }
 
   toggleMethod(key: string): void {
@@ -139,7 +145,8 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
     const { editing, form, saving } = this.state;
     if (!editing || saving) return;
     if (form.name.trim() === '') {
-      this._o.messages.showMessage('Farm name is required');
+      // Said at the field, which the view scrolls into view: the field may be far above.
+      this.setState((s) => ({ nameError: FARM_NAME_REQUIRED, nameAttention: s.nameAttention + 1 }));
       return;
     }
     this.setState({ saving: true });
