@@ -286,8 +286,9 @@ export class OfflineSyncService {
     return this.enqueue({ body, ...QueuedKind.harvest });
   }
 
-  enqueueChecklistStep(body: QueueBody): Promise<string> {
-    return this.enqueue({ body, ...QueuedKind.checklistStep });
+  /** `id`: the key the step was already sent online under, when its outcome is unknown. */
+  enqueueChecklistStep(body: QueueBody, id?: string): Promise<string> {
+    return this.enqueue(id === undefined ? { body, ...QueuedKind.checklistStep } : { body, ...QueuedKind.checklistStep, id });
   }
 
   /**
