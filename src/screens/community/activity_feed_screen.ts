@@ -291,7 +291,10 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
       });
       if (outcome.kind === 'unknown') {
         const body = { sync_token: this._o.store.sessionToken };
-        if (await this._queue('feed_like', `${FEED_PATH}/${id}/like`, body, key.for({ id }), FeedTexts.likeQueued, '')) key.settle();
+        const queued = await this._queue('feed_like', `${FEED_PATH}/${id}/like`, body, key.for({ id }), FeedTexts.likeQueued, '');
+        if (queued) key.settle();
+        // The queued like counts on this phone at once, as the back office will count it.
+        if (queued && this.mounted) this._replacePost(id, (current) => toggledLike(current));
         return;
       }
       if (outcome.kind !== 'done') {
