@@ -104,3 +104,17 @@ export async function readThrough(options: ReadThroughOptions): Promise<ReadResu
 export function noteOf(result: ReadResult): string | null {
   return result.source === 'saved' ? result.note : null;
 }
+
+/** The reply a screen shows after a read: the back office's, the saved one, or the refusal itself when nothing was saved; null after a failure with nothing saved. */
+export function shownReplyOf(result: ReadResult): ReplyMap | null {
+  return result.source === 'none' ? result.refusal : result.reply;
+}
+
+/** The line for a screen built from several reads: that of the oldest saved one; null when every one is the back office's. */
+export function oldestNoteOf(results: readonly ReadResult[]): string | null {
+  let oldest: Extract<ReadResult, { source: 'saved' }> | null = null;
+  for (const result of results) {
+    if (result.source === 'saved' && (oldest === null || result.readAt < oldest.readAt)) oldest = result;
+  }
+  return oldest?.note ?? null;
+}

@@ -5,7 +5,8 @@ import { add } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
+import { waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine, WaitingMark } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import {
@@ -15,9 +16,9 @@ import { ExtendedFab, FarmAppBar } from './farm_view_parts';
 
 const NO_CHOICE = 'none';
 
-export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'farming_screen'>) {
+export function FarmingScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'farming_screen'>) {
   const { ui } = useAppServices();
-  const [model, state] = useScreenModel<FarmingState, FarmingScreen>(() => new FarmingScreen({ odoo, store, offline, messages: ui.messages }));
+  const [model, state] = useScreenModel<FarmingState, FarmingScreen>(() => new FarmingScreen({ odoo, store, offline, readCache, messages: ui.messages }));
   useEffect(() => void model.start(), [model]);
 
   return (
@@ -40,22 +41,29 @@ export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewP
 
 function RecordsList({ state }: { state: FarmingState }) {
   const records = [
-    ...state.plantings.map((record) => farmingCard(record, false)),
-    ...state.animalGroups.map((record) => farmingCard(record, true)),
+    ...state.plantings.map((record) => ({ record, card: farmingCard(record, false) })),
+    ...state.animalGroups.map((record) => ({ record, card: farmingCard(record, true) })),
   ];
   return (
     <>
       <StatusLine kind="warning" text={state.loadError} testId="farming-error" />
+      <StatusLine kind="notice" text={state.savedNote} testId="farming-saved-note" />
       {state.fields.length === 0 && (
         <Card className="farm-tip" testId="farming-tip">
           <p className="farm-trace-line">Tip: onboard your farm and add a Field first — then farming stays linked to land.</p>
         </Card>
       )}
       {records.length === 0 ? (
-        <EmptyState text={<>No farming records yet.<br />Tap Record farming to log animals or plants.</>} testId="farming-empty" />
+        // After a failed load with nothing saved, the member's records are unknown, not absent.
+        state.loadError === null && (
+          <EmptyState text={<>No farming records yet.<br />Tap Record farming to log animals or plants.</>} testId="farming-empty" />
+        )
       ) : (
-        records.map((card, index) => (
-          <ListRow key={index} emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
+        records.map(({ record, card }, index) => (
+          <div key={String(record.__queue_id ?? index)} data-testid={record.__waiting ? 'farming-waiting' : undefined}>
+            <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
+            <WaitingMark text={waitingText(record)} dropped={waitingStateOf(record) === 'dropped'} />
+          </div>
         ))
       )}
       <div className="farm-list-end" />

@@ -8,7 +8,9 @@ import type { ProfileStore } from '../../services/profile_store';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, EmptyState, IconButton, KitButton, ListRow, SectionHeading, StatusLine } from '../../widgets/kit';
+import { waitingStateOf, waitingText } from '../../services/waiting_writes';
+import type { ReadCache } from '../../services/read_cache';
+import { Busy, EmptyState, IconButton, KitButton, ListRow, SectionHeading, StatusLine, WaitingMark } from '../../widgets/kit';
 import { fieldCard } from './field_form';
 import { FieldSheet } from './field_sheet_view';
 import { FieldsScreen, type FieldsState, type TraceDialog } from './fields_screen';
@@ -19,13 +21,14 @@ export interface FieldsScreenViewProps {
   store: ProfileStore;
   offline: OfflineSyncService;
   farmId: number | null;
+  readCache: ReadCache | null;
   onClose: () => void;
 }
 
-export function FieldsScreenView({ odoo, store, offline, farmId, onClose }: FieldsScreenViewProps) {
+export function FieldsScreenView({ odoo, store, offline, farmId, readCache, onClose }: FieldsScreenViewProps) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<FieldsState, FieldsScreen>(
-    () => new FieldsScreen({ odoo, store, offline, farmId, location: platform.location, messages: ui.messages }),
+    () => new FieldsScreen({ odoo, store, offline, farmId, readCache, location: platform.location, messages: ui.messages }),
   );
   useEffect(() => void model.start(), [model]);
 
@@ -50,14 +53,16 @@ function FieldsList({ model, state }: { model: FieldsScreen; state: FieldsState 
   return (
     <>
       <StatusLine kind="warning" text={state.loadError} testId="fields-error" />
+      <StatusLine kind="notice" text={state.savedNote} testId="fields-saved-note" />
       {state.fields.length === 0 ? (
         <EmptyState text={<>No fields yet.<br />Tap Add field. Measure in square metres and walk the GPS corners.</>} testId="fields-empty" />
       ) : (
         state.fields.map((field, index) => {
           const card = fieldCard(field);
           return (
-            <div className="tilva-card farm-card" key={`${String(field.id)}-${index}`} data-testid="field-card">
+            <div className="tilva-card farm-card" key={`${String(field.__queue_id ?? field.id)}-${index}`} data-testid="field-card">
               <ListRow look="plain" emoji="🌱" title={card.title} subtitle={card.lines.join('\n')} onTap={() => model._addField(field)} />
+              <WaitingMark text={waitingText(field)} dropped={waitingStateOf(field) === 'dropped'} />
               <span className="farm-card-menu">
                 <IconButton label={`Trace ${card.title}`} icon={gitNetworkOutline} onClick={() => void model._showTrace(field)} />
               </span>

@@ -5,7 +5,8 @@ import { add } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
+import { waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { BottomSheet, Busy, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine, WaitingMark } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import { lotCard, LOT_TYPES, SeedLotsScreen, UNITS, type LotSheet, type SeedLotsState } from './seed_lots_screen';
@@ -13,9 +14,9 @@ import { ExtendedFab, FarmAppBar, OptionSelect } from './farm_view_parts';
 
 const UNIT_OPTIONS = UNITS.map((unit) => ({ key: unit, label: unit }));
 
-export function SeedLotsScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'seed_lots_screen'>) {
+export function SeedLotsScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'seed_lots_screen'>) {
   const { ui } = useAppServices();
-  const [model, state] = useScreenModel<SeedLotsState, SeedLotsScreen>(() => new SeedLotsScreen({ odoo, store, offline, messages: ui.messages }));
+  const [model, state] = useScreenModel<SeedLotsState, SeedLotsScreen>(() => new SeedLotsScreen({ odoo, store, offline, readCache, messages: ui.messages }));
   useEffect(() => void model.start(), [model]);
 
   return (
@@ -40,13 +41,19 @@ function LotsList({ state }: { state: SeedLotsState }) {
   return (
     <>
       <StatusLine kind="warning" text={state.loadError} testId="lots-error" />
+      <StatusLine kind="notice" text={state.savedNote} testId="lots-saved-note" />
       {state.saving && <Hint small>Saving lots…</Hint>}
       {state.lots.length === 0 ? (
-        <EmptyState text={<>No seed / input lots yet.<br />Tap Add seed / inputs when you buy seed, genetics or animal stock.</>} testId="lots-empty" />
+        state.loadError === null && <EmptyState text={<>No seed / input lots yet.<br />Tap Add seed / inputs when you buy seed, genetics or animal stock.</>} testId="lots-empty" />
       ) : (
         state.lots.map((lot, index) => {
           const card = lotCard(lot);
-          return <ListRow key={`${String(lot.id)}-${index}`} emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="lot-card" />;
+          return (
+            <div key={`${String(lot.__queue_id ?? lot.id)}-${index}`}>
+              <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="lot-card" />
+              <WaitingMark text={waitingText(lot)} dropped={waitingStateOf(lot) === 'dropped'} />
+            </div>
+          );
         })
       )}
       <div className="farm-list-end" />
