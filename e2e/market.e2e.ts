@@ -65,7 +65,9 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   await fill(form, 'Quantity (kg)', '501');
   await button(form, 'Place order').click();
   await expect(form.getByTestId('order-message')).toHaveText('Only 500.0 kg is listed.');
+  await expect(form.getByTestId('order-total')).toHaveText('Total R11022.00');
   await fill(form, 'Quantity (kg)', '20');
+  await expect(form.getByTestId('order-total')).toHaveText('Total R440.00');
   await fill(form, 'Delivery address', '12 Vilakazi St, Soweto');
   // The calendar opens on today; the next day is picked (today when the month ends).
   const today = new Date();
@@ -82,6 +84,7 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   await checkScreenInBothThemes(page, 'market-listing-order');
   await button(form, 'Place order').click();
   await expect(shown(page, 'home-shell')).toBeVisible();
+  await expect(messageBar(page)).toContainText(/^Order SO\d+ sent to /);
   const placed = (await sandboxRequests(request, '/api/v1/tilva/orders/from-listing')).at(-1)!;
   expect(JSON.parse(placed.body)).toMatchObject({ listing_id: 205, qty: 20, delivery_address: '12 Vilakazi St, Soweto', delivery_date: pickedText, send: true });
   expect(placed.body).toContain('"qty":20.0');
@@ -97,6 +100,7 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   await sold.scrollIntoViewIfNeeded();
   await checkScreenInBothThemes(seller, 'market-orders-seller');
   await button(sold, 'Accept').click();
+  await expect(messageBar(seller)).toContainText(/^Order SO\d+ accepted\.$/);
   await expect(sold.getByTestId('order-state')).toHaveText('accepted · R440');
   await expect(button(sold, 'Accept')).toHaveCount(0);
   await sellerContext.close();
@@ -140,6 +144,7 @@ test('a buyer orders, the seller accepts, the buyer loads the wallet through Pay
   // Back on the orders, the wallet now pays the order.
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await button(orderCard(page, 'Hass avocados'), 'Pay from osvaneWallet').click();
+  await expect(messageBar(page)).toContainText('Paid R440.00 from your osvaneWallet.');
   await expect(orderCard(page, 'Hass avocados').getByTestId('order-state')).toHaveText('paid · R440');
   await expect(button(orderCard(page, 'Hass avocados'), 'Pay from osvaneWallet')).toHaveCount(0);
 });
@@ -154,12 +159,13 @@ test('a demand is posted and listed', async ({ page, request }) => {
   await board.getByTestId('demand-commodity').click();
   const options = openOverlay(page);
   await expect(options.getByRole('radio', { name: /Hemp|Nsango/ })).toHaveCount(0);
+  await expect(board.getByRole('textbox', { name: 'Quantity', exact: true })).toHaveValue('');
   await options.getByRole('radio', { name: '🍯 Raw honey' }).click();
-  await fill(board, 'Quantity', '2,5');
+  await fill(board, 'Quantity (kg)', '2,5');
   await fill(board, 'Region', '  Vhembe, Limpopo ');
   await button(board, 'Post demand').click();
   await expect(board.getByTestId('demand-message')).toHaveText('Demand posted.');
-  await expect(board.getByRole('textbox', { name: 'Quantity', exact: true })).toHaveValue('1');
+  await expect(board.getByRole('textbox', { name: 'Quantity (kg)', exact: true })).toHaveValue('');
   const first = board.getByTestId('demand-card').first();
   await expect(first).toContainText('Raw honey');
   await expect(first).toContainText('2.5 kg · Sipho Dlamini');

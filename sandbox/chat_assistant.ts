@@ -4,7 +4,7 @@
 import { stamp } from './dates';
 import type { Member, Post, SandboxData } from './model';
 import { DEMO_DIRECTORY } from './seed_community';
-import { isClosedCannabisCommodity } from './views';
+import { isClosedCannabisListing } from './views';
 
 export interface ChatAnswer {
   reply: string;
@@ -51,7 +51,7 @@ function money(value: number): string {
 
 function market(data: SandboxData): ChatAnswer {
   const open = data.listings.filter((listing) =>
-    listing.qty > 0 && !isClosedCannabisCommodity(data.commodities.find((item) => item.id === listing.commodityId)));
+    listing.qty > 0 && !isClosedCannabisListing(data, listing));
   if (open.length === 0) return { emoji: '🛒', reply: '**Co-op market**\n\nNo open listings right now.' };
   const lines = open.slice(0, 5).map((listing) =>
     `• **${listing.name}** — ${listing.qty} ${listing.uom} at ${money(listing.price_unit)}/${listing.uom} · ${listing.seller_name}`);

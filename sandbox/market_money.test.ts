@@ -43,3 +43,22 @@ describe('orders and the wallet', () => {
     expect(await post('/api/v1/tilva/wallet/deposit', { amount: 5.0 }, sipho)).toMatchObject({ success: false, error: 'The smallest load is R10.' });
   });
 });
+
+describe('closed cannabis produce', () => {
+  it('refuses ordering or requesting it whatever record carries the class, in any letter case', async () => {
+    const data = t.sandbox.state.data;
+    const avocados = data.listings.find((listing) => listing.id === 205)!;
+    avocados.thc_class = ' High_THC_Nsango ';
+    const order = await post('/api/v1/tilva/orders/from-listing', { listing_id: 205, qty: 1.0, delivery_address: '', delivery_date: '', send: true }, sipho);
+    expect(order).toMatchObject({ success: false });
+    expect(String(order.message)).toContain('rUdazedaz');
+    const listed = (await t.get('/api/v1/tilva/listings/205')).body.listing as Record<string, unknown>;
+    expect(listed['thc_class']).toBe(' High_THC_Nsango ');
+
+    const maize = data.commodities.find((item) => item.slug === 'maize')!;
+    maize.thc_class = 'LOW_THC_HEMP';
+    const demand = await post('/api/v1/tilva/demands', { commodity_slug: 'maize', qty: 5.0 }, sipho);
+    expect(demand).toMatchObject({ success: false });
+    expect(String(demand.message)).toContain('rUdazedaz');
+  });
+});

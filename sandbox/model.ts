@@ -81,6 +81,8 @@ export interface Listing {
   seller_name: string;
   notes: string;
   channel_prices: { [channel: string]: number } | null;
+  /** The listing's own THC class, when it carries one beside its commodity's. */
+  thc_class?: string;
 }
 
 export interface OrderLine {

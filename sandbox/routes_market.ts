@@ -5,14 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { parseIsoDate, stamp } from './dates';
 import type { Listing, Order, SandboxData } from './model';
 import { memberRoute, ok, refuse, route, type Reply, type Route, type RouteContext } from './router';
-import { commodityView, isClosedCannabisCommodity, listingView, orderView } from './views';
+import { commodityView, isClosedCannabisCommodity, isClosedCannabisListing, listingView, orderView } from './views';
 import { int, money, num, trimmed } from './values';
 
 const CLOSED_MESSAGE = 'Hemp and nsango produce stays inside rUdazedaz. A sale stays closed until an authorisation is on the file.';
-
-function commodityOf(data: SandboxData, listing: Listing) {
-  return data.commodities.find((item) => item.id === listing.commodityId);
-}
 
 function marketListings(data: SandboxData): Listing[] {
   return data.listings.filter((listing) => listing.qty > 0);
@@ -23,7 +19,7 @@ function stats(ctx: RouteContext): Reply {
   return ok({
     stats: {
       farms: data.farms.length,
-      listings: marketListings(data).filter((listing) => !isClosedCannabisCommodity(commodityOf(data, listing))).length,
+      listings: marketListings(data).filter((listing) => !isClosedCannabisListing(data, listing)).length,
       demands: data.demands.length,
       orders_open: data.orders.filter((order) => order.state === 'sent' || order.state === 'accepted').length,
       members: data.members.length,
@@ -55,7 +51,7 @@ const orderFromListing = memberRoute('POST', '/api/v1/tilva/orders/from-listing'
   const body = ctx.req.body;
   const found = state.data.listings.find((item) => item.id === int(body.listing_id));
   if (!found || found.qty <= 0) return refuse('This listing is not available.');
-  if (isClosedCannabisCommodity(commodityOf(state.data, found))) return refuse(CLOSED_MESSAGE);
+  if (isClosedCannabisListing(state.data, found)) return refuse(CLOSED_MESSAGE);
   if (found.sellerId === member.id) return refuse('You cannot order from your own listing.');
   const qty = num(body.qty);
   if (qty === null || qty <= 0) return refuse('Enter a quantity above 0.');

@@ -26,8 +26,20 @@ function commodity(data: SandboxData, id: number | null): Commodity | undefined 
   return data.commodities.find((item) => item.id === id);
 }
 
+/** A THC class that keeps produce off the market, however it is cased or padded. */
+export function isClosedThcClass(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const thcClass = value.trim().toLowerCase();
+  return thcClass === 'low_thc_hemp' || thcClass === 'high_thc_nsango';
+}
+
 export function isClosedCannabisCommodity(item: Commodity | undefined): boolean {
-  return item?.thc_class === 'low_thc_hemp' || item?.thc_class === 'high_thc_nsango';
+  return isClosedThcClass(item?.thc_class);
+}
+
+/** A listing is closed when its own class or its commodity's class is a closed one. */
+export function isClosedCannabisListing(data: SandboxData, listing: Listing): boolean {
+  return isClosedThcClass(listing.thc_class) || isClosedCannabisCommodity(commodity(data, listing.commodityId));
 }
 
 export function listingView(data: SandboxData, listing: Listing): ReplyBody {
@@ -44,6 +56,7 @@ export function listingView(data: SandboxData, listing: Listing): ReplyBody {
     seller_id: listing.sellerId,
     notes: listing.notes,
     ...(listing.channel_prices ? { channel_prices: { ...listing.channel_prices } } : {}),
+    ...(listing.thc_class ? { thc_class: listing.thc_class } : {}),
   };
 }
 

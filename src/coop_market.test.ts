@@ -95,10 +95,15 @@ describe('isClosedCannabis', () => {
     ['hemp commodity', { commodity: { thc_class: 'low_thc_hemp' } }, true],
     ['nsango commodity', { commodity: { thc_class: 'high_thc_nsango' } }, true],
     ['open commodity', { commodity: { thc_class: 'none' } }, false],
-    ['commodity record without a class ignores the listing class', { commodity: {}, thc_class: 'high_thc_nsango' }, false],
+    ['the listing\'s own class counts beside a commodity without one', { commodity: {}, thc_class: 'high_thc_nsango' }, true],
+    ['the listing\'s own class counts beside an open commodity', { commodity: { thc_class: 'none' }, thc_class: 'low_thc_hemp' }, true],
+    ['an open listing class does not open a closed commodity', { commodity: { thc_class: 'low_thc_hemp' }, thc_class: '' }, true],
     ['no commodity: the listing class decides', { thc_class: 'high_thc_nsango' }, true],
     ['commodity not a record: the listing class decides', { commodity: 'Nsango', thc_class: 'low_thc_hemp' }, true],
-    ['letter case differs', { commodity: { thc_class: 'LOW_THC_HEMP' } }, false],
+    ['another letter case is still closed', { commodity: { thc_class: 'LOW_THC_HEMP' } }, true],
+    ['mixed case and blanks on the listing', { thc_class: '  High_THC_Nsango ' }, true],
+    ['a class that only contains a closed one', { thc_class: 'not_low_thc_hemp' }, false],
+    ['a class that is not text', { commodity: { thc_class: 7 }, thc_class: ['low_thc_hemp'] }, false],
     ['no class at all', {}, false],
   ])('%s', (_label, listing, expected) => {
     expect(isClosedCannabis(listing)).toBe(expected);

@@ -131,14 +131,20 @@ export function asId(value: unknown): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** True for a THC class text that marks closed produce: blanks around it and letter case do not matter. */
+export function isClosedThcClass(value: unknown): boolean {
+  return typeof value === 'string' && CLOSED_THC_CLASSES.has(value.trim().toLowerCase());
+}
+
 /**
- * True for hemp and nsango. The commodity's class decides when the commodity
- * is a record, even when it has none; the listing's own class only otherwise.
+ * True for hemp and nsango. A listing, commodity or demand is closed when any
+ * THC class it carries is a closed one: its own, or its commodity record's.
+ * Regulated produce must never be offered on the open market, so a class on
+ * either record is enough, however it is written.
  */
 export function isClosedCannabis(listing: JsonRecord): boolean {
   const commodity = listing['commodity'];
-  const thcClass = isRecord(commodity) ? commodity['thc_class'] : listing['thc_class'];
-  return CLOSED_THC_CLASSES.has(valueText(thcClass));
+  return isClosedThcClass(listing['thc_class']) || (isRecord(commodity) && isClosedThcClass(commodity['thc_class']));
 }
 
 /** The reply's message for the member, or the fallback when it has none. */

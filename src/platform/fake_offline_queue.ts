@@ -10,11 +10,11 @@ import {
   type QueueRowChange,
 } from './types';
 
-type Operation = 'insert' | 'importRows' | 'update' | 'remove' | 'list' | 'count';
+type Operation = 'insert' | 'importRows' | 'update' | 'remove' | 'removeDropped' | 'get' | 'claim' | 'list' | 'count';
 
 function matches(row: QueueRow, query: Omit<QueueQuery, 'limit'>): boolean {
   if ((row.dropped_at !== null) !== query.dropped) return false;
-  if (query.owners && !query.owners.includes(row.owner_client_id)) return false;
+  if (query.owners && !query.owners.includes(row.owner_key)) return false;
   return query.afterSeq === undefined || row.seq > query.afterSeq;
 }
 
@@ -92,6 +92,31 @@ export class FakeOfflineQueueDb implements OfflineQueueDb {
   async remove(seq: number): Promise<void> {
     await this._gate('remove');
     this.rows.delete(seq);
+  }
+
+  async removeDropped(seq: number, id: string): Promise<boolean> {
+    await this._gate('removeDropped');
+    const row = this.rows.get(seq);
+    if (!row || row.id !== id || row.dropped_at === null) return false;
+    this.rows.delete(seq);
+    return true;
+  }
+
+  async get(seq: number): Promise<QueueRow | null> {
+    await this._gate('get');
+    const row = this.rows.get(seq);
+    return row ? structuredClone(row) : null;
+  }
+
+  async claim(from: string, to: { key: string; name: string | null }): Promise<number> {
+    await this._gate('claim');
+    let changed = 0;
+    for (const [seq, row] of this.rows) {
+      if (row.owner_key !== from) continue;
+      this.rows.set(seq, { ...row, owner_key: to.key, owner_name: to.name });
+      changed += 1;
+    }
+    return changed;
   }
 
   async list(query: QueueQuery): Promise<QueueRow[]> {

@@ -9,6 +9,8 @@ import {
   type QueueQuery,
   type QueueRow,
   type QueueRowChange,
+  queueMethodOf,
+  UNCLAIMED_OWNER,
 } from './types';
 
 export const NATIVE_QUEUE_DB = 'tilva_queue';
@@ -33,18 +35,29 @@ CREATE TABLE IF NOT EXISTS queue (
   bytes_estimate INTEGER NOT NULL,
   attempts INTEGER NOT NULL,
   last_error TEXT,
-  owner_client_id INTEGER,
+  owner_key TEXT,
   owner_name TEXT,
   needs_token INTEGER NOT NULL,
   next_try_at INTEGER,
   pauses INTEGER NOT NULL,
   dropped_at TEXT
 );
-CREATE INDEX IF NOT EXISTS queue_owner ON queue (owner_client_id, seq);
+`;
+const INDEXES = 'CREATE INDEX IF NOT EXISTS queue_owner_key ON queue (owner_key, seq);';
+
+/**
+ * A table of the first version kept a numeric owner_client_id: its rows get an
+ * owner key in one transaction (those without a client id are claimed by the
+ * member on the phone; a registration keeps none).
+ */
+const UPGRADE_OWNER = `
+ALTER TABLE queue ADD COLUMN owner_key TEXT;
+UPDATE queue SET owner_key = 'client:' || owner_client_id WHERE owner_client_id IS NOT NULL;
+UPDATE queue SET owner_key = '${UNCLAIMED_OWNER}' WHERE owner_client_id IS NULL AND path NOT LIKE '%/register%';
 `;
 
 const COLUMNS = ['id', 'label', 'path', 'method', 'body', 'created_at', 'bytes_estimate', 'attempts', 'last_error',
-  'owner_client_id', 'owner_name', 'needs_token', 'next_try_at', 'pauses', 'dropped_at'] as const;
+  'owner_key', 'owner_name', 'needs_token', 'next_try_at', 'pauses', 'dropped_at'] as const;
 const CHANGEABLE = new Set(['attempts', 'last_error', 'next_try_at', 'pauses', 'dropped_at']);
 
 const INSERT = `INSERT INTO queue (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
@@ -69,13 +82,13 @@ function rowFrom(value: unknown): QueueRow {
     id: text(r.id),
     label: text(r.label),
     path: text(r.path),
-    method: 'POST',
+    method: queueMethodOf(r.method),
     body: text(r.body),
     created_at: text(r.created_at),
     bytes_estimate: numberOrNull(r.bytes_estimate) ?? 0,
     attempts: numberOrNull(r.attempts) ?? 0,
     last_error: typeof r.last_error === 'string' ? r.last_error : null,
-    owner_client_id: numberOrNull(r.owner_client_id),
+    owner_key: typeof r.owner_key === 'string' ? r.owner_key : null,
     owner_name: typeof r.owner_name === 'string' ? r.owner_name : null,
     needs_token: r.needs_token === 1 || r.needs_token === true,
     next_try_at: numberOrNull(r.next_try_at),
@@ -103,10 +116,10 @@ function where(query: Omit<QueueQuery, 'limit'>): { sql: string; params: unknown
   const parts = [query.dropped ? 'dropped_at IS NOT NULL' : 'dropped_at IS NULL'];
   const params: unknown[] = [];
   if (query.owners) {
-    const ids = query.owners.filter((owner): owner is number => owner !== null);
-    const alternatives = ids.map(() => 'owner_client_id = ?');
-    params.push(...ids);
-    if (query.owners.includes(null)) alternatives.push('owner_client_id IS NULL');
+    const keys = query.owners.filter((owner): owner is string => owner !== null);
+    const alternatives = keys.map(() => 'owner_key = ?');
+    params.push(...keys);
+    if (query.owners.includes(null)) alternatives.push('owner_key IS NULL');
     parts.push(alternatives.length ? `(${alternatives.join(' OR ')})` : '0');
   }
   if (query.afterSeq !== undefined) {
@@ -135,6 +148,10 @@ export class NativeOfflineQueueDb implements OfflineQueueDb {
       const db = await connect();
       await db.query('PRAGMA journal_mode = WAL');
       await db.execute(SCHEMA, false);
+      const columns = await db.query('PRAGMA table_info(queue)');
+      const hasOwnerKey = (columns.values ?? []).some((column) => (column as { name?: unknown }).name === 'owner_key');
+      if (!hasOwnerKey) await db.execute(UPGRADE_OWNER, true);
+      await db.execute(INDEXES, false);
       return db;
     });
   }
@@ -170,6 +187,25 @@ export class NativeOfflineQueueDb implements OfflineQueueDb {
   async remove(seq: number): Promise<void> {
     const db = await this._db();
     await writing(() => db.run('DELETE FROM queue WHERE seq = ?', [seq], false));
+  }
+
+  async removeDropped(seq: number, id: string): Promise<boolean> {
+    const db = await this._db();
+    const result = await writing(() => db.run('DELETE FROM queue WHERE seq = ? AND id = ? AND dropped_at IS NOT NULL', [seq, id], false));
+    return (result.changes?.changes ?? 0) > 0;
+  }
+
+  async get(seq: number): Promise<QueueRow | null> {
+    const db = await this._db();
+    const result = await db.query('SELECT * FROM queue WHERE seq = ?', [seq]);
+    const found = (result.values ?? [])[0];
+    return found === undefined ? null : rowFrom(found);
+  }
+
+  async claim(from: string, to: { key: string; name: string | null }): Promise<number> {
+    const db = await this._db();
+    const result = await writing(() => db.run('UPDATE queue SET owner_key = ?, owner_name = ? WHERE owner_key = ?', [to.key, to.name, from], false));
+    return result.changes?.changes ?? 0;
   }
 
   async list(query: QueueQuery): Promise<QueueRow[]> {

@@ -11,7 +11,8 @@ export interface QueueRow {
   id: string;
   label: string;
   path: string;
-  method: 'POST';
+  /** PATCH for an edit of a record by its id; POST for everything else (and every row of the earlier layout). */
+  method: QueueMethod;
   /** The request body as JSON text; a session token in it is stored empty. */
   body: string;
   /** Local date and time of enqueueing, ISO 8601 without a zone. */
@@ -20,8 +21,11 @@ export interface QueueRow {
   /** Failed attempts that count toward dropping the record. */
   attempts: number;
   last_error: string | null;
-  /** The member who made the write; null when it was made before any member existed. */
-  owner_client_id: number | null;
+  /**
+   * The member who made the write ("client:42", "phone:0821234567",
+   * "email:…"); null only for a registration, made before any member existed.
+   */
+  owner_key: string | null;
   owner_name: string | null;
   /** The write goes out only with a real session token of its member. */
   needs_token: boolean;
@@ -33,6 +37,21 @@ export interface QueueRow {
   dropped_at: string | null;
 }
 
+export type QueueMethod = 'POST' | 'PATCH';
+
+/** The method a stored value names: PATCH when it says so, POST otherwise. */
+export function queueMethodOf(value: unknown): QueueMethod {
+  return value === 'PATCH' ? 'PATCH' : 'POST';
+}
+
+/** Rows stored before rows had owners: claimed by the member on the phone when the app first reads them. */
+export const UNCLAIMED_OWNER = 'unclaimed:';
+
+/** A registration is made before any member exists: it has no owner and goes out without a token. */
+export function isRegistrationPath(path: string): boolean {
+  return path.includes('/register');
+}
+
 export type NewQueueRow = Omit<QueueRow, 'seq'>;
 
 export type QueueRowChange = Partial<Pick<QueueRow, 'attempts' | 'last_error' | 'next_try_at' | 'pauses' | 'dropped_at'>>;
@@ -40,8 +59,8 @@ export type QueueRowChange = Partial<Pick<QueueRow, 'attempts' | 'last_error' | 
 export interface QueueQuery {
   /** Waiting rows (false) or dropped rows (true). */
   dropped: boolean;
-  /** Only rows of these owners (null: rows made before any member); every owner when absent. */
-  owners?: readonly (number | null)[];
+  /** Only rows of these owner keys (null: rows made before any member); every owner when absent. */
+  owners?: readonly (string | null)[];
   /** Only rows after this sequence number. */
   afterSeq?: number;
   limit?: number;
@@ -63,6 +82,12 @@ export interface OfflineQueueDb {
   importRows(rows: readonly NewQueueRow[]): Promise<number>;
   update(seq: number, change: QueueRowChange): Promise<void>;
   remove(seq: number): Promise<void>;
+  /** Removes the row only while it is still this write and still given up, in one transaction; true when it did. */
+  removeDropped(seq: number, id: string): Promise<boolean>;
+  /** One row as it is stored now; null when it is gone. */
+  get(seq: number): Promise<QueueRow | null>;
+  /** Gives every row owned by `from` to `to`, in one transaction; gives how many changed. */
+  claim(from: string, to: { key: string; name: string | null }): Promise<number>;
   /** Rows in sequence order. */
   list(query: QueueQuery): Promise<QueueRow[]>;
   count(query: Omit<QueueQuery, 'afterSeq' | 'limit'>): Promise<number>;

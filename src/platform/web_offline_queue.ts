@@ -11,14 +11,19 @@ import {
   type QueueQuery,
   type QueueRow,
   type QueueRowChange,
+  isRegistrationPath,
+  queueMethodOf,
+  UNCLAIMED_OWNER,
 } from './types';
 
 export const WEB_QUEUE_DB = 'tilva_queue';
 const STORE = 'records';
-/** IndexedDB keys cannot be null: writes made before any member are kept under this owner key. */
-const NO_OWNER = -1;
+/** IndexedDB keys cannot be null: writes made before any member are indexed under this owner. */
+const NO_OWNER = '';
+/** The first version kept a numeric `owner_client_id`; the second an owner key and a method. */
+const VERSION = 2;
 
-type StoredRow = QueueRow & { dropped_key: 0 | 1; owner_key: number };
+type StoredRow = QueueRow & { dropped_key: 0 | 1; owner_index: string };
 
 interface QueueSchema extends DBSchema {
   records: {
@@ -26,14 +31,22 @@ interface QueueSchema extends DBSchema {
     value: StoredRow;
     indexes: {
       by_id: string;
-      by_state: [number, number, number];
+      by_owner: [number, string, number];
       by_dropped: [number, number];
     };
   };
 }
 
 function stored(row: QueueRow): StoredRow {
-  return { ...row, dropped_key: row.dropped_at === null ? 0 : 1, owner_key: row.owner_client_id ?? NO_OWNER };
+  return { ...row, dropped_key: row.dropped_at === null ? 0 : 1, owner_index: row.owner_key ?? NO_OWNER };
+}
+
+/** A row of the first version in the second's shape. */
+function upgraded(value: Record<string, unknown>): StoredRow {
+  const { owner_client_id: clientId, owner_key: _index, ...rest } = value;
+  const path = typeof rest.path === 'string' ? rest.path : '';
+  const ownerKey = typeof clientId === 'number' ? `client:${clientId}` : isRegistrationPath(path) ? null : UNCLAIMED_OWNER;
+  return stored({ ...(rest as unknown as QueueRow), method: queueMethodOf(rest.method), owner_key: ownerKey });
 }
 
 /** A new row as stored: without `seq`, which the key generator fills in. */
@@ -44,7 +57,7 @@ function fresh(row: NewQueueRow): StoredRow {
 }
 
 function plain(row: StoredRow): QueueRow {
-  const { dropped_key: _dropped, owner_key: _owner, ...rest } = row;
+  const { dropped_key: _dropped, owner_index: _owner, ...rest } = row;
   return rest;
 }
 
@@ -68,12 +81,27 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
   constructor(private readonly _name: string = WEB_QUEUE_DB) {}
 
   private _open(): Promise<IDBPDatabase<QueueSchema>> {
-    this._db ??= openDB<QueueSchema>(this._name, 1, {
-      upgrade(db) {
-        const store = db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-        store.createIndex('by_id', 'id', { unique: true });
-        store.createIndex('by_state', ['dropped_key', 'owner_key', 'seq']);
-        store.createIndex('by_dropped', ['dropped_key', 'seq']);
+    this._db ??= openDB<QueueSchema>(this._name, VERSION, {
+      async upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          const store = db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
+          store.createIndex('by_id', 'id', { unique: true });
+          store.createIndex('by_owner', ['dropped_key', 'owner_index', 'seq']);
+          store.createIndex('by_dropped', ['dropped_key', 'seq']);
+          return;
+        }
+        if (oldVersion < 2) {
+          // The first version's rows get an owner key (those without a client id
+          // are claimed by the member on the phone) and a method.
+          const store = tx.objectStore(STORE);
+          (store as unknown as { deleteIndex(name: string): void }).deleteIndex('by_state');
+          let cursor = await store.openCursor();
+          while (cursor) {
+            await cursor.update(upgraded(cursor.value as unknown as Record<string, unknown>));
+            cursor = await cursor.continue();
+          }
+          store.createIndex('by_owner', ['dropped_key', 'owner_index', 'seq']);
+        }
       },
       blocking: () => {
         // A newer build in another tab wants to upgrade: let it, and reopen on the next use.
@@ -124,6 +152,41 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
     await writing(() => db.delete(STORE, seq));
   }
 
+  async removeDropped(seq: number, id: string): Promise<boolean> {
+    const db = await this._open();
+    return writing(async () => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const current = await tx.store.get(seq);
+      const gone = current !== undefined && current.id === id && current.dropped_at !== null;
+      if (gone) await tx.store.delete(seq);
+      await tx.done;
+      return gone;
+    });
+  }
+
+  async get(seq: number): Promise<QueueRow | null> {
+    const db = await this._open();
+    const found = await db.get(STORE, seq);
+    return found ? plain(found) : null;
+  }
+
+  async claim(from: string, to: { key: string; name: string | null }): Promise<number> {
+    const db = await this._open();
+    return writing(async () => {
+      const tx = db.transaction(STORE, 'readwrite');
+      let changed = 0;
+      for (const dropped of [0, 1]) {
+        const rows = await tx.store.index('by_owner').getAll(IDBKeyRange.bound([dropped, from, -Infinity], [dropped, from, Infinity]));
+        for (const row of rows) {
+          await tx.store.put(stored({ ...plain(row), owner_key: to.key, owner_name: to.name }));
+          changed += 1;
+        }
+      }
+      await tx.done;
+      return changed;
+    });
+  }
+
   async list(query: QueueQuery): Promise<QueueRow[]> {
     const db = await this._open();
     const dropped = query.dropped ? 1 : 0;
@@ -133,7 +196,7 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
     if (query.owners) {
       const parts = await Promise.all(query.owners.map((owner) => {
         const key = owner ?? NO_OWNER;
-        return tx.store.index('by_state').getAll(IDBKeyRange.bound([dropped, key, after], [dropped, key, Infinity], true, false), query.limit);
+        return tx.store.index('by_owner').getAll(IDBKeyRange.bound([dropped, key, after], [dropped, key, Infinity], true, false), query.limit);
       }));
       found = parts.flat().sort((a, b) => a.seq - b.seq);
       if (query.limit !== undefined) found = found.slice(0, query.limit);
@@ -152,7 +215,7 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
     if (query.owners) {
       const counts = await Promise.all(query.owners.map((owner) => {
         const key = owner ?? NO_OWNER;
-        return tx.store.index('by_state').count(IDBKeyRange.bound([dropped, key, -Infinity], [dropped, key, Infinity]));
+        return tx.store.index('by_owner').count(IDBKeyRange.bound([dropped, key, -Infinity], [dropped, key, Infinity]));
       }));
       total = counts.reduce((sum, n) => sum + n, 0);
     } else {

@@ -4,8 +4,8 @@
 // under the backup key, whatever its type; so is a readable list that holds
 // an element or a body that cannot be used, which is imported as a dropped
 // write the member can see.
-import type { NewQueueRow, OfflineQueueDb, Preferences, UuidSource } from '../platform/types';
-import { isPlainMap, localIsoTimestamp, withoutToken } from './offline_record';
+import { isRegistrationPath, queueMethodOf, type NewQueueRow, type OfflineQueueDb, type Preferences, type UuidSource } from '../platform/types';
+import { isPlainMap, localIsoTimestamp, withoutToken, type QueueOwner } from './offline_record';
 import { encodeWireJson, utf8Length } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
 
@@ -48,7 +48,7 @@ function finite(value: unknown, fallback: number): number {
 }
 
 /** One old record as a row; `usable` false when its body could not be kept. */
-function rowFrom(record: Record<string, unknown>, uuid: UuidSource, now: Date): { row: NewQueueRow; usable: boolean } {
+function rowFrom(record: Record<string, unknown>, uuid: UuidSource, now: Date, owner: QueueOwner): { row: NewQueueRow; usable: boolean } {
   const rawBody = isPlainMap(record.body) ? record.body : {};
   const { body, hadToken } = withoutToken(rawBody);
   let text: string | null = null;
@@ -58,20 +58,24 @@ function rowFrom(record: Record<string, unknown>, uuid: UuidSource, now: Date): 
     text = null;
   }
   const id = typeof record.id === 'string' && record.id !== '' ? record.id : uuid.randomUuid();
+  const path = typeof record.path === 'string' ? record.path : '';
+  // Earlier builds kept no owner: the member on the phone at import made them,
+  // all but a registration, which was made before any member existed.
+  const ownedBy = isRegistrationPath(path) ? { key: null, name: null } : owner;
   const row: NewQueueRow = {
     id,
     label: typeof record.label === 'string' ? record.label : '',
-    path: typeof record.path === 'string' ? record.path : '',
-    method: 'POST',
+    path,
+    // Earlier builds replayed every record as a POST.
+    method: queueMethodOf(record.method),
     body: text ?? '{}',
     created_at: typeof record.created_at === 'string' ? record.created_at : localIsoTimestamp(now),
     bytes_estimate: text === null ? finite(record.bytes_estimate, 0) : utf8Length(text),
     attempts: Math.max(0, Math.floor(finite(record.attempts, 0))),
     last_error: text === null ? UNREADABLE_RECORD_ERROR : typeof record.last_error === 'string' ? record.last_error : null,
-    // Earlier builds kept no owner: whoever is signed in sends them, as before.
-    owner_client_id: null,
-    owner_name: null,
-    needs_token: hadToken,
+    owner_key: ownedBy.key,
+    owner_name: ownedBy.name,
+    needs_token: hadToken || ownedBy.key !== null,
     next_try_at: null,
     pauses: 0,
     dropped_at: text === null ? localIsoTimestamp(now) : null,
@@ -88,6 +92,8 @@ export async function importLegacyQueue(options: {
   db: OfflineQueueDb;
   uuid: UuidSource;
   now: () => Date;
+  /** The member on the phone, who owns the imported records. */
+  owner: QueueOwner;
 }): Promise<number> {
   const { preferences } = options;
   const raw = await preferences.getRaw(OFFLINE_QUEUE_KEY);
@@ -116,7 +122,7 @@ export async function importLegacyQueue(options: {
       intact = false;
       continue;
     }
-    const { row, usable } = rowFrom(element, options.uuid, options.now());
+    const { row, usable } = rowFrom(element, options.uuid, options.now(), options.owner);
     if (!usable) intact = false;
     rows.push(row);
   }

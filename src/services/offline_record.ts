@@ -1,6 +1,6 @@
 // The records of the offline queue: a new row, the kinds of queued
 // operation and the local timestamp written into each record.
-import type { NewQueueRow } from '../platform/types';
+import type { NewQueueRow, QueueMethod } from '../platform/types';
 import { encodeWireJson, isWireReal, utf8Length } from './wire_json';
 
 export type QueueBody = Record<string, unknown>;
@@ -29,10 +29,15 @@ export function localIsoTimestamp(at: Date): string {
   return `${date}T${time}.${pad(at.getMilliseconds(), 3)}000`;
 }
 
-/** Who is signed in when a write is queued. */
+/** Who owns a queued write: the member's key (see queue_owner), or null for a registration. */
 export interface QueueOwner {
-  clientId: number | null;
+  key: string | null;
   name: string | null;
+}
+
+/** The path of an edit of the field with this id. */
+export function fieldPath(id: number): string {
+  return `${QueuedKind.field.path}/${id}`;
 }
 
 /**
@@ -51,6 +56,8 @@ export function buildQueueRow(options: {
   body: QueueBody;
   label: string;
   path: string;
+  /** POST unless the write edits a record by its id. */
+  method?: QueueMethod;
   now: Date;
   owner: QueueOwner;
 }): NewQueueRow {
@@ -60,16 +67,16 @@ export function buildQueueRow(options: {
     id: options.id,
     label: options.label,
     path: options.path,
-    method: 'POST',
+    method: options.method ?? 'POST',
     body: text,
     created_at: localIsoTimestamp(options.now),
     bytes_estimate: utf8Length(text),
     attempts: 0,
     last_error: null,
-    owner_client_id: options.owner.clientId,
+    owner_key: options.owner.key,
     owner_name: options.owner.name,
     // A write of a member goes out only under that member's session.
-    needs_token: hadToken || options.owner.clientId !== null,
+    needs_token: hadToken || options.owner.key !== null,
     next_try_at: null,
     pauses: 0,
     dropped_at: null,

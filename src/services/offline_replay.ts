@@ -1,7 +1,7 @@
-// Replaying one queued record: the POST of its stored body with the member's
+// Replaying one queued record: its stored method and body with the member's
 // current session token and its Idempotency-Key, and the verdict on the
 // server's answer.
-import type { HttpFetch, QueueRow } from '../platform/types';
+import { queueMethodOf, type HttpFetch, type QueueRow } from '../platform/types';
 import { fetchWithin, RequestTimeoutError } from './http_time_limit';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
 import { decodeBody } from './odoo_reply';
@@ -36,13 +36,15 @@ export class UnusableRecordError extends Error {
 
 /**
  * The text to send: the stored body, with `sync_token` set to the member's
- * current token unless there is none or it is a placeholder.
+ * current token unless there is none or it is a placeholder. A row without
+ * an owner (a registration, made before any member) goes as it was stored:
+ * no member's token belongs in it.
  */
-export function replayBodyText(row: Pick<QueueRow, 'body'>, sessionToken: string | null): string {
+export function replayBodyText(row: Pick<QueueRow, 'body' | 'owner_key'>, sessionToken: string | null): string {
   try {
     const parsed = parseStoredWireJson(row.body);
     const body: QueueBody = isPlainMap(parsed) ? { ...parsed } : {};
-    if (isRealToken(sessionToken)) body.sync_token = sessionToken;
+    if (row.owner_key !== null && isRealToken(sessionToken)) body.sync_token = sessionToken;
     return encodeWireJson(body);
   } catch (error) {
     throw new UnusableRecordError(error);
@@ -58,7 +60,7 @@ function parseReply(text: string): Record<string, unknown> {
   }
 }
 
-/** POSTs a record to the back office; raises on transport failure or time-out. */
+/** Sends a record with its stored method (POST, or PATCH for an edit); raises on transport failure or time-out. */
 export function postRecord(options: {
   http: HttpFetch;
   baseOrigin: string;
@@ -69,7 +71,7 @@ export function postRecord(options: {
     options.http,
     options.baseOrigin + options.row.path,
     {
-      method: 'POST',
+      method: queueMethodOf(options.row.method),
       headers: {
         'Content-Type': 'application/json',
         Accept: 'application/json',

@@ -47,7 +47,7 @@ describe('enqueue', () => {
     expect(h.platform.offlineQueue.all()).toEqual([{
       seq: 1, id, label: 'field', path: '/api/v1/tilva/fields', method: 'POST', body,
       created_at: '2026-03-01T14:05:09.123000', bytes_estimate: body.length + 1, attempts: 0, last_error: null,
-      owner_client_id: 7, owner_name: 'Member 7', needs_token: true, next_try_at: null, pauses: 0, dropped_at: null,
+      owner_key: 'client:7', owner_name: 'Member 7', needs_token: true, next_try_at: null, pauses: 0, dropped_at: null,
     }]);
   });
 
@@ -62,6 +62,22 @@ describe('enqueue', () => {
     h.setOnline(false);
     await (h.service[method] as OfflineSyncService['enqueueField'])({ a: 1 });
     expect(h.storedQueue()).toMatchObject([{ label, path, method: 'POST', body: { a: 1 } }]);
+  });
+
+  it('queues an edit of a field as a PATCH of its own path and replays it so; a new field stays a POST', async () => {
+    const h = createOfflineHarness();
+    await signIn(h, 7, 'tok-7');
+    h.setOnline(false);
+    await h.service.enqueueField({ name: 'North block renamed', sync_token: 'tok-7' }, 12);
+    await h.service.enqueueField({ name: 'New plot', sync_token: 'tok-7' }, null);
+    expect(h.storedQueue()).toMatchObject([
+      { label: 'field', method: 'PATCH', path: '/api/v1/tilva/fields/12' },
+      { label: 'field', method: 'POST', path: '/api/v1/tilva/fields' },
+    ]);
+    h.setOnline(true);
+    expect(await h.service.flush()).toBe(2);
+    expect(h.server.posts.map((post) => [post.method, post.path])).toEqual([['PATCH', '/api/v1/tilva/fields/12'], ['POST', '/api/v1/tilva/fields']]);
+    expect(h.server.postedBodies()[0]).toEqual({ name: 'North block renamed', sync_token: 'tok-7' });
   });
 
   it('starts a flush that sends the record with the current token and its id as Idempotency-Key', async () => {
@@ -98,7 +114,7 @@ describe('enqueue', () => {
     body.name = 'Changed';
     h.setOnline(true);
     await h.service.flush();
-    expect(h.server.posts[0]!.body).toBe('{"name":"North","area_sqm":10.0}');
+    expect(h.server.posts[0]!.body).toBe('{"name":"North","area_sqm":10.0,"sync_token":"token-0"}');
   });
 });
 
@@ -159,7 +175,7 @@ describe('flush', () => {
     await h.service.enqueue({ body: { n: 'before-any' }, ...CHAT });
     await signIn(h, 7);
     h.setOnline(true);
-    h.platform.offlineQueue.all()[1]!.owner_client_id = null;
+    h.platform.offlineQueue.all()[1]!.owner_key = null;
     vi.useFakeTimers();
     h.server.replies.push('hang');
     const flushed = h.service.flush();
@@ -235,9 +251,13 @@ describe('flush', () => {
     const [dropped] = await h.service.droppedRows(10);
     await h.service.removeDropped(dropped!);
     expect(h.storedQueue()).toHaveLength(1);
+    // A line drawn as dropped whose row was put back meanwhile (another tab): the stored row decides.
     const [waiting] = h.platform.offlineQueue.all();
     waiting!.dropped_at = null;
-    await expect(h.service.removeDropped(waiting!)).rejects.toThrow();
+    expect(await h.service.removeDropped({ seq: waiting!.seq, id: waiting!.id })).toBe('changed');
+    expect(await h.service.retryDropped({ seq: waiting!.seq, id: waiting!.id })).toBe('changed');
+    expect(await h.service.removeDropped({ seq: 99, id: 'gone' })).toBe('changed');
+    expect(h.storedQueue()).toHaveLength(1);
   });
 
   it('stops at an expired session, counts nothing, and sends nothing until the member signs in again', async () => {
@@ -252,21 +272,28 @@ describe('flush', () => {
     expect(h.server.postedBodies().slice(1).map((b) => b.sync_token)).toEqual(['fresh-token', 'fresh-token']);
   });
 
-  it('sends only the signed-in member\'s records and those made before any member, each with its member\'s token', async () => {
+  it('sends only the signed-in member\'s records, each with its member\'s token; a registration goes as it was stored', async () => {
     const h = createOfflineHarness();
     h.setOnline(false);
-    await h.service.enqueue({ body: { n: 'before-any-member' }, ...CHAT });
+    // The harness member has no client id: their write is theirs by phone.
+    await h.service.enqueue({ body: { n: 'by-phone', sync_token: 'token-0' }, ...CHAT });
+    await h.service.enqueue({ body: { name: 'Thandi', sync_token: null }, label: 'register', path: '/api/v1/tilva/register' });
     await signIn(h, 1);
     await h.service.enqueue({ body: { n: 'first', sync_token: 'token-1' }, ...CHAT });
     await signIn(h, 2);
     await h.service.enqueue({ body: { n: 'second', sync_token: 'token-2' }, ...CHAT });
+    expect(h.platform.offlineQueue.all().map((row) => row.owner_key)).toEqual(['phone:0820000000', null, 'client:1', 'client:2']);
     h.setOnline(true);
     expect(await h.service.flush()).toBe(2);
-    expect(h.server.postedBodies()).toEqual([{ n: 'before-any-member', sync_token: 'token-2' }, { n: 'second', sync_token: 'token-2' }]);
-    expect(await h.service.counts()).toEqual({ waiting: 0, othersWaiting: 1, dropped: 0 });
+    expect(h.server.postedBodies()).toEqual([{ name: 'Thandi', sync_token: null }, { n: 'second', sync_token: 'token-2' }]);
+    expect(await h.service.counts()).toEqual({ waiting: 0, othersWaiting: 2, dropped: 0 });
     await signIn(h, 1);
     expect(await h.service.flush()).toBe(1);
     expect(h.server.postedBodies()[2]).toEqual({ n: 'first', sync_token: 'token-1' });
+    // The member without a client id comes back with one: the write made by their phone is still theirs.
+    await h.store.save({ sessionToken: 'token-0b', clientId: 40, phone: '+27 82 000 0000', name: 'Member 0', role: 'farmer', roles: [], hasPhoto: false });
+    expect(await h.service.flush()).toBe(1);
+    expect(h.server.postedBodies()[3]).toEqual({ n: 'by-phone', sync_token: 'token-0b' });
   });
 
   it.each([
@@ -467,7 +494,8 @@ describe('a queue kept by an earlier build', () => {
     await h.platform.preferences.setString(OFFLINE_QUEUE_KEY, JSON.stringify([oldRecord('a'), oldRecord('b', { last_error: 'HTTP 502' })]).replace('1.5', '1.50'));
     await h.service.enqueue({ body: { message: 'new' }, ...CHAT });
     expect(h.storedQueue()).toMatchObject([
-      { id: 'a', attempts: 2, last_error: null, needs_token: true, owner_client_id: null, body: { message: 'a', sync_token: '' } },
+      // Owned by the member on the phone at import.
+      { id: 'a', method: 'POST', attempts: 2, last_error: null, needs_token: true, owner_key: 'phone:0820000000', owner_name: 'Member 0', body: { message: 'a', sync_token: '' } },
       { id: 'b', attempts: 2, last_error: 'HTTP 502' },
       { body: { message: 'new' } },
     ]);

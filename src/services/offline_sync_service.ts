@@ -1,6 +1,7 @@
 // Keeps the app working without a connection. Writes that cannot reach the
-// back office are stored as queued POSTs, one row each in the queue's own
-// store, and replayed later in order; the feed and the bulletins are cached
+// back office are stored as queued writes (a POST, or a PATCH for an edit
+// of a record by its id), one row each in the queue's own store, and
+// replayed later in order with the method they were made with; the feed and the bulletins are cached
 // for offline reading.
 //
 // The rules a member can rely on:
@@ -10,8 +11,10 @@
 //   after a crash or a lost reply is stored once by the back office;
 // - only refusals of the record itself count toward giving it up, and a write
 //   given up is kept and shown ("dropped"), never deleted unseen;
-// - a write goes out only under the session of the member who made it, and no
-//   session token is stored in the queue;
+// - a write goes out only under the session of the member who made it (its
+//   owner key: client id, else phone, else e-mail), and no session token is
+//   stored in the queue; another member's writes wait, shown, until they sign
+//   in again;
 // - one flush at a time, in this copy of the app and across copies (tabs).
 import {
   StorageFullError,
@@ -20,8 +23,10 @@ import {
   type HttpFetch,
   type OfflineQueueDb,
   type Preferences,
+  type QueueMethod,
   type QueueRow,
   type StorageInfo,
+  UNCLAIMED_OWNER,
   type Unsubscribe,
   type UuidSource,
 } from '../platform/types';
@@ -30,11 +35,12 @@ import { withIdempotencyKey } from './idempotency_key';
 import { BULLETINS_CACHE_KEY, FEED_CACHE_KEY, loadCachedList, saveCachedList, type CachedMap } from './offline_caches';
 import { pauseAfter } from './offline_backoff';
 import { importLegacyQueue } from './offline_queue_import';
-import { buildQueueRow, isPlainMap, localIsoTimestamp, MAX_ATTEMPTS, QueuedKind, type QueueBody } from './offline_record';
+import { buildQueueRow, fieldPath, isPlainMap, localIsoTimestamp, MAX_ATTEMPTS, QueuedKind, type QueueBody, type QueueOwner } from './offline_record';
 import { failureText, isRealToken, judgeAnswer, judgeFailure, postRecord, replayBodyText, type ReplayVerdict } from './offline_replay';
 import type { OdooService, ReplyMap } from './odoo_service';
 import type { ProfileStore } from './profile_store';
 import { confirmsRegistration, finishQueuedRegistration } from './queued_registration';
+import { isRegistrationPath, ownerKeyOf, ownerKeysOf } from './queue_owner';
 
 export const OFFLINE_SAVED_MESSAGE = 'Saved offline. Will sync when you have internet or a mesh peer.';
 export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again';
@@ -169,7 +175,7 @@ export class OfflineSyncService {
    * text to show) when the write could not be stored, for example on a full
    * phone: the caller keeps the member's input.
    */
-  async enqueue(options: { body: QueueBody; label: string; path: string; id?: string }): Promise<string> {
+  async enqueue(options: { body: QueueBody; label: string; path: string; method?: QueueMethod; id?: string }): Promise<string> {
     // Taken before the first await: saveOrQueue hands its id to the enqueue it starts.
     const id = options.id ?? this._takePendingWriteId() ?? this._uuid.randomUuid();
     try {
@@ -178,8 +184,9 @@ export class OfflineSyncService {
         body: options.body,
         label: options.label,
         path: options.path,
+        method: options.method,
         now: this._now(),
-        owner: { clientId: this._ownerId(), name: this._store.name },
+        owner: isRegistrationPath(options.path) ? { key: null, name: null } : this._owner(),
       });
       await this._importOnce();
       await this._db.insert(row);
@@ -192,7 +199,11 @@ export class OfflineSyncService {
     return id;
   }
 
-  enqueueField(body: QueueBody): Promise<string> {
+  /** A new field (no id) is queued as a POST to the collection; an edit as a PATCH of the field's own path. */
+  enqueueField(body: QueueBody, fieldId: number | null = null): Promise<string> {
+    if (fieldId !== null && Number.isSafeInteger(fieldId)) {
+      return this.enqueue({ body, label: QueuedKind.field.label, path: fieldPath(fieldId), method: 'PATCH' });
+    }
     return this.enqueue({ body, ...QueuedKind.field });
   }
 
@@ -302,18 +313,35 @@ export class OfflineSyncService {
     return this._db.list({ dropped: true, owners: this._sendableOwners(), limit });
   }
 
-  /** Puts a dropped write back in the queue with no attempts counted, and starts a flush. */
-  async retryDropped(row: Pick<QueueRow, 'seq'>): Promise<void> {
+  /**
+   * Puts a dropped write back in the queue with no attempts counted, and
+   * starts a flush. Acts on the row as it is stored now (another copy of the
+   * app may have changed it since the page was drawn): 'changed' when it is
+   * no longer this member's write given up, and nothing is done.
+   */
+  async retryDropped(row: Pick<QueueRow, 'seq' | 'id'>): Promise<'done' | 'changed'> {
+    const current = await this._db.get(row.seq);
+    if (!current || current.id !== row.id || current.dropped_at === null || !this._mine(current)) {
+      this._emit({ kind: 'changed' });
+      return 'changed';
+    }
     await this._db.update(row.seq, { dropped_at: null, attempts: 0, pauses: 0, next_try_at: null });
     this._emit({ kind: 'changed' });
     this._flushInBackground();
+    return 'done';
   }
 
-  /** Deletes a dropped write for good (the member confirmed it). */
-  async removeDropped(row: Pick<QueueRow, 'seq' | 'dropped_at'>): Promise<void> {
-    if (row.dropped_at === null) throw new Error('Only a write that was given up can be removed');
-    await this._db.remove(row.seq);
+  /**
+   * Deletes a dropped write for good (the member confirmed it), only while
+   * the stored row is still that write and still given up: a write another
+   * copy of the app has put back in the queue is never deleted. 'changed'
+   * when nothing was deleted.
+   */
+  async removeDropped(row: Pick<QueueRow, 'seq' | 'id'>): Promise<'done' | 'changed'> {
+    const current = await this._db.get(row.seq);
+    const removed = current !== null && this._mine(current) && (await this._db.removeDropped(row.seq, row.id));
     this._emit({ kind: 'changed' });
+    return removed ? 'done' : 'changed';
   }
 
   /**
@@ -403,15 +431,18 @@ export class OfflineSyncService {
     return id;
   }
 
-  /** The signed-in member's client id; null before the back office has given one. */
-  private _ownerId(): number | null {
-    const id = this._store.clientId;
-    return typeof id === 'number' && Number.isInteger(id) ? id : null;
+  /** The owner of a write made now: the member signed in. */
+  private _owner(): QueueOwner {
+    return { key: ownerKeyOf(this._store), name: this._store.name };
   }
 
-  private _sendableOwners(): (number | null)[] {
-    const owner = this._ownerId();
-    return owner === null ? [null] : [owner, null];
+  /** The rows the member signed in may see and send: theirs, and those made before any member. */
+  private _sendableOwners(): (string | null)[] {
+    return [...ownerKeysOf(this._store), null];
+  }
+
+  private _mine(row: Pick<QueueRow, 'owner_key'>): boolean {
+    return row.owner_key === null || ownerKeysOf(this._store).includes(row.owner_key);
   }
 
   private _sessionExpired(): boolean {
@@ -431,14 +462,22 @@ export class OfflineSyncService {
     }
   }
 
-  /** Imports a queue kept by an earlier build, once; a failed import is tried again next time. */
+  /**
+   * Imports a queue kept by an earlier build, and claims rows stored before
+   * rows had owners, once, for the member on the phone: they made them. With
+   * nobody signed in nothing is imported yet; a failed import is tried again
+   * next time.
+   */
   private _importOnce(): Promise<void> {
-    this._imported ??= importLegacyQueue({ preferences: this._preferences, db: this._db, uuid: this._uuid, now: this._now })
-      .then(() => undefined)
-      .catch(() => {
-        // The old value stays where it was, so nothing is lost; try again later.
-        this._imported = null;
-      });
+    if (ownerKeysOf(this._store).length === 0) return Promise.resolve();
+    this._imported ??= (async () => {
+      const owner = this._owner();
+      await importLegacyQueue({ preferences: this._preferences, db: this._db, uuid: this._uuid, now: this._now, owner });
+      if (owner.key !== null) await this._db.claim(UNCLAIMED_OWNER, { key: owner.key, name: owner.name });
+    })().catch(() => {
+      // The old value stays where it was, so nothing is lost; try again later.
+      this._imported = null;
+    });
     return this._imported;
   }
 
@@ -474,7 +513,7 @@ export class OfflineSyncService {
     let nextWake: number | null = null;
     const dropped: QueueRow[] = [];
     /** Members whose earlier write is pausing: their later writes wait behind it. */
-    const heldBack = new Set<number | null>();
+    const heldBack = new Set<string | null>();
     this._soonestPauseEnd = null;
     try {
       for (;;) {
@@ -487,17 +526,17 @@ export class OfflineSyncService {
         }
         for (const row of batch) {
           after = row.seq;
-          if (heldBack.has(row.owner_client_id)) continue;
+          if (heldBack.has(row.owner_key)) continue;
           if (!ignorePause && row.next_try_at !== null && row.next_try_at > this._now().getTime()) {
             nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
-            if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_client_id);
+            if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
             continue;
           }
           const step = await this._sendOne(row);
           if (step === 'sent') sent += 1;
           else if (step === 'dropped') dropped.push(row);
           else if (step === 'stop') return sent;
-          else if (step === 'paused' && row.pauses + 1 < HOLD_BACK_PAUSES) heldBack.add(row.owner_client_id);
+          else if (step === 'paused' && row.pauses + 1 < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
         }
       }
       return sent;
@@ -518,9 +557,8 @@ export class OfflineSyncService {
   private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'dropped' | 'skipped' | 'stop'> {
     // Read at send time: the member may have switched while the flush ran.
     const token = this._store.sessionToken;
-    const owner = this._ownerId();
-    if (row.owner_client_id !== null && row.owner_client_id !== owner) return 'skipped';
-    if (row.needs_token && !isRealToken(token)) return 'skipped';
+    if (!this._mine(row)) return 'skipped';
+    if ((row.needs_token || row.owner_key !== null) && !isRealToken(token)) return 'skipped';
     if (this._sessionExpired()) return 'stop';
 
     let verdict: ReplayVerdict;

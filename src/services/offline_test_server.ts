@@ -83,6 +83,9 @@ export interface OfflineHarness {
   storedQueue(): StoredRow[];
 }
 
+/** The member the harness starts with (in memory only). */
+export const HARNESS_MEMBER = { sessionToken: 'token-0', name: 'Member 0', phone: '082 000 0000', clientId: null } as const;
+
 export const FIXED_NOW = new Date(2026, 2, 1, 14, 5, 9, 123);
 
 /**
@@ -94,6 +97,9 @@ export function createOfflineHarness(shared?: Pick<OfflineHarness, 'platform' | 
   const server = shared?.server ?? new ScriptedBackOffice();
   const platform = shared?.platform ?? createFakePlatform(server.http);
   const store = new ProfileStore({ preferences: platform.preferences, secureStorage: platform.secureStorage });
+  // A member is signed in, as in the home shell that owns the service: one
+  // without a client id yet, known by the phone. Tests sign in others.
+  Object.assign(store, HARNESS_MEMBER);
   const odoo = new OdooService({ baseOrigin: TEST_ORIGIN, http: server.http });
   const clock = { ms: FIXED_NOW.getTime() };
   const service = new OfflineSyncService({

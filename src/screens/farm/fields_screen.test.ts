@@ -175,6 +175,20 @@ describe('saving a field', () => {
     expect([fx.h.server.posts[1]?.method, fx.h.server.posts[1]?.path]).toEqual(['PATCH', '/api/v1/tilva/fields/402']);
   });
 
+  it('queues an edited field saved offline as an edit, replayed as a PATCH of that field, never as a new one', async () => {
+    const fx = makeScreen();
+    fx.h.setOnline(false);
+    fx.screen._addField({ id: 402, name: 'North block', area_sqm: 18000 });
+    fx.screen.editText('name', 'North block (tomatoes)');
+    await fx.screen.save();
+    expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+    expect(fx.h.storedQueue()).toMatchObject([{ label: 'field', method: 'PATCH', path: '/api/v1/tilva/fields/402' }]);
+    fx.h.setOnline(true);
+    await fx.h.service.flush();
+    expect(fx.h.server.posts.map((post) => [post.method, post.path])).toEqual([['PATCH', '/api/v1/tilva/fields/402']]);
+    expect(JSON.parse(fx.h.server.posts[0]!.body!)).toMatchObject({ name: 'North block (tomatoes)', sync_token: TOKEN });
+  });
+
   it('queues the same body when offline and when the back office refuses', async () => {
     const fx = makeScreen();
     const enqueue = vi.spyOn(fx.h.service, 'enqueueField');

@@ -246,7 +246,7 @@ export class FieldsScreen extends ScreenModel<FieldsState> {
     try {
       const result = await offline.saveOrQueue({
         online: () => odoo.upsertField({ values: body, id: fieldId }),
-        queue: () => offline.enqueueField(body),
+        queue: () => offline.enqueueField(body, fieldId),
         okMessage: 'Field saved ✓',
       });
       if (!this.mounted) return;

@@ -10,9 +10,10 @@ import {
   valueText,
   type JsonRecord,
 } from '../../coop_market';
+import { rowKeysById } from '../../ui/row_keys';
 
 export interface MarketListingCard {
-  /** Position in the shell's list, for React keys (ids may repeat or be missing). */
+  /** The row's key: its id, or its position where the id is missing or repeated. */
   readonly key: string;
   readonly emoji: string;
   readonly title: string;
@@ -31,8 +32,10 @@ export function shownListings(listings: readonly unknown[]): JsonRecord[] {
 
 /** The cards of the "Co-op listings" section. */
 export function marketListingCards(listings: readonly unknown[]): MarketListingCard[] {
-  return shownListings(listings).map((listing, index) => ({
-    key: `${index}`,
+  const shown = shownListings(listings);
+  const keys = rowKeysById(shown, (listing) => asId(listing['id']));
+  return shown.map((listing, index) => ({
+    key: keys[index]!,
     emoji: listingEmoji(listing),
     title: listingTitle(listing),
     priceLine: _listingPriceLine(listing),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEMAND_NO_ANSWER, DemandScreen } from './demand_screen';
 import { FakeMarketClient } from './market_fakes';
 
-const maize = { slug: 'maize', name: 'Maize', emoji: '🌽' };
+const maize = { slug: 'maize', name: 'Maize', emoji: '🌽', uom: 'kg' };
 const beans = { slug: 'beans', name: '', emoji: null };
 const hemp = { slug: 'hemp', name: 'Hemp', thc_class: 'low_thc_hemp' };
 const nsango = { slug: 'nsango', name: 'Nsango', thc_class: 'high_thc_nsango' };
@@ -17,7 +17,7 @@ function screen(commodities: unknown[] = [maize, beans, hemp], demands: unknown[
 }
 
 describe('DemandScreen._reload', () => {
-  it('offers open commodities, selects the first, and reads the demand cards with their fallbacks', async () => {
+  it('offers open commodities, chooses none for the member, and reads the demand cards with their fallbacks', async () => {
     const { odoo, model } = screen([maize, beans, hemp, 'junk'], [
       { commodity: { name: 'Maize', emoji: '🌽' }, qty: 200, uom: 'kg', buyer_name: 'Sipho', region: 'Limpopo', needed_by: '2027-02-01' },
       { name: 'Honey', qty: 2.5, uom: null, region: '', needed_by: '' },
@@ -28,7 +28,7 @@ describe('DemandScreen._reload', () => {
     await model.open();
     expect(odoo.calls.map((c) => [c.op, c.token])).toEqual([['demands', 'tok-7'], ['market', 'tok-7']]);
     expect(model.commodityChoices).toEqual([{ value: 'maize', label: '🌽 Maize' }, { value: 'beans', label: ' beans' }]);
-    expect(model.state.selectedSlug).toBe('maize');
+    expect(model.state.selectedSlug).toBeNull();
     expect(model.demandCards.map(({ mark, title, subtitle }) => [mark, title, subtitle])).toEqual([
       ['🌽', 'Maize', '200 kg · Sipho\nLimpopo · needed by 2027-02-01'],
       ['📢', 'Honey', '2.5 kg · Buyer\nAny region'],
@@ -36,7 +36,7 @@ describe('DemandScreen._reload', () => {
     ]);
   });
 
-  it('keeps the chosen commodity while it is there, else falls back to the first', async () => {
+  it('keeps the chosen commodity while it is there, else asks the member to choose again', async () => {
     const { odoo, model } = screen();
     await model.open();
     model.selectSlug('beans');
@@ -44,7 +44,8 @@ describe('DemandScreen._reload', () => {
     expect(model.state.selectedSlug).toBe('beans');
     odoo.replies['market'] = { success: true, commodities: [{ ...maize, slug: 'white-maize' }, maize] };
     await model._reload();
-    expect(model.state.selectedSlug).toBe('white-maize');
+    expect(model.state.selectedSlug).toBeNull();
+    model.selectSlug('maize');
     odoo.replies['market'] = { success: true, commodities: 'none' };
     await model._reload();
     expect(model.state.selectedSlug).toBeNull();
@@ -75,14 +76,30 @@ describe('DemandScreen._post', () => {
     expect(odoo.argsOf('postDemand')).toEqual([{ commoditySlug: 'beans', qty: 2.5, neededBy: '2027-03-04', region: 'Vhembe' }]);
     expect(odoo.ops().slice(-2)).toEqual(['demands', 'market']);
     expect(model.state).toMatchObject({
-      qtyText: '1', region: '', neededBy: null, posting: false, selectedSlug: 'beans', message: 'Demand posted.', loading: false,
+      qtyText: '', region: '', neededBy: null, posting: false, selectedSlug: 'beans', message: 'Demand posted.', loading: false,
     });
     expect(model._dateLabel).toBe('Needed by');
+  });
+
+  it('posts nothing from an untouched form, and names the chosen commodity\'s unit', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    expect(model.quantityLabel).toBe('Quantity');
+    await model._post();
+    expect(model.state.message).toBe('Choose a commodity and a quantity.');
+    model.selectSlug('maize');
+    expect(model.quantityLabel).toBe('Quantity (kg)');
+    await model._post();
+    model.selectSlug('beans');
+    expect(model.quantityLabel).toBe('Quantity');
+    expect(odoo.ops()).not.toContain('postDemand');
   });
 
   it('hands an empty date and region to the client, which leaves them out', async () => {
     const { odoo, model } = screen();
     await model.open();
+    model.selectSlug('maize');
+    model.setQtyText('1');
     await model._post();
     expect(odoo.argsOf('postDemand')).toEqual([{ commoditySlug: 'maize', qty: 1, neededBy: '', region: '' }]);
   });
@@ -95,6 +112,7 @@ describe('DemandScreen._post', () => {
   ])('refuses %s locally', async (_, commodities, qty) => {
     const { odoo, model } = screen(commodities);
     await model.open();
+    model.selectSlug(String((commodities[0] as { slug?: string }).slug ?? ''));
     model.setQtyText(qty);
     await model._post();
     expect(model.state.message).toBe('Choose a commodity and a quantity.');
@@ -104,10 +122,13 @@ describe('DemandScreen._post', () => {
   it.each([
     ['a refusal with its message', { success: false, message: 'Choose the produce you need.' }, 'Choose the produce you need.'],
     ['a refusal without one', { success: false }, 'The demand was not posted.'],
+    ['a reply without success', { message: 'Seen.' }, 'Seen.'],
+    ['success that is not true', { success: 'true' }, 'The demand was not posted.'],
     ['a failed request', new Error('offline'), 'The demand was not posted.'],
   ])('keeps the form after %s', async (_, reply, message) => {
     const { odoo, model } = screen();
     await model.open();
+    model.selectSlug('maize');
     model.setQtyText('7');
     odoo.replies['postDemand'] = reply;
     await model._post();
@@ -119,6 +140,8 @@ describe('DemandScreen._post', () => {
     try {
       const { odoo, model } = screen();
       await model.open();
+      model.selectSlug('maize');
+      model.setQtyText('3');
       odoo.replies['postDemand'] = () => new Promise(() => {});
       const first = model._post();
       await model._post();

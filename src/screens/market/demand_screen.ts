@@ -65,7 +65,8 @@ export class DemandScreen extends ScreenModel<DemandState> {
 
   constructor(options: DemandScreenOptions) {
     super({
-      qtyText: '1', region: '', demands: [], commodities: [], selectedSlug: null, neededBy: null,
+      // Nothing is chosen for the member: an untouched form posts nothing.
+      qtyText: '', region: '', demands: [], commodities: [], selectedSlug: null, neededBy: null,
       loading: true, loadFailed: false, posting: false, message: null,
     });
     this._o = options;
@@ -86,8 +87,9 @@ export class DemandScreen extends ScreenModel<DemandState> {
     this.setState({ region });
   }
 
+  /** Only a commodity the board offers can be chosen: never a closed one. */
   selectSlug(selectedSlug: string): void {
-    this.setState({ selectedSlug });
+    if (this.state.commodities.some((item) => valueText(item['slug']) === selectedSlug)) this.setState({ selectedSlug });
   }
 
   _pickDate(date: string | null): void {
@@ -109,13 +111,27 @@ export class DemandScreen extends ScreenModel<DemandState> {
       const commodities = openRecords(market['commodities']);
       const demands = openRecords(demandsReply['demands']);
       const kept = this.state.selectedSlug;
-      const selectedSlug = kept !== null && commodities.some((item) => valueText(item['slug']) === kept)
-        ? kept
-        : commodities.length > 0 ? valueText(commodities[0]?.['slug']) : null;
+      // A choice the member made stays while its commodity is still open; the
+      // first commodity is never chosen on the member's behalf.
+      const selectedSlug = kept !== null && commodities.some((item) => valueText(item['slug']) === kept) ? kept : null;
       this.setState({ commodities, demands, selectedSlug, loading: false, loadFailed: false });
     } catch {
       if (run === this._reloadRun) this.setState({ loading: false, loadFailed: true, message: DEMAND_LOAD_FAILED });
     }
+  }
+
+  /** The unit the chosen commodity is requested in; null while none is chosen or it names none. */
+  get unit(): string | null {
+    const slug = this.state.selectedSlug;
+    if (slug === null) return null;
+    const chosen = this.state.commodities.find((item) => valueText(item['slug']) === slug);
+    return chosen ? given(chosen['uom']) : null;
+  }
+
+  /** "Quantity (kg)" once the chosen commodity names its unit. */
+  get quantityLabel(): string {
+    const unit = this.unit;
+    return unit === null ? 'Quantity' : `Quantity (${unit})`;
   }
 
   get commodityChoices(): CommodityChoice[] {
@@ -162,7 +178,7 @@ export class DemandScreen extends ScreenModel<DemandState> {
         this.setState({ posting: false, message: apiMessage(reply, DEMAND_NOT_POSTED) });
         return;
       }
-      this.setState({ qtyText: '1', region: '', posting: false, neededBy: null, message: DEMAND_POSTED });
+      this.setState({ qtyText: '', region: '', posting: false, neededBy: null, message: DEMAND_POSTED });
     } catch (error) {
       this.setState({ posting: false, message: error instanceof TimeoutError ? DEMAND_NO_ANSWER : DEMAND_NOT_POSTED });
       return;

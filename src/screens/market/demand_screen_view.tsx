@@ -55,7 +55,7 @@ export function DemandScreenView({ odoo, store, onClose }: ScreenViewProps<'dema
           ) : (
             !state.loading && !state.loadFailed && <Hint testId="demand-no-commodities">No co-op commodities are open to request yet.</Hint>
           )}
-          <LabelledField label="Quantity" inputMode="decimal" value={state.qtyText} onChange={(value) => model.setQtyText(value)} testId="demand-qty" />
+          <LabelledField label={model.quantityLabel} inputMode="decimal" value={state.qtyText} onChange={(value) => model.setQtyText(value)} testId="demand-qty" />
           <NeededByPicker label={model._dateLabel} chosen={state.neededBy} onPick={(date) => model._pickDate(date)} testId="demand-needed-by" />
           <LabelledField label="Region" value={state.region} onChange={(value) => model.setRegion(value)} testId="demand-region" />
           <KitButton busy={state.posting} busyLabel="Posting…" onClick={() => void model._post()}>

@@ -10,8 +10,10 @@ function screen(listing: unknown = maize, clientId: number | null = 7) {
   odoo.replies['orderFromListing'] = { success: true, message: 'Order SO0804 sent.' };
   const close = vi.fn();
   const openRudazedaz = vi.fn();
-  const model = new ListingOrderScreen({ odoo, store: profile(clientId), listingId: 5, close, openRudazedaz });
-  return { odoo, model, close, openRudazedaz };
+  const shown: string[] = [];
+  const messages = { showMessage: (text: string) => void shown.push(text) };
+  const model = new ListingOrderScreen({ odoo, store: profile(clientId), messages, listingId: 5, close, openRudazedaz });
+  return { odoo, model, close, openRudazedaz, shown };
 }
 
 describe('ListingOrderScreen loading', () => {
@@ -85,6 +87,30 @@ describe('ListingOrderScreen._place', () => {
     expect(close).toHaveBeenCalledWith(true);
   });
 
+  it('says the order was placed, in the reply\'s words or its own', async () => {
+    const worded = await ready();
+    await worded.model._place();
+    const bare = await ready();
+    bare.odoo.replies['orderFromListing'] = { success: true };
+    await bare.model._place();
+    expect([...worded.shown, ...bare.shown]).toEqual(['Order SO0804 sent.', 'Order placed. It was sent to the seller.']);
+  });
+
+  it.each<[string, unknown, string, string | null]>([
+    ['a whole price', 12, '2,5', 'Total R30.00'],
+    ['a real price', 9.99, '3', 'Total R29.97'],
+    ['a price as text', '22.5', '2', 'Total R45.00'],
+    ['a price that rounds to the cent', 0.125, '3', 'Total R0.38'],
+    ['no quantity yet', 12, '', null],
+    ['an unreadable quantity', 12, 'lots', null],
+    ['no price', undefined, '2', null],
+    ['a price that is not a number', 'ask', '2', null],
+  ])('shows the total before placing: %s', async (_, price, qty, total) => {
+    const { model } = await ready({ ...maize, price_unit: price });
+    model.setQtyText(qty);
+    expect(model.total).toBe(total);
+  });
+
   it('sends an empty date when none was chosen', async () => {
     const { odoo, model } = await ready();
     expect(model._dateLabel).toBe('Needed by');
@@ -122,13 +148,16 @@ describe('ListingOrderScreen._place', () => {
   it.each([
     ['a refusal with its message', { success: false, message: 'Only 4 kg available.' }, 'Only 4 kg available.'],
     ['a refusal without one', { success: false, message: '  ' }, 'The order was not placed.'],
+    ['a reply without success', { message: 'Queued at the co-op.' }, 'Queued at the co-op.'],
+    ['success that is not true', { success: 'true' }, 'The order was not placed.'],
     ['a failed request', new Error('offline'), 'The order was not placed.'],
   ])('stays open after %s', async (_, reply, message) => {
-    const { odoo, model, close } = await ready();
+    const { odoo, model, close, shown } = await ready();
     odoo.replies['orderFromListing'] = reply;
     await model._place();
     expect(model.state).toMatchObject({ placing: false, message });
     expect(close).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
   });
 
   it('sends once while a request runs, and says a request without an answer may have got through', async () => {

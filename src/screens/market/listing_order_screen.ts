@@ -19,6 +19,7 @@ import type { ProfileStore } from '../../services/profile_store';
 import { TimeoutError } from '../../services/time_limit';
 import { wireNumber } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
+import type { MessageBar } from '../../ui/ui_services';
 import { neededByLabel, parseQuantity, withinLimit } from './market_form';
 
 export const ORDER_TITLE = 'Place an order';
@@ -29,6 +30,8 @@ export const CLOSED_LISTING_TEXT =
 export const OWN_LISTING_TEXT = 'This listing is yours. A buyer places the order.';
 export const ENTER_QUANTITY = 'Enter a quantity.';
 export const ORDER_NOT_PLACED = 'The order was not placed.';
+/** Said after the back office took the order, when its reply has no words of its own. */
+export const ORDER_PLACED = 'Order placed. It was sent to the seller.';
 /** A placed order may have reached the back office even though no answer came. */
 export const ORDER_NO_ANSWER = 'No answer from the back office. Look in Orders before you place this order again.';
 
@@ -46,6 +49,8 @@ export interface ListingOrderState {
 export interface ListingOrderOptions {
   readonly odoo: Pick<OdooService, 'listing' | 'orderFromListing' | 'sessionToken'>;
   readonly store: Pick<ProfileStore, 'sessionToken' | 'clientId'>;
+  /** Says that the order was placed; the bar outlives this screen. */
+  readonly messages: MessageBar;
   readonly listingId: number;
   /** Closes the screen; true after an order was placed. */
   readonly close: (placed: boolean) => void;
@@ -100,6 +105,19 @@ export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
 
   get _dateLabel(): string {
     return neededByLabel(this.state.neededBy);
+  }
+
+  /**
+   * "Total R30.00": the typed quantity times the listing's price, shown before
+   * the member places the order; null while either cannot be read.
+   */
+  get total(): string | null {
+    const { listing } = this.state;
+    if (!listing) return null;
+    const price = priceOf(listing['price_unit']);
+    const qty = parseQuantity(this.state.qtyText);
+    if (price === null || price < 0 || qty <= 0) return null;
+    return `Total ${randText(qty * price)}`;
   }
 
   get content(): ListingOrderContent {
@@ -164,6 +182,7 @@ export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
         this.setState({ placing: false, message: apiMessage(reply, ORDER_NOT_PLACED) });
         return;
       }
+      this._o.messages.showMessage(apiMessage(reply, ORDER_PLACED), 4);
       this._o.close(true);
     } catch (error) {
       this.setState({ placing: false, message: error instanceof TimeoutError ? ORDER_NO_ANSWER : ORDER_NOT_PLACED });
@@ -173,6 +192,19 @@ export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
   _openRudazedaz(): void {
     this._o.openRudazedaz();
   }
+}
+
+/** A listing's price per unit: a JSON number, or text holding a plain decimal number. */
+function priceOf(value: unknown): number | null {
+  const number = wireNumber(value);
+  if (number !== null) return Number.isFinite(number) ? number : null;
+  if (typeof value !== 'string' || !/^\s*\d+(\.\d+)?\s*$/.test(value)) return null;
+  return Number(value);
+}
+
+/** "R30.25": an amount in rand, rounded to the cent. */
+export function randText(amount: number): string {
+  return `R${(Math.round((amount + Number.EPSILON) * 100) / 100).toFixed(2)}`;
 }
 
 /** A number written as a real: 50 → "50.0", 2.5 → "2.5". */

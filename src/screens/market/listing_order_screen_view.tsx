@@ -27,6 +27,7 @@ export function ListingOrderScreenView({ odoo, store, offline, readCache, listin
       new ListingOrderScreen({
         odoo,
         store,
+        messages: ui.messages,
         listingId,
         close: (placed) => onClose(placed),
         openRudazedaz: () => void ui.nav.push(shellPageFor('dedarizor_screen', { odoo, store, offline, readCache })),
@@ -104,6 +105,7 @@ function OrderForm({ model, state, unit }: { model: ListingOrderScreen; state: L
         testId="order-address"
       />
       <NeededByPicker label={model._dateLabel} chosen={state.neededBy} onPick={(date) => model._pickDate(date)} testId="order-needed-by" />
+      <p className="tilva-order-total" data-testid="order-total" aria-live="polite">{model.total ?? ''}</p>
       <KitButton
         busy={state.placing}
         busyLabel="Placing…"

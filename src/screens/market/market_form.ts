@@ -20,6 +20,21 @@ export function parseQuantity(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * A rand amount as a member types it, or null when it is not one. Digits may
+ * be grouped in thousands by commas or blanks ("1,000", "1 000.50"); a comma
+ * followed by one or two digits is a decimal comma ("12,50"); a leading "R"
+ * is allowed. "1,000" is one thousand rand, never R1.00.
+ */
+export function parseRandAmount(text: string): number | null {
+  let normalised = text.trim().replace(/^R\s*/i, '').replace(/[\s\u00a0\u202f]+/g, '');
+  if (/^\d{1,3}(,\d{3})+(\.\d+)?$/.test(normalised)) normalised = normalised.replaceAll(',', '');
+  else if (/^\d*,\d{1,2}$/.test(normalised)) normalised = normalised.replace(',', '.');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(normalised)) return null;
+  const value = Number(normalised);
+  return Number.isFinite(value) ? value : null;
+}
+
 /** A calendar date as sent to the back office: "2026-03-04". */
 export function dateText(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');

@@ -46,10 +46,14 @@ describe('OrdersScreen._reload', () => {
     expect(model.state).toMatchObject({ loading: false, message: null });
   });
 
-  it('keeps what it held and asks to sign in again when the orders are refused', async () => {
+  it.each([
+    ['a refusal', { success: false, message: 'The Agrivo did not answer (502).' }],
+    ['a reply without success', { orders: [] }],
+    ['success that is not true', { success: 1, orders: [] }],
+  ])('keeps what it held and asks to sign in again after %s', async (_, reply) => {
     const { odoo, model } = screen([order({})]);
     await model.open();
-    odoo.replies['ordersMine'] = { success: false, message: 'The Agrivo did not answer (502).' };
+    odoo.replies['ordersMine'] = reply;
     await model._reload();
     expect(model.state).toMatchObject({ loading: false, message: 'Sign in again to open your orders.' });
     expect(model.state.orders).toHaveLength(1);
@@ -114,15 +118,31 @@ describe('OrdersScreen._accept and _pay', () => {
     return fx;
   }
 
-  it('reloads after an accepted order; a refusal is a notice; a failed request shows nothing', async () => {
+  it('says an accepted order was accepted and reloads; a refusal is a notice; a failed request shows nothing', async () => {
     const { odoo, model, messages } = await ready({ seller_id: 7 });
-    odoo.replies['acceptOrder'] = [{ success: true }, { success: false }, new Error('offline')];
+    odoo.replies['acceptOrder'] = [{ success: true }, { success: true, message: 'SO0801 accepted.' }, { success: false }, new Error('offline')];
     await model._accept(801);
     expect(odoo.ops()).toEqual(['acceptOrder', 'market', 'ordersMine']);
     await model._accept(801);
     await model._accept(801);
-    expect(messages).toEqual([{ text: 'Accept did not complete.', seconds: 4 }]);
+    await model._accept(801);
+    expect(messages).toEqual([
+      { text: 'Order accepted. The buyer can pay it now.', seconds: 4 },
+      { text: 'SO0801 accepted.', seconds: 4 },
+      { text: 'Accept did not complete.', seconds: 4 },
+    ]);
     expect(model.state).toMatchObject({ busyOrderId: null, busyAction: null });
+  });
+
+  it.each([
+    ['a reply without success', { message: 'Seen.' }, 'Seen.'],
+    ['success that is not true', { success: 'yes' }, 'Accept did not complete.'],
+  ])('treats %s to an accept as a refusal', async (_, reply, text) => {
+    const { odoo, model, messages } = await ready({ seller_id: 7 });
+    odoo.replies['acceptOrder'] = reply;
+    await model._accept(801);
+    expect(messages).toEqual([{ text, seconds: 4 }]);
+    expect(odoo.ops()).toEqual(['acceptOrder']);
   });
 
   it('sends one request for a double tap', async () => {
@@ -169,11 +189,31 @@ describe('OrdersScreen._accept and _pay', () => {
     expect(odoo.ops()).toEqual(['payOrder']);
   });
 
-  it('gives a refusal without a message the fallback', async () => {
-    const { odoo, model, messages } = await ready();
-    odoo.replies['payOrder'] = { success: false };
-    await model._pay(801, 'wallet');
-    expect(messages).toEqual([{ text: 'Payment did not start.', seconds: 4 }]);
+  it.each([
+    ['a refusal without a message', { success: false }, 'Payment did not start.'],
+    ['a reply without success', { payment_url: 'https://www.payfast.co.za/eng/process?r=1' }, 'Payment did not start.'],
+    ['success that is not true', { success: 'true', message: 'Held for review.' }, 'Held for review.'],
+  ])('treats %s to a payment as a refusal, and opens nothing', async (_, reply, text) => {
+    const { odoo, model, messages, urls } = await ready();
+    odoo.replies['payOrder'] = reply;
+    await model._pay(801, 'payfast');
+    expect(messages).toEqual([{ text, seconds: 4 }]);
+    expect(urls.opened).toEqual([]);
+    expect(odoo.ops()).toEqual(['payOrder']);
+  });
+
+  it.each([
+    ['wallet', { success: true }, true, 'Order paid from osvaneWallet.'],
+    ['wallet', { success: true, message: 'Paid R30.00 from osvaneWallet.' }, true, 'Paid R30.00 from osvaneWallet.'],
+    ['payfast', { success: true, payment_url: 'https://www.payfast.co.za/eng/process?r=1' }, true, 'Opening PayFast to pay this order…'],
+    ['payfast', { success: true, payment_url: 'https://www.payfast.co.za/eng/process?r=1' }, false, 'Payment started, but PayFast did not open. Use "Open payment" on the order.'],
+    ['payfast', { success: true, payment_url: 'https://evil.example/pay' }, true, 'Payment started, but PayFast did not open. Use "Open payment" on the order.'],
+  ] as const)('a payment by %s that went through says so: %j', async (method, reply, browserOpens, text) => {
+    const { odoo, model, messages, urls } = await ready();
+    urls.succeed = browserOpens;
+    odoo.replies['payOrder'] = reply;
+    await model._pay(801, method);
+    expect(messages).toEqual([{ text, seconds: 6 }]);
   });
 
   it.each([
@@ -188,6 +228,22 @@ describe('OrdersScreen._accept and _pay', () => {
     await model._pay(801, 'payfast');
     expect(urls.opened).toEqual(opened);
     expect(odoo.ops()).toEqual(['payOrder', 'market', 'ordersMine']);
+  });
+
+  it.each([
+    ['a gateway page', 'https://www.payfast.co.za/eng/process?r=1', true],
+    ['the product site', 'https://agrivo.example/tilva/payfast/pay?ref=1', true],
+    ['a foreign site', 'https://evil.example/pay', false],
+    ['a look-alike of the gateway', 'https://www.payfast.co.za.evil.example/eng/process', false],
+    ['the gateway over plain http', 'http://www.payfast.co.za/eng/process', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['an app link', 'intent://pay#Intent;end', false],
+    ['a relative link', '/tilva/payfast/pay?ref=1', false],
+    ['credentials in the link', 'https://user@www.payfast.co.za/eng/process', false],
+  ])('"Open payment" on %s opens it: %s', async (_, link, opens) => {
+    const { model, urls } = await ready();
+    await model._openPaymentUrl(link);
+    expect(urls.opened).toHaveLength(opens ? 1 : 0);
   });
 
   it('"Open payment" does not report a page the browser cannot open', async () => {

@@ -19,6 +19,7 @@ import type { OdooService } from '../../services/odoo_service';
 import { checkedPayLink } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
+import { rowKeysById } from '../../ui/row_keys';
 import type { Confirm, MessageBar } from '../../ui/ui_services';
 import { withinLimit } from './market_form';
 
@@ -27,6 +28,13 @@ export const SIGN_IN_AGAIN = 'Sign in again to open your orders.';
 export const ORDERS_LOAD_FAILED = 'Could not load orders.';
 export const ACCEPT_FAILED = 'Accept did not complete.';
 export const PAY_FAILED = 'Payment did not start.';
+/** Said after an accept or a payment went through, when the reply has no words of its own. */
+export const ORDER_ACCEPTED = 'Order accepted. The buyer can pay it now.';
+export const PAID_FROM_WALLET = 'Order paid from osvaneWallet.';
+export const OPENING_PAYFAST_ORDER = 'Opening PayFast to pay this order…';
+export const PAYFAST_NOT_OPENED = 'Payment started, but PayFast did not open. Use "Open payment" on the order.';
+/** Payment outcomes stay longer than other notices. */
+export const PAY_NOTICE_SECONDS = 6;
 export const LOAD_WALLET_TITLE = 'Load osvaneWallet';
 export const LOAD_WALLET_QUESTION = 'Open osvaneWallet to load funds via PayFast?';
 
@@ -127,8 +135,9 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
   }
 
   get listingCards(): OrderListingCard[] {
+    const keys = rowKeysById(this.state.listings, (listing) => asId(listing['id']));
     return this.state.listings.map((listing, index) => ({
-      key: `${index}`,
+      key: keys[index]!,
       emoji: listingEmoji(listing),
       title: listingTitle(listing),
       meta: listingMeta(listing),
@@ -138,13 +147,14 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
 
   get orderCards(): OrderCard[] {
     const me = this._o.store.clientId;
+    const keys = rowKeysById(this.state.orders, (order) => asId(order['id']));
     return this.state.orders.map((order, index) => {
       const id = asId(order['id']);
       const state = valueText(order['state']);
       const isSeller = me !== null && asId(order['seller_id']) === me;
       const isBuyer = me !== null && asId(order['buyer_id']) === me;
       return {
-        key: `${index}`,
+        key: keys[index]!,
         id,
         title: order['name'] === null || order['name'] === undefined ? `Order ${valueText(order['id'])}` : valueText(order['name']),
         stateLine: `${state} · R${valueText(order['amount_total'])}`,
@@ -169,8 +179,12 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
     try {
       const reply = await withinLimit(this._o.odoo.acceptOrder(id), 'Accepting the order');
       if (!this.mounted) return;
-      if (reply['success'] !== true) this._o.messages.showMessage(apiMessage(reply, ACCEPT_FAILED), 4);
-      else reload = true;
+      if (reply['success'] !== true) {
+        this._o.messages.showMessage(apiMessage(reply, ACCEPT_FAILED), 4);
+      } else {
+        this._o.messages.showMessage(apiMessage(reply, ORDER_ACCEPTED), 4);
+        reload = true;
+      }
     } catch {
       // a request that could not be sent leaves the screen as it was
     } finally {
@@ -207,8 +221,12 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
       return;
     }
     const link = checkedPayLink(valueText(reply['payment_url']), this._o.paySettings);
-    if (link !== null) await this._openPayment(link);
-    if (this.mounted) await this._reload();
+    const opened = link !== null && (await this._openPayment(link));
+    if (!this.mounted) return;
+    if (opened) this._o.messages.showMessage(apiMessage(reply, OPENING_PAYFAST_ORDER), PAY_NOTICE_SECONDS);
+    else if (method === 'wallet') this._o.messages.showMessage(apiMessage(reply, PAID_FROM_WALLET), PAY_NOTICE_SECONDS);
+    else this._o.messages.showMessage(PAYFAST_NOT_OPENED, PAY_NOTICE_SECONDS);
+    await this._reload();
   }
 
   /** "Open payment": the order's payment page in the browser, when it is a page that may be opened. */
@@ -217,11 +235,12 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
     if (link !== null) await this._openPayment(link);
   }
 
-  private async _openPayment(link: string): Promise<void> {
+  /** Whether the browser took the page; a page it cannot open is not reported as an error. */
+  private async _openPayment(link: string): Promise<boolean> {
     try {
-      await this._o.urls.openExternal(link);
+      return await this._o.urls.openExternal(link);
     } catch {
-      // a page the browser cannot open is not reported
+      return false;
     }
   }
 }

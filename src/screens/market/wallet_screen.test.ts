@@ -63,19 +63,35 @@ describe('WalletScreen._deposit', () => {
     expect(model.state.depositing).toBe(false);
   });
 
-  it.each([
-    ['0.99', false],
-    ['abc', false],
-    ['', false],
-    ['1', true],
-    ['150,50', true],
-  ])('amount %j starts a deposit: %s', async (amount, starts) => {
+  it.each<[string, number | null, string | null]>([
+    ['0.99', null, null],
+    ['', null, null],
+    ['1', 1, null],
+    ['150,50', 150.5, null],
+    ['1,000', 1000, null],
+    ['12,500.75', 12500.75, null],
+    ['1 000', 1000, null],
+    ['R250', 250, null],
+    ['abc', null, 'Type the amount in rand, such as 100 or 1,000.'],
+    ['1,00,0', null, 'Type the amount in rand, such as 100 or 1,000.'],
+    ['-50', null, 'Type the amount in rand, such as 100 or 1,000.'],
+  ])('amount %j loads %j', async (amount, loaded, fieldError) => {
     const { odoo, model, messages } = screen();
     await model.open();
     model.setAmountText(amount);
     await model._deposit();
-    expect(odoo.argsOf('walletDeposit')).toHaveLength(starts ? 1 : 0);
-    if (!starts) expect(messages).toEqual([]);
+    expect(odoo.argsOf('walletDeposit')).toEqual(loaded === null ? [] : [loaded]);
+    expect(model.state.amountError).toBe(fieldError);
+    if (loaded === null) expect(messages).toEqual([]);
+  });
+
+  it('clears the field error once the member types again', async () => {
+    const { model } = screen();
+    await model.open();
+    model.setAmountText('abc');
+    await model._deposit();
+    model.setAmountText('100');
+    expect(model.state.amountError).toBeNull();
   });
 
   it.each([
@@ -83,6 +99,9 @@ describe('WalletScreen._deposit', () => {
     ['the reply message once opened', { success: true, payment_url: 'x', message: 'Pay R100 on PayFast' }, true, 'Pay R100 on PayFast', 6],
     ['a refusal error', { success: false, error: 'The smallest load is R10.' }, true, 'The smallest load is R10.', 4],
     ['a success without a link', { success: true, pay_url: '  ' }, true, 'Deposit failed — no PayFast URL', 4],
+    ['a refusal that carries a link', { success: false, pay_url: 'https://pay.example/a', message: 'Over the limit.' }, true, 'Over the limit.', 4],
+    ['a reply without success', { pay_url: 'https://pay.example/a' }, true, 'Deposit failed — no PayFast URL', 4],
+    ['success as text', { success: 'true', pay_url: 'https://pay.example/a' }, true, 'Deposit failed — no PayFast URL', 4],
   ])('notice for %s', async (_, reply, opens, text, seconds) => {
     const { odoo, model, messages, payLauncher } = screen();
     await model.open();
@@ -90,6 +109,7 @@ describe('WalletScreen._deposit', () => {
     payLauncher.open.mockResolvedValue(opens);
     await model._deposit();
     expect(messages).toEqual([{ text, seconds }]);
+    expect(payLauncher.open).toHaveBeenCalledTimes((reply as Record<string, unknown>)['success'] === true && seconds === 6 ? 1 : 0);
     expect(odoo.ops().at(-1)).toBe('wallet');
   });
 

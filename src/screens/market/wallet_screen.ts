@@ -9,13 +9,14 @@ import { wireNumber } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
 import { failureText, plainReason, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
-import { parseQuantity, withinLimit } from './market_form';
+import { parseRandAmount, withinLimit } from './market_form';
 
 export const WALLET_TITLE = '👁 osvaneWallet';
 export const QUICK_AMOUNTS = [50, 100, 250, 500] as const;
 export const OPENING_PAYFAST = 'Opening PayFast to load wallet…';
 export const PAYFAST_DID_NOT_OPEN = 'PayFast did not open. Check connection and try again.';
 export const NO_PAYFAST_URL = 'Deposit failed — no PayFast URL';
+export const AMOUNT_NOT_READ = 'Type the amount in rand, such as 100 or 1,000.';
 /** Payment-link outcomes stay longer than other notices. */
 export const PAY_NOTICE_SECONDS = 6;
 
@@ -29,6 +30,8 @@ export interface WalletState {
   balanceKnown: boolean;
   error: string | null;
   amountText: string;
+  /** Why the typed amount cannot be loaded, shown at the field; null when it can. */
+  amountError: string | null;
 }
 
 export interface WalletScreenOptions {
@@ -48,7 +51,7 @@ export class WalletScreen extends ScreenModel<WalletState> {
   private _opened = false;
 
   constructor(options: WalletScreenOptions) {
-    super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, balanceKnown: false, error: null, amountText: '100' });
+    super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, balanceKnown: false, error: null, amountText: '100', amountError: null });
     this._o = options;
   }
 
@@ -60,12 +63,12 @@ export class WalletScreen extends ScreenModel<WalletState> {
   }
 
   setAmountText(amountText: string): void {
-    this.setState({ amountText });
+    this.setState({ amountText, amountError: null });
   }
 
   /** A quick-amount chip: its whole number replaces the typed amount; no deposit starts. */
   _chooseAmount(amount: number): void {
-    this.setState({ amountText: String(Math.trunc(amount)) });
+    this.setState({ amountText: String(Math.trunc(amount)), amountError: null });
   }
 
   async _refresh(): Promise<void> {
@@ -86,8 +89,13 @@ export class WalletScreen extends ScreenModel<WalletState> {
   }
 
   async _deposit(): Promise<void> {
-    const amount = parseQuantity(this.state.amountText);
-    if (amount < 1 || this.state.depositing) return;
+    if (this.state.depositing) return;
+    const amount = parseRandAmount(this.state.amountText);
+    if (amount === null && this.state.amountText.trim() !== '') {
+      this.setState({ amountError: AMOUNT_NOT_READ });
+      return;
+    }
+    if (amount === null || amount < 1) return;
     this.setState({ depositing: true });
     const show = this._o.messages;
     try {

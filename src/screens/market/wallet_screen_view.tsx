@@ -58,6 +58,8 @@ export function WalletScreenView({ odoo, store, onClose }: ScreenViewProps<'wall
               label="Amount (ZAR)"
               inputMode="decimal"
               value={state.amountText}
+              error={state.amountError}
+              errorTestId="wallet-amount-error"
               onChange={(value) => model.setAmountText(value)}
               onEnter={() => void model._deposit()}
               testId="wallet-amount"

@@ -7,7 +7,7 @@ const NOW = Date.UTC(2026, 2, 1, 12, 0, 0);
 function row(extra: Partial<QueueRow> = {}): QueueRow {
   return {
     seq: 4, id: 'r4', label: 'harvest', path: '/api/v1/tilva/harvest', method: 'POST', body: '{}', created_at: '2026-03-01T09:07:00.000000',
-    bytes_estimate: 2100, attempts: 0, last_error: null, owner_client_id: 7, owner_name: 'Thandi', needs_token: true,
+    bytes_estimate: 2100, attempts: 0, last_error: null, owner_key: 'client:7', owner_name: 'Thandi', needs_token: true,
     next_try_at: null, pauses: 0, dropped_at: null, ...extra,
   };
 }

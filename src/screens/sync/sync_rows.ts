@@ -88,7 +88,10 @@ export function whenNext(at: number, now: number): string {
 }
 
 export function syncLine(row: QueueRow, context: { now: number; canSend: boolean }): SyncLine {
-  const { emoji, what } = writeKind(row.label);
+  const kind = writeKind(row.label);
+  const emoji = kind.emoji;
+  // An edit of a stored record says so: "Field edit", not a second field.
+  const what = row.method === 'PATCH' ? `${kind.what} edit` : kind.what;
   const made = [`Made ${madeWhen(row.created_at)}`, sizeText(row.bytes_estimate)].filter(Boolean).join(' · ');
   const tries = row.attempts === 1 ? '1 try' : `${row.attempts} tries`;
   const problem = row.last_error === null ? null : `${plainError(row.last_error)}${row.attempts > 0 ? ` (${tries})` : ''}`;
@@ -113,10 +116,27 @@ export function syncLine(row: QueueRow, context: { now: number; canSend: boolean
   return { seq: row.seq, id: row.id, emoji, what, made, state, tone, problem, dropped: row.dropped_at !== null, droppedAt: row.dropped_at };
 }
 
-/** "3 writes are waiting", "1 write is waiting", "Nothing is waiting". */
+/** "3 writes are waiting to be sent", "1 write is waiting to be sent". */
 export function waitingHeadline(count: number): string {
-  if (count === 0) return 'Everything is sent';
   return count === 1 ? '1 write is waiting to be sent' : `${count} writes are waiting to be sent`;
+}
+
+/** "1 write could not be sent", "3 writes could not be sent". */
+export function droppedHeadline(count: number): string {
+  return count === 1 ? '1 write could not be sent' : `${count} writes could not be sent`;
+}
+
+/**
+ * The page's header, one line each for the member's waiting and given-up
+ * writes; "Everything is sent" only when neither is left, and then only
+ * "All your writes are sent" while other members' writes still wait here.
+ */
+export function syncHeadline(counts: { waiting: number; othersWaiting: number; dropped: number }): string[] {
+  const lines: string[] = [];
+  if (counts.waiting > 0) lines.push(waitingHeadline(counts.waiting));
+  if (counts.dropped > 0) lines.push(droppedHeadline(counts.dropped));
+  if (lines.length === 0) lines.push(counts.othersWaiting > 0 ? 'All your writes are sent' : 'Everything is sent');
+  return lines;
 }
 
 /** The note of the sign-out question when writes wait; null when none do. */

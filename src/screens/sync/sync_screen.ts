@@ -24,6 +24,7 @@ export const SYNC_TEXTS = {
   removeButton: 'Remove',
   keep: 'Keep it',
   failed: (reason: string) => `Could not change the queue: ${reason}`,
+  changedElsewhere: 'This write had changed (another window of the app took it up). The list now shows it as it is.',
 } as const;
 
 export interface StorageFacts {
@@ -136,8 +137,8 @@ export class SyncScreen extends ScreenModel<SyncState> {
   /** Puts a dropped write back in the queue with no tries counted. */
   async _tryAgain(line: SyncLine): Promise<void> {
     await this._change(line, async () => {
-      await this._o.offline.retryDropped(this._row(line));
-      this._o.messages.showMessage(SYNC_TEXTS.backInQueue, 4);
+      const outcome = await this._o.offline.retryDropped(this._row(line));
+      this._o.messages.showMessage(outcome === 'done' ? SYNC_TEXTS.backInQueue : SYNC_TEXTS.changedElsewhere, 4);
     });
   }
 
@@ -152,8 +153,9 @@ export class SyncScreen extends ScreenModel<SyncState> {
     });
     if (!yes || !this.mounted) return;
     await this._change(line, async () => {
-      await this._o.offline.removeDropped(this._row(line));
-      this._o.messages.showMessage(SYNC_TEXTS.removed, 4);
+      // The stored row decides, not the line drawn earlier: a write another window put back is kept.
+      const outcome = await this._o.offline.removeDropped(this._row(line));
+      this._o.messages.showMessage(outcome === 'done' ? SYNC_TEXTS.removed : SYNC_TEXTS.changedElsewhere, 4);
     });
   }
 
@@ -167,8 +169,8 @@ export class SyncScreen extends ScreenModel<SyncState> {
     this.setState({ storage: await this._storageFacts() });
   }
 
-  private _row(line: SyncLine): Pick<QueueRow, 'seq' | 'dropped_at'> {
-    return { seq: line.seq, dropped_at: line.droppedAt };
+  private _row(line: SyncLine): Pick<QueueRow, 'seq' | 'id'> {
+    return { seq: line.seq, id: line.id };
   }
 
   private async _change(line: SyncLine, action: () => Promise<void>): Promise<void> {

@@ -9,7 +9,7 @@ import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { Busy, ButtonRow, Card, EmptyState, Hint, IconButton, KitButton, ListRow, SectionHeading, StatusLine, useConfirm } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
-import { sizeText, waitingHeadline, type SyncLine } from './sync_rows';
+import { sizeText, syncHeadline, type SyncLine } from './sync_rows';
 import { SyncScreen, type StorageFacts, type SyncState } from './sync_screen';
 import './sync_screen.css';
 
@@ -62,7 +62,11 @@ export function SyncScreenView({ offline, store, onClose }: ScreenViewProps<'syn
     <TilvaScaffold appBar={appBar}>
       <div className="tilva-page-body" data-testid="sync-page" data-sending={state.sending ? 'true' : 'false'} data-loading={state.loading ? 'true' : 'false'}>
         <Card as="section" className="tilva-sync-summary" label="Summary">
-          <p className="tilva-sync-headline" data-testid="sync-headline">{waitingHeadline(state.counts.waiting)}</p>
+          <div data-testid="sync-headline">
+            {syncHeadline(state.counts).map((line) => (
+              <p key={line} className="tilva-sync-headline">{line}</p>
+            ))}
+          </div>
           {others > 0 && (
             <Hint>{others === 1 ? '1 write of another member waits until they sign in.' : `${others} writes of other members wait until they sign in.`}</Hint>
           )}

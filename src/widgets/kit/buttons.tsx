@@ -88,6 +88,42 @@ export function IconButton({ label, icon, onClick, disabled = false, look = 'pla
   );
 }
 
+export interface RowButtonProps {
+  children: ReactNode;
+  onClick: () => void;
+  /** The looks of KitButton that a row uses. */
+  look?: 'filled' | 'tonal' | 'outlined' | 'text';
+  icon?: string;
+  busy?: boolean;
+  busyLabel?: string;
+  disabled?: boolean;
+  testId?: string;
+  /** Names the button when its label alone would be ambiguous in a list ("Open Maize, 50 kg"). */
+  label?: string;
+}
+
+/**
+ * A button in a row of a long list: KitButton's look drawn with a plain
+ * <button>, no Ionic element (a row of two thousand would carry one each:
+ * a shadow root and an upgrade apiece). 48 px high, the theme's focus ring.
+ */
+export function RowButton({ children, onClick, look = 'filled', icon, busy = false, busyLabel, disabled = false, testId, label }: RowButtonProps) {
+  return (
+    <button
+      type="button"
+      className={classes('tilva-row-button', `tilva-row-button-${look}`)}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {icon && <KitIcon icon={icon} />}
+      {busy && busyLabel ? busyLabel : children}
+    </button>
+  );
+}
+
 /** Buttons side by side, sharing the width ("Back" and "Continue"). */
 export function ButtonRow({ children }: { children: ReactNode }) {
   return <div className="tilva-button-row">{children}</div>;

@@ -103,11 +103,16 @@ export interface ListRowProps {
   subtitleTestId?: string;
 }
 
-/** A row of a list: emoji, title and subtitle, and something at the end. */
+/**
+ * A row of a list: emoji, title and subtitle, and something at the end. A
+ * tappable row shows its press by CSS, with no ripple element: lists of two
+ * thousand rows are made of these.
+ */
 export function ListRow({ emoji, title, subtitle, trailing, onTap, look = 'card', testId, subtitleTestId }: ListRowProps) {
   return (
     <Row
       className={classes('tilva-list-row', look === 'card' ? 'tilva-card' : 'tilva-list-row-plain')}
+      ripple={false}
       leading={emoji ? <span aria-hidden="true" className="tilva-list-row-emoji">{emoji}</span> : undefined}
       title={title}
       subtitle={subtitle}
@@ -132,9 +137,11 @@ interface RowProps {
   trailing?: ReactNode;
   onTap?: () => void;
   testId?: string;
+  /** Ionic's ripple on a tap (an element of its own); without it the press is shown by CSS. */
+  ripple?: boolean;
 }
 
-function Row({ className, leading, title, subtitle, titleClass, subtitleClass, subtitleTestId, trailing, onTap, testId }: RowProps) {
+function Row({ className, leading, title, subtitle, titleClass, subtitleClass, subtitleTestId, trailing, onTap, testId, ripple = true }: RowProps) {
   const content = (
     <>
       {leading}
@@ -151,9 +158,9 @@ function Row({ className, leading, title, subtitle, titleClass, subtitleClass, s
     return <div className={className} data-testid={testId}>{content}</div>;
   }
   return (
-    <button type="button" className={classes(className, 'ion-activatable')} data-testid={testId} onClick={onTap}>
+    <button type="button" className={classes(className, ripple ? 'ion-activatable' : 'tilva-list-row-flat')} data-testid={testId} onClick={onTap}>
       {content}
-      <IonRippleEffect />
+      {ripple && <IonRippleEffect />}
     </button>
   );
 }
