@@ -7,6 +7,7 @@ import type { Reply } from './router';
 import type { SandboxState } from './state';
 import { parseRelease } from './routes_app';
 import { isObject } from './values';
+import { writeLimitFromControl, type WriteLimit, type WriteLimitConfig } from './write_limit';
 
 export interface ControlContext {
   method: string;
@@ -19,6 +20,13 @@ export interface ControlContext {
   requests: RequestLog;
   distBuilt: () => Promise<boolean>;
   log: (line: string) => void;
+  writeLimit: WriteLimit;
+  /** The write limit the sandbox started with; a reset goes back to it. */
+  startWriteLimit: WriteLimitConfig | null;
+}
+
+function writeLimitView(config: WriteLimitConfig | null): Record<string, unknown> {
+  return config ? { off: false, burst: config.burst, per_second: config.perSecond } : { off: true };
 }
 
 function reply(status: number, body: Record<string, unknown>): Reply {
@@ -62,6 +70,7 @@ export async function handleControl(ctx: ControlContext): Promise<Reply> {
       ctx.faults.clear();
       ctx.faults.releaseHeld();
       ctx.requests.clear();
+      ctx.writeLimit.configure(ctx.startWriteLimit);
       ctx.log(`sandbox reset to the seed; support unlock code: ${ctx.state.data.supportCode}`);
       return reply(200, { success: true, support_code: ctx.state.data.supportCode });
     case 'POST fault': {
@@ -90,6 +99,14 @@ export async function handleControl(ctx: ControlContext): Promise<Reply> {
     }
     case 'POST otp-config':
       return otpConfig(ctx);
+    case 'GET write-limit':
+      return reply(200, { success: true, ...writeLimitView(ctx.writeLimit.current) });
+    case 'POST write-limit': {
+      const config = writeLimitFromControl(ctx.body);
+      if (typeof config === 'string') return reply(400, { success: false, message: config });
+      ctx.writeLimit.configure(config);
+      return reply(200, { success: true, ...writeLimitView(config) });
+    }
     case 'POST end-sessions':
       ctx.state.endSessions();
       return reply(200, { success: true });

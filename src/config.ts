@@ -93,3 +93,23 @@ export function payLinkSettings(): PayLinkSettings {
     paymentGatewayHosts: listSetting('VITE_PAYMENT_GATEWAY_HOSTS', DEFAULT_PAYMENT_GATEWAY_HOSTS),
   };
 }
+
+/** Shorter waits than the product's, for the browser tests. */
+export interface WaitLimitsOverride {
+  readonly readMs: number;
+  /** A write's limit before its body's time on a slow link is added. */
+  readonly writeBaseMs: number;
+}
+
+/**
+ * The browser tests shorten every wait for the back office by opening the
+ * app with `?wait_limits_ms=READ,WRITE` in the address (milliseconds, each
+ * at least 100). The app never sets it; without it the product's limits hold.
+ */
+export function waitLimitsOverride(search: string = typeof location !== 'undefined' ? location.search : ''): WaitLimitsOverride | null {
+  const raw = new URLSearchParams(search).get('wait_limits_ms');
+  if (raw === null) return null;
+  const [read, write] = raw.split(',').map((part) => Number(part.trim()));
+  const ok = (n: number | undefined): n is number => n !== undefined && Number.isFinite(n) && n >= 100;
+  return ok(read) && ok(write) ? { readMs: read, writeBaseMs: write } : null;
+}

@@ -87,3 +87,33 @@ export function buildQueueRow(options: {
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isWireReal(value);
 }
+
+function idsOf(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : [value];
+  return list.filter((id): id is number => typeof id === 'number' && Number.isInteger(id));
+}
+
+/**
+ * The things a queued write is about ("field:401", "crop:501", "lot:601",
+ * "farm:3", "post:12"), read from its path and body. A later write that
+ * shares one with a write held back waits behind it, so a field and the
+ * records on it reach the back office in the order they were made.
+ */
+export function dependencyKeys(row: { label: string; path: string; body: string }): string[] {
+  const keys = new Set<string>();
+  const byPath = /\/(fields|feed)\/(\d+)(?:\/|$)/.exec(row.path);
+  if (byPath) keys.add(`${byPath[1] === 'fields' ? 'field' : 'post'}:${byPath[2]}`);
+  let body: unknown;
+  try {
+    body = JSON.parse(row.body);
+  } catch {
+    return [...keys];
+  }
+  if (!isPlainMap(body)) return [...keys];
+  for (const id of idsOf(body.field_id)) keys.add(`field:${id}`);
+  for (const id of idsOf(body.crop_batch_id)) keys.add(`crop:${id}`);
+  for (const id of idsOf(body.input_lot_ids)) keys.add(`lot:${id}`);
+  for (const id of idsOf(body.farm_id)) keys.add(`farm:${id}`);
+  if (row.label === 'field') for (const id of idsOf(body.id)) keys.add(`field:${id}`);
+  return [...keys];
+}

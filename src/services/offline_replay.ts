@@ -2,15 +2,12 @@
 // current session token and its Idempotency-Key, and the verdict on the
 // server's answer.
 import { queueMethodOf, type HttpFetch, type QueueRow } from '../platform/types';
-import { fetchWithin, RequestTimeoutError } from './http_time_limit';
+import { bodyByteLength, fetchWithin, RequestTimeoutError, writeTimeLimitMs } from './http_time_limit';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
 import { decodeBody } from './odoo_reply';
 import { isPlainMap, type QueueBody } from './offline_record';
 import { encodeWireJson } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
-
-/** Per-record limit of a replay. */
-export const REPLAY_TIMEOUT_MS = 45_000;
 
 /** A token of a registration the back office has not confirmed yet. */
 export const PLACEHOLDER_TOKEN_PREFIX = 'OFFLINE-';
@@ -60,12 +57,18 @@ function parseReply(text: string): Record<string, unknown> {
   }
 }
 
-/** Sends a record with its stored method (POST, or PATCH for an edit); raises on transport failure or time-out. */
+/** The time a replay of `body` is given: a fixed part plus the body at the slowest expected link. */
+export function replayTimeLimitMs(body: string): number {
+  return writeTimeLimitMs(bodyByteLength(body));
+}
+
+/** Sends a record with its stored method (POST, or PATCH for an edit) within `limitMs`; raises on transport failure or time-out. */
 export function postRecord(options: {
   http: HttpFetch;
   baseOrigin: string;
   row: QueueRow;
   body: string;
+  limitMs: number;
 }): Promise<ReplayAnswer> {
   return fetchWithin(
     options.http,
@@ -79,7 +82,7 @@ export function postRecord(options: {
       },
       body: options.body,
     },
-    REPLAY_TIMEOUT_MS,
+    options.limitMs,
     async (response) => {
       // Decoded by the charset the reply names; UTF-8, the JSON default, when it names none.
       const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
@@ -87,6 +90,14 @@ export function postRecord(options: {
     },
   );
 }
+
+/**
+ * Why a write did not go through when the verdict is `unavailable`:
+ * - `limit`: its time limit passed with no answer (a cut by the limit);
+ * - `link`: the request failed on the way (no network, the link dropped);
+ * - `server`: the back office answered that it could not take it now.
+ */
+export type UnavailableCause = 'limit' | 'link' | 'server';
 
 /**
  * What an attempt says about a record:
@@ -102,7 +113,7 @@ export type ReplayVerdict =
   | { kind: 'refused'; error: string }
   | { kind: 'unusable'; error: string }
   | { kind: 'signIn'; error: string }
-  | { kind: 'unavailable'; error: string; stop: boolean };
+  | { kind: 'unavailable'; error: string; stop: boolean; cause: UnavailableCause };
 
 function replyMessage(answer: ReplayAnswer): string {
   const message = answer.reply.message;
@@ -116,7 +127,7 @@ export function judgeAnswer(answer: ReplayAnswer): ReplayVerdict {
   if (reply.error === 'auth_required') return { kind: 'signIn', error: replyMessage(answer) };
   if (status === 408 || status === 429 || status >= 500) {
     // A busy or failing server turns the next records away too.
-    return { kind: 'unavailable', error: replyMessage(answer), stop: status !== 408 };
+    return { kind: 'unavailable', error: replyMessage(answer), stop: status !== 408, cause: 'server' };
   }
   return { kind: 'refused', error: replyMessage(answer) };
 }
@@ -125,8 +136,8 @@ export function judgeAnswer(answer: ReplayAnswer): ReplayVerdict {
 export function judgeFailure(error: unknown): ReplayVerdict {
   if (error instanceof UnusableRecordError) return { kind: 'unusable', error: error.message };
   // A time-out may be this record's size on a slow link: the next, smaller ones may pass.
-  if (error instanceof RequestTimeoutError) return { kind: 'unavailable', error: error.message, stop: false };
-  return { kind: 'unavailable', error: failureText(error), stop: true };
+  if (error instanceof RequestTimeoutError) return { kind: 'unavailable', error: error.message, stop: false, cause: 'limit' };
+  return { kind: 'unavailable', error: failureText(error), stop: true, cause: 'link' };
 }
 
 /** The text recorded for a failure that was raised. */

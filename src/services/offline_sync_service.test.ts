@@ -9,6 +9,8 @@ import {
   STORAGE_FULL_MESSAGE,
   type QueueEvent,
 } from './offline_sync_service';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from './save_split_cases';
+import { bodyByteLength, writeTimeLimitMs } from './http_time_limit';
 import { createOfflineHarness, FIXED_NOW, json, settle, TEST_ORIGIN, type OfflineHarness } from './offline_test_server';
 import { PENDING_REGISTRATION_KEY } from './queued_registration';
 import { real } from './wire_json';
@@ -168,8 +170,11 @@ describe('flush', () => {
     expect(h.server.posts).toHaveLength(stops ? 1 : 2);
   });
 
-  it('does not count a record that gets no answer within 45 seconds, and tries another member\'s next', async () => {
-    const h = await queued(1);
+  it.each([
+    ['a small record', 'x'],
+    ['a record with a photo', 'A'.repeat(445_000)],
+  ])('gives %s 45 s plus its body at 32 kbit/s, does not count a cut, and tries another member\'s next', async (_what, note) => {
+    const h = await queued(1, { note });
     await signIn(h, 8);
     h.setOnline(false);
     await h.service.enqueue({ body: { n: 'before-any' }, ...CHAT });
@@ -179,11 +184,19 @@ describe('flush', () => {
     vi.useFakeTimers();
     h.server.replies.push('hang');
     const flushed = h.service.flush();
-    await vi.advanceTimersByTimeAsync(44_999);
+    await vi.advanceTimersByTimeAsync(1);
+    const limit = writeTimeLimitMs(bodyByteLength(h.server.posts[0]!.body!));
+    expect(h.service.sending).toMatchObject({ limitMs: limit, bytes: h.platform.offlineQueue.all()[0]!.bytes_estimate });
+    await vi.advanceTimersByTimeAsync(limit - 2);
     expect(h.service.flushing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await flushed).toBe(1);
-    expect(h.storedQueue()).toMatchObject([{ attempts: 0, pauses: 1, last_error: 'No answer within 45 s' }]);
+    expect(h.service.sending).toBeNull();
+    expect(h.storedQueue()).toMatchObject([{ attempts: 0, pauses: 1, last_error: `No answer within ${limit / 1000} s` }]);
+    // Not sent again before its pause is over.
+    h.clock.ms += 20_000;
+    expect(await h.service.flush()).toBe(0);
+    expect(h.server.posts).toHaveLength(2);
   });
 
   it('lets a pausing record wait until its pause ends, doubling it per failure in a row, and "Send now" ignores it', async () => {
@@ -208,7 +221,7 @@ describe('flush', () => {
     // No answer within the limit: the first write pauses again; the others keep their place behind it.
     vi.useFakeTimers();
     const flushed = h.service.flush({ ignorePause: true });
-    await vi.advanceTimersByTimeAsync(45_000);
+    await vi.advanceTimersByTimeAsync(46_000);
     expect(await flushed).toBe(0);
     vi.useRealTimers();
     expect(h.server.postedBodies().map((b) => b.n)).toEqual([0, 0]);
@@ -420,14 +433,14 @@ describe('saveOrQueue', () => {
     const online = vi.fn(async () => ({ success: true }));
     const result = await h.service.saveOrQueue({ online, queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok });
     expect(online).not.toHaveBeenCalled();
-    expect(result).toEqual({ online: false, queued: true, queue_id: '00000000-0000-4000-8000-000000000001', message: OFFLINE_SAVED_MESSAGE });
+    expect(result).toEqual({ outcome: 'queued', online: false, queued: true, queue_id: '00000000-0000-4000-8000-000000000001', message: OFFLINE_SAVED_MESSAGE });
     expect(await h.service.pendingCount).toBe(1);
   });
 
   it('returns the reply and the ok message on success', async () => {
     const h = createOfflineHarness();
     const result = await h.service.saveOrQueue({ online: async () => ({ success: true, id: 9 }), queue: async () => 'never', okMessage: ok });
-    expect(result).toEqual({ online: true, queued: false, data: { success: true, id: 9 }, message: ok });
+    expect(result).toEqual({ outcome: 'saved', online: true, queued: false, data: { success: true, id: 9 }, message: ok });
   });
 
   it('sends the online attempt and the queued replay under one Idempotency-Key', async () => {
@@ -454,20 +467,42 @@ describe('saveOrQueue', () => {
     const h = createOfflineHarness();
     const queue = vi.fn(async () => 'id');
     const result = await h.service.saveOrQueue({ online: async () => reply, queue, okMessage: ok });
-    expect(result).toEqual({ online: true, queued: false, data: reply, message });
+    expect(result).toEqual({ outcome: 'signIn', online: true, queued: false, data: reply, message });
     expect(queue).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a refusal', async () => ({ success: false, message: 'Area must be positive' })],
-    ['a raised failure', async () => { throw new Error('not JSON'); }],
-  ])('queues after %s', async (_name, online) => {
+  it.each(SAVE_SPLIT_CASES)('$name: $expect', async ({ reply, expect: split, message }) => {
     const h = createOfflineHarness();
-    h.server.fallback = new TypeError('fetch failed'); // the background replay fails too
-    const result = await h.service.saveOrQueue({ online, queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok });
-    expect(result).toMatchObject({ online: false, queued: true, message: OFFLINE_SAVED_MESSAGE });
+    await signIn(h, 7);
+    h.odoo.sessionToken = h.store.sessionToken;
+    h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    h.server.replies.push(reply());
+    h.server.fallback = new TypeError('fetch failed'); // the background replay fails
+    const values = { name: 'River block' };
+    const result = await h.service.saveOrQueue({
+      online: () => h.odoo.upsertField({ values }),
+      queue: () => h.service.enqueueField({ sync_token: h.store.sessionToken, ...values }),
+      okMessage: ok,
+      key: 'form-key',
+      refusedMessage: 'The field was not saved.',
+    });
     await settle();
-    expect(await h.service.pendingCount).toBe(1);
+    if (split === 'shown') {
+      expect(result).toMatchObject({ outcome: 'refused', online: true, queued: false, message: message ?? 'The field was not saved.' });
+      expect(h.storedQueue()).toEqual([]);
+    } else {
+      expect(result).toMatchObject({ outcome: 'queued', queued: true, queue_id: 'form-key', message: OFFLINE_SAVED_MESSAGE });
+      expect(h.storedQueue()).toMatchObject([{ id: 'form-key' }]);
+    }
+    expect(h.server.posts[0]!.headers['idempotency-key']).toBe('"form-key"');
+  });
+
+  it('a reply that is no map and a failure that is not the back office leave the outcome unknown: queued', async () => {
+    const h = createOfflineHarness();
+    h.server.fallback = new TypeError('fetch failed');
+    for (const online of [async () => [] as unknown as Record<string, unknown>, async () => { throw new Error('not JSON'); }]) {
+      expect(await h.service.saveOrQueue({ online, queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok })).toMatchObject({ outcome: 'queued' });
+    }
   });
 
   it.each([
@@ -478,7 +513,7 @@ describe('saveOrQueue', () => {
     h.setOnline(false);
     h.platform.offlineQueue.failures.set('insert', failure);
     const result = await h.service.saveOrQueue({ online: async () => ({}), queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok });
-    expect(result).toEqual({ online: false, queued: false, message });
+    expect(result).toEqual({ outcome: 'notStored', online: false, queued: false, message });
   });
 });
 
@@ -637,5 +672,79 @@ describe('caches', () => {
       await h.platform.preferences.setString(key, corrupt);
       expect(await h.service[load]()).toBeNull();
     }
+  });
+});
+
+describe('a weak link', () => {
+  const photo = 'A'.repeat(100_000);
+  const FIELD = { label: 'farming', path: '/api/v1/tilva/farming' } as const;
+
+  /** A big harvest on field 401, then a farming record on the same field, then a chat message; the probe takes 700 ms. */
+  async function bigFirst(): Promise<OfflineHarness> {
+    const h = createOfflineHarness();
+    await signIn(h, 7);
+    h.setOnline(false);
+    h.platform.connectivity.types = ['none'];
+    await h.service.enqueueHarvest({ sync_token: 'token-7', field_id: 401, photo_b64: photo, n: 'harvest' });
+    await h.service.enqueue({ body: { sync_token: 'token-7', field_id: 401, n: 'farming' }, ...FIELD });
+    await h.service.enqueue({ body: { sync_token: 'token-7', n: 'chat' }, ...CHAT });
+    await settle();
+    h.platform.connectivity.types = ['mobile'];
+    h.server.onProbe = () => { h.clock.ms += 700; };
+    return h;
+  }
+
+  /** One flush whose first post hangs until its limit cuts it. */
+  async function cutOnce(h: OfflineHarness): Promise<number> {
+    h.server.replies.push('hang');
+    vi.useFakeTimers();
+    const flushed = h.service.flush();
+    await vi.advanceTimersByTimeAsync(writeTimeLimitMs(110_000));
+    vi.useRealTimers();
+    return flushed;
+  }
+
+  it.each([
+    ['a probe answered within 400 ms', (h: OfflineHarness) => { h.server.onProbe = null; }],
+    ['a connection of another kind', (h: OfflineHarness) => { h.service.start(); h.platform.connectivity.set(['wifi']); }],
+  ])('parks a big write cut twice in a row: small writes pass it, one about the same field waits behind it, until %s', async (_what, betterLink) => {
+    const h = await bigFirst();
+    expect(await cutOnce(h)).toBe(0);
+    // After one cut it holds the member's later writes back, and keeps its pause.
+    expect(h.server.postedBodies().map((b) => b.n)).toEqual(['harvest']);
+    h.clock.ms += 30_000;
+    expect(await cutOnce(h)).toBe(1);
+    expect(h.server.postedBodies().map((b) => b.n)).toEqual(['harvest', 'harvest', 'chat']);
+    expect(h.storedQueue()).toMatchObject([{ attempts: 0, pauses: 2 }, { body: { n: 'farming' } }]);
+    const [harvest] = h.platform.offlineQueue.all();
+    expect([...h.service.waitingForBetterLink()]).toEqual([harvest!.id]);
+
+    // Past its pause, on the same slow link, nothing more goes out.
+    h.clock.ms += 120_000;
+    expect(await h.service.flush()).toBe(0);
+    expect(h.server.posts).toHaveLength(3);
+
+    betterLink(h);
+    await h.service.flush();
+    await settle();
+    h.service.stop();
+    expect(h.server.postedBodies().map((b) => b.n)).toEqual(['harvest', 'harvest', 'chat', 'harvest', 'farming']);
+    expect(h.storedQueue()).toEqual([]);
+    expect(h.service.waitingForBetterLink().size).toBe(0);
+  });
+
+  it('a write cut by a lost link goes again once the link is back; without the link back it keeps its pause', async () => {
+    const h = await queued(2);
+    h.server.replies.push(new TypeError('Failed to fetch'));
+    h.service.start();
+    await settle();
+    expect(h.storedQueue()[0]).toMatchObject({ attempts: 0, pauses: 1 });
+    expect(await h.service.flush()).toBe(0);
+    h.platform.connectivity.set(['none']);
+    h.platform.connectivity.set(['wifi']);
+    await settle();
+    h.service.stop();
+    expect(h.storedQueue()).toEqual([]);
+    expect(h.server.postedBodies().map((b) => b.n)).toEqual([0, 0, 1]);
   });
 });

@@ -35,9 +35,30 @@ import { withIdempotencyKey } from './idempotency_key';
 import { BULLETINS_CACHE_KEY, FEED_CACHE_KEY, loadCachedList, saveCachedList, type CachedMap } from './offline_caches';
 import { pauseAfter } from './offline_backoff';
 import { importLegacyQueue } from './offline_queue_import';
-import { buildQueueRow, fieldPath, isPlainMap, localIsoTimestamp, MAX_ATTEMPTS, QueuedKind, type QueueBody, type QueueOwner } from './offline_record';
-import { failureText, isRealToken, judgeAnswer, judgeFailure, postRecord, replayBodyText, type ReplayVerdict } from './offline_replay';
-import type { OdooService, ReplyMap } from './odoo_service';
+import { LinkMemory, type SendingNow } from './offline_link';
+import {
+  buildQueueRow,
+  dependencyKeys,
+  fieldPath,
+  isPlainMap,
+  localIsoTimestamp,
+  MAX_ATTEMPTS,
+  QueuedKind,
+  type QueueBody,
+  type QueueOwner,
+} from './offline_record';
+import {
+  failureText,
+  isRealToken,
+  judgeAnswer,
+  judgeFailure,
+  postRecord,
+  replayBodyText,
+  replayTimeLimitMs,
+  type ReplayVerdict,
+} from './offline_replay';
+import { OdooRequestError, replyStatus, type OdooService, type ReplyMap } from './odoo_service';
+import { refusalText } from '../ui/reply_text';
 import type { ProfileStore } from './profile_store';
 import { confirmsRegistration, finishQueuedRegistration } from './queued_registration';
 import { isRegistrationPath, ownerKeyOf, ownerKeysOf } from './queue_owner';
@@ -46,6 +67,8 @@ export const OFFLINE_SAVED_MESSAGE = 'Saved offline. Will sync when you have int
 export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again';
 export const STORAGE_FULL_MESSAGE = 'Phone storage is full: this record was not saved. Free some space and try again.';
 export const NOT_STORED_MESSAGE = 'This record could not be saved on the phone. Try again.';
+/** Shown for a refusal that names no reason, when the screen gives no text of its own. */
+export const REFUSED_MESSAGE = 'The back office did not accept this record. Check it and try again.';
 export const PROBE_PATH = '/api/v1/tilva/stats';
 export const PROBE_TIMEOUT_MS = 4_000;
 /** Rows a flush reads at a time: memory stays flat whatever the length of the queue. */
@@ -59,7 +82,26 @@ export const HOLD_BACK_PAUSES = 3;
 /** When another copy of the app holds the flush, this one looks again after this long. */
 export const LOCK_RETRY_MS = 3_000;
 
+/**
+ * How a save ended: sent and accepted; queued for later; refused by the back
+ * office (shown, nothing queued); refused for an expired session; or neither
+ * sent nor stored on the phone.
+ */
+export type SaveOutcome = 'saved' | 'queued' | 'refused' | 'signIn' | 'notStored';
+
+/**
+ * True when an answer to an online save is the back office's refusal of
+ * the write itself: `success` false, or a 4xx status other than 408 (it
+ * timed out) and 429 (it is busy). A 5xx says nothing about the write.
+ */
+export function isRefusal(status: number | null, reply: Record<string, unknown> | null): boolean {
+  if (status !== null && (status === 408 || status === 429 || status >= 500)) return false;
+  if (status !== null && status >= 400) return true;
+  return reply !== null && reply.success === false;
+}
+
 export interface SaveOrQueueResult {
+  outcome: SaveOutcome;
   /** True when the back office answered the online attempt and the result is final. */
   online: boolean;
   /** True when the operation was queued. */
@@ -83,8 +125,12 @@ export class OfflineSaveError extends Error {
   }
 }
 
-/** What listeners hear: the queue changed (counts may differ), and writes given up by a flush. */
-export type QueueEvent = { kind: 'changed' } | { kind: 'dropped'; rows: readonly QueueRow[] };
+/**
+ * What listeners hear: the queue changed (counts may differ), writes given up
+ * by a flush, and a write that started or stopped going out (`sending`; the
+ * queue itself did not change).
+ */
+export type QueueEvent = { kind: 'changed' } | { kind: 'dropped'; rows: readonly QueueRow[] } | { kind: 'sending' };
 
 export interface QueueCounts {
   /** Waiting writes of the member signed in, and those made before any member. */
@@ -142,6 +188,7 @@ export class OfflineSyncService {
   private _askedPersistence = false;
   /** The earliest end of a pause set by the running flush. */
   private _soonestPauseEnd: number | null = null;
+  private readonly _link = new LinkMemory();
 
   constructor(options: OfflineSyncOptions) {
     this._odoo = options.odoo;
@@ -161,6 +208,25 @@ export class OfflineSyncService {
   /** True while a flush of this service runs. */
   get flushing(): boolean {
     return this._flushing;
+  }
+
+  /** The write going out now, with its size and the time it is given; null between writes. */
+  get sending(): SendingNow | null {
+    return this._link.sending;
+  }
+
+  /**
+   * Ids of big writes that were cut twice in a row and wait for a better link
+   * (another connection, or a quick answer to the probe) or for "Send now".
+   */
+  waitingForBetterLink(): ReadonlySet<string> {
+    const now = this._now().getTime();
+    return new Set(this._link.parkedIds().filter((id) => this._link.isParked(id, now)));
+  }
+
+  /** The probe's last round trip in ms; null before one was answered. */
+  get lastProbeRttMs(): number | null {
+    return this._link.lastRttMs;
   }
 
   /** Listens for queue changes and dropped writes; returns the way to stop. */
@@ -225,15 +291,19 @@ export class OfflineSyncService {
 
   /**
    * Saves online when the back office can be reached and accepts the write;
-   * otherwise queues it. An expired session is the one refusal that is not
-   * queued: the member has to sign in again.
+   * otherwise queues it. A refusal of the write (`success` false, or a 4xx
+   * other than 408 and 429) is not queued: it is answered with the reply's
+   * `message` (else its `error`, else `refusedMessage`) for the screen to
+   * show while the form keeps what was typed; so is an expired session. No
+   * answer, a time-out, a 5xx, 408 and 429 queue the write.
    *
-   * The write gets its id before the online attempt: the attempt carries it as
-   * its Idempotency-Key (when `online` starts its request before its first
-   * await, as `() => odoo.upsertField(...)` does), and the queued record keeps
-   * it (when `queue` calls one of the enqueue forms before its first await, or
-   * passes on the id it is given). A write whose reply was lost is then stored
-   * once, however often it is sent.
+   * The write's key is `key` (the screen keeps it with the form while the
+   * outcome is unknown), else a new one. The online attempt carries it as its
+   * Idempotency-Key (when `online` starts its request before its first
+   * await, as `() => odoo.upsertField(...)` does), and the queued record
+   * keeps it (when `queue` calls one of the enqueue forms before its first
+   * await, or passes on the id it is given). A write whose reply was lost is
+   * then stored once, however often it is sent.
    *
    * Contract for screens: this never throws when the write cannot be stored.
    * It then answers `online` false, `queued` false and a `message` to show
@@ -245,22 +315,34 @@ export class OfflineSyncService {
     online: (writeId: string) => Promise<ReplyMap>;
     queue: (writeId: string) => Promise<string>;
     okMessage: string;
+    key?: string;
+    refusedMessage?: string;
   }): Promise<SaveOrQueueResult> {
-    const writeId = this._uuid.randomUuid();
+    const writeId = options.key ?? this._uuid.randomUuid();
+    const refused = (reply: ReplyMap): SaveOrQueueResult => ({
+      outcome: 'refused',
+      online: true,
+      queued: false,
+      data: reply,
+      message: refusalText(reply, options.refusedMessage ?? REFUSED_MESSAGE),
+    });
     if (await this.hasInternet) {
       try {
         const reply = await withIdempotencyKey(this._odoo, writeId, () => options.online(writeId));
         if (isPlainMap(reply)) {
           if (reply.success === true) {
-            return { online: true, queued: false, data: reply, message: options.okMessage };
+            return { outcome: 'saved', online: true, queued: false, data: reply, message: options.okMessage };
           }
           if (reply.error === 'auth_required') {
             const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : SIGN_IN_AGAIN_MESSAGE;
-            return { online: true, queued: false, data: reply, message };
+            return { outcome: 'signIn', online: true, queued: false, data: reply, message };
           }
+          if (isRefusal(replyStatus(reply), reply)) return refused(reply);
         }
-      } catch {
-        // A failed online attempt is queued like a refusal.
+      } catch (error) {
+        // An unreadable body of a refusing status (a proxy's 413 page) is a refusal too;
+        // every other failure leaves the outcome unknown, and the write is queued under its key.
+        if (error instanceof OdooRequestError && error.status !== null && isRefusal(error.status, null)) return refused({});
       }
     }
     try {
@@ -272,10 +354,10 @@ export class OfflineSyncService {
         this._pendingWriteId = null;
       }
       const queueId = await pending;
-      return { online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
+      return { outcome: 'queued', online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
     } catch (error) {
       const storageFull = error instanceof StorageFullError || (error instanceof OfflineSaveError && error.storageFull);
-      return { online: false, queued: false, message: storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE };
+      return { outcome: 'notStored', online: false, queued: false, message: storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE };
     }
   }
 
@@ -348,9 +430,11 @@ export class OfflineSyncService {
    * Replays the member's waiting writes, oldest first, one at a time. Returns
    * the number sent; 0 when offline, when the session has expired, or when a
    * flush already runs here or in another copy of the app. `ignorePause`
-   * (the member's "Send now") also tries writes that are pausing.
+   * (the member's "Send now") also tries writes that are pausing or that wait
+   * for a better link.
    */
   async flush(options: { ignorePause?: boolean } = {}): Promise<number> {
+    if (options.ignorePause === true) this._link.releaseAll();
     if (this._flushing) {
       this._again = true;
       return 0;
@@ -382,7 +466,10 @@ export class OfflineSyncService {
     this.stop();
     try {
       this._subscription = this._connectivity.onChange(
-        () => this._flushInBackground(),
+        (types) => {
+          this._link.connectivity(types);
+          this._flushInBackground();
+        },
         () => {
           // Errors of the notification stream do not end the subscription.
         },
@@ -506,7 +593,14 @@ export class OfflineSyncService {
     }, Math.max(1_000, ms));
   }
 
-  /** Sends waiting rows a few at a time until none is left or a failure stops the run. */
+  /**
+   * Sends waiting rows a few at a time until none is left or a failure stops
+   * the run. Order: a member's writes go oldest first; a write that is
+   * pausing holds back the member's later writes (for its first pauses); a
+   * big write waiting for a better link holds back only the later writes that
+   * are about the same things (dependencyKeys), and those that depend on them
+   * in turn, so small writes pass it while a field and its records keep their order.
+   */
   private async _drain(ignorePause: boolean): Promise<number> {
     let after = 0;
     let sent = 0;
@@ -514,6 +608,17 @@ export class OfflineSyncService {
     const dropped: QueueRow[] = [];
     /** Members whose earlier write is pausing: their later writes wait behind it. */
     const heldBack = new Set<string | null>();
+    /** Per member, the things of writes held back: later writes about them wait too. */
+    const heldKeys = new Map<string | null, Set<string>>();
+    const holdKeysOf = (row: QueueRow) => {
+      const keys = heldKeys.get(row.owner_key) ?? new Set<string>();
+      for (const key of dependencyKeys(row)) keys.add(key);
+      heldKeys.set(row.owner_key, keys);
+    };
+    const dependsOnHeld = (row: QueueRow) => {
+      const keys = heldKeys.get(row.owner_key);
+      return keys !== undefined && keys.size > 0 && dependencyKeys(row).some((key) => keys.has(key));
+    };
     this._soonestPauseEnd = null;
     try {
       for (;;) {
@@ -527,16 +632,28 @@ export class OfflineSyncService {
         for (const row of batch) {
           after = row.seq;
           if (heldBack.has(row.owner_key)) continue;
-          if (!ignorePause && row.next_try_at !== null && row.next_try_at > this._now().getTime()) {
+          const now = this._now().getTime();
+          if (!ignorePause && this._link.isParked(row.id, now)) {
+            holdKeysOf(row);
+            continue;
+          }
+          if (dependsOnHeld(row)) {
+            holdKeysOf(row);
+            continue;
+          }
+          if (!ignorePause && row.next_try_at !== null && row.next_try_at > now && !this._link.pauseEndedByLink(row.id)) {
             nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
             if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
+            else holdKeysOf(row);
             continue;
           }
           const step = await this._sendOne(row);
           if (step === 'sent') sent += 1;
           else if (step === 'dropped') dropped.push(row);
           else if (step === 'stop') return sent;
+          else if (step === 'parked') holdKeysOf(row);
           else if (step === 'paused' && row.pauses + 1 < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
+          else if (step === 'paused') holdKeysOf(row);
         }
       }
       return sent;
@@ -544,6 +661,8 @@ export class OfflineSyncService {
       if (dropped.length) this._emit({ kind: 'dropped', rows: dropped });
       if (sent || dropped.length) this._emit({ kind: 'changed' });
       if (this._soonestPauseEnd !== null) nextWake = Math.min(nextWake ?? Infinity, this._soonestPauseEnd);
+      const parkedTry = this._link.nextParkedTry();
+      if (parkedTry !== null) nextWake = Math.min(nextWake ?? Infinity, parkedTry);
       if (nextWake !== null) this._wakeIn(nextWake - this._now().getTime());
     }
   }
@@ -554,7 +673,7 @@ export class OfflineSyncService {
    * run must end: the session expired, the link or the server is down, or
    * the outcome could not be stored (the row then goes again, with its key).
    */
-  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'dropped' | 'skipped' | 'stop'> {
+  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop'> {
     // Read at send time: the member may have switched while the flush ran.
     const token = this._store.sessionToken;
     if (!this._mine(row)) return 'skipped';
@@ -562,9 +681,20 @@ export class OfflineSyncService {
     if (this._sessionExpired()) return 'stop';
 
     let verdict: ReplayVerdict;
+    let startedAt = this._now().getTime();
     try {
       const body = replayBodyText(row, token);
-      const answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body });
+      const limitMs = replayTimeLimitMs(body);
+      startedAt = this._now().getTime();
+      this._link.sending = { seq: row.seq, id: row.id, label: row.label, bytes: row.bytes_estimate, limitMs, startedAt };
+      this._emit({ kind: 'sending' });
+      let answer;
+      try {
+        answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
+      } finally {
+        this._link.sending = null;
+        this._emit({ kind: 'sending' });
+      }
       verdict = judgeAnswer(answer);
       if (verdict.kind === 'sent' && confirmsRegistration(row.path, answer.reply)) {
         try {
@@ -578,6 +708,7 @@ export class OfflineSyncService {
       verdict = judgeFailure(error);
     }
 
+    if (verdict.kind !== 'unavailable') this._link.answered(row.id);
     try {
       switch (verdict.kind) {
         case 'sent':
@@ -603,11 +734,15 @@ export class OfflineSyncService {
           await this._db.update(row.seq, { last_error: verdict.error });
           return 'stop';
         case 'unavailable': {
+          const now = this._now().getTime();
+          const parked = this._link.failed({ id: row.id, bytes: row.bytes_estimate }, verdict.cause, now - startedAt, now);
+          // Not counted against the write; it is not sent again before its pause is over.
           const pauses = row.pauses + 1;
-          const nextTryAt = this._now().getTime() + pauseAfter(pauses, this._random);
+          const nextTryAt = now + pauseAfter(pauses, this._random);
           await this._db.update(row.seq, { last_error: verdict.error, pauses, next_try_at: nextTryAt });
-          this._soonestPauseEnd = Math.min(this._soonestPauseEnd ?? Infinity, nextTryAt);
-          return verdict.stop ? 'stop' : 'paused';
+          if (!parked) this._soonestPauseEnd = Math.min(this._soonestPauseEnd ?? Infinity, nextTryAt);
+          if (verdict.stop) return 'stop';
+          return parked ? 'parked' : 'paused';
         }
       }
     } catch {
@@ -620,17 +755,21 @@ export class OfflineSyncService {
   private async _probe(): Promise<boolean> {
     try {
       const types = await this._connectivity.currentTypes();
+      this._link.connectivity(types);
       if (types.length > 0 && types.every((type) => type === 'none')) return false;
     } catch {
       // Unknown connectivity: let the probe decide.
     }
     try {
+      const started = this._now().getTime();
       const status = await fetchWithin(this._http, this.baseOrigin + PROBE_PATH, { method: 'GET' }, PROBE_TIMEOUT_MS, async (response) => {
         // Only the status matters; the body is not read.
         response.body?.cancel().catch(() => {});
         return response.status;
       });
-      return status >= 1 && status <= 499;
+      const reachable = status >= 1 && status <= 499;
+      if (reachable) this._link.probed(this._now().getTime() - started);
+      return reachable;
     } catch {
       return false;
     }

@@ -26,6 +26,8 @@ export const json = (value: unknown, status = 200, contentType = 'application/js
 export class ScriptedBackOffice {
   /** Status of the reachability probe; an Error makes the probe fail. */
   probe: number | Error = 200;
+  /** Runs as each probe arrives (a test moves its clock here to give the probe a round trip). */
+  onProbe: (() => void) | null = null;
   /** Replies to replayed POSTs, used in order; when empty, `fallback` answers. */
   readonly replies: ScriptedReply[] = [];
   fallback: ScriptedReply = () => json({ success: true });
@@ -43,6 +45,7 @@ export class ScriptedBackOffice {
     };
     if (request.method === 'GET') {
       this.probes.push(request);
+      this.onProbe?.();
       if (this.probe instanceof Error) throw this.probe;
       return new Response('{}', { status: this.probe });
     }

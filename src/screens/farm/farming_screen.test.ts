@@ -4,9 +4,10 @@ import { OFFLINE_SAVED_MESSAGE } from '../../services/offline_sync_service';
 import { createOfflineHarness, settle } from '../../services/offline_test_server';
 import { OdooRequestError } from '../../services/odoo_reply';
 import { ReadCache } from '../../services/read_cache';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
 import { encodeWireJson } from '../../services/wire_json';
 import { RecordingMessages, TOKEN } from './farm_test_fakes';
-import { farmingBody, farmingCard, FarmingScreen, farmingValues, START_FARMING_SHEET, type FarmingScreenOptions } from './farming_screen';
+import { FARMING_REFUSED, farmingBody, farmingCard, FarmingScreen, farmingValues, START_FARMING_SHEET, type FarmingScreenOptions } from './farming_screen';
 
 const CATALOG = {
   taxonomy: {},
@@ -106,12 +107,12 @@ describe('FarmingScreen', () => {
     await fx.screen.save();
     expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
     expect(encodeWireJson(enqueue.mock.calls[0]?.[0])).toBe(
-      `{"sync_token":"${TOKEN}","farm_type":"animal","commodity_ids":[7],"variety":"Nguni","breed":"Nguni","input_lot_ids":[601],"area_ha":1.5,"qty":1.0}`,
+      `{"sync_token":"${TOKEN}","farm_type":"animal","commodity_ids":[7],"variety":"Nguni","breed":"Nguni","area_ha":1.5,"qty":1.0,"input_lot_ids":[601]}`,
     );
   });
 
   it('gives the choices back when the record was neither sent nor stored', async () => {
-    const fx = makeScreen({}, { saveOrQueue: vi.fn(async () => ({ online: false, queued: false, message: 'Phone storage is full…' })), enqueueFarming: vi.fn() });
+    const fx = makeScreen({}, { saveOrQueue: vi.fn(async () => ({ outcome: 'notStored' as const, online: false, queued: false, message: 'Phone storage is full…' })), enqueueFarming: vi.fn() });
     await fx.screen.start();
     fx.screen._addFarming();
     fx.screen.toggleItem(2);
@@ -121,10 +122,37 @@ describe('FarmingScreen', () => {
   });
 });
 
+describe('FarmingScreen answers to an online save', () => {
+  it.each(SAVE_SPLIT_CASES)('$name: $expect', async ({ reply, expect: split, message }) => {
+    const fx = makeScreen();
+    fx.h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    fx.h.server.fallback = new TypeError('fetch failed');
+    fx.h.server.replies.push(reply());
+    await fx.screen.start();
+    fx.screen._addFarming();
+    fx.screen.toggleItem(2);
+    fx.screen.editSheet({ qtyText: '-5' });
+    await fx.screen.save();
+    await settle();
+    expect(fx.screen.state.saving).toBe(false);
+    if (split === 'shown') {
+      expect(fx.messages.shown).toEqual([message ?? FARMING_REFUSED]);
+      expect(fx.screen.state.sheet).toMatchObject({ qtyText: '-5', picker: { selected: [2] } });
+      expect(fx.h.storedQueue()).toEqual([]);
+    } else {
+      expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+      expect(fx.screen.state.sheet).toBeNull();
+      expect(fx.h.storedQueue()).toMatchObject([{ label: 'farming', body: { commodity_ids: [2] } }]);
+      expect({ ...JSON.parse(fx.h.server.posts[0]!.body!), sync_token: '' }).toEqual(fx.h.storedQueue()[0]!.body);
+      expect(fx.h.server.posts[0]!.headers['idempotency-key']).toBe(`"${fx.h.storedQueue()[0]!.id}"`);
+    }
+  });
+});
+
 describe('farming body and cards', () => {
-  it('leaves out empty variety, area and lot', () => {
+  it('is the online body: variety and breed always, area and lot only when given', () => {
     const body = farmingBody(null, farmingValues({ ...START_FARMING_SHEET, areaText: ' ', qtyText: '3' }));
-    expect(encodeWireJson(body)).toBe('{"sync_token":null,"farm_type":"plant","commodity_ids":[],"qty":3.0}');
+    expect(encodeWireJson(body)).toBe('{"sync_token":null,"farm_type":"plant","commodity_ids":[],"variety":"","breed":"","qty":3.0}');
   });
 
   it.each<[string, Record<string, unknown>, boolean, ReturnType<typeof farmingCard>]>([

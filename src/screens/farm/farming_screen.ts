@@ -7,7 +7,8 @@ import type { ProfileStore } from '../../services/profile_store';
 import { oldestNoteOf, readThrough, savedNoteText, shownReplyOf, type ReadResult } from '../../services/cached_read';
 import type { CachedReadKind, ReadCache } from '../../services/read_cache';
 import { listWithWaiting, waitingItem, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
-import { real } from '../../services/wire_json';
+import { createFarmingBody, type CreateFarmingArgs } from '../../services/odoo_forms';
+import { WriteKey } from '../../services/write_key';
 import { failureText, shownText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
@@ -19,6 +20,7 @@ import { isJsonMap, numberOf, objectsOf, parseReal, textOf, type JsonMap } from 
 
 export const FARMING_LOAD_ERROR = 'Could not load farming records — try again when online.';
 export const CATALOG_EMPTY = 'Farming catalog empty — check connection.';
+export const FARMING_REFUSED = 'The farming record was not saved. Check it and try again.';
 
 export interface FarmingSheet {
   readonly picker: PickerState;
@@ -45,6 +47,8 @@ export interface FarmingState {
   /** How old the records and choices shown are, when some are the phone's saved copy. */
   readonly savedNote: string | null;
   readonly sheet: FarmingSheet | null;
+  /** A save runs: the sheet stays open with its button busy until the outcome is known. */
+  readonly saving: boolean;
 }
 
 export interface FarmingScreenOptions {
@@ -78,18 +82,21 @@ export function farmingValues(sheet: FarmingSheet): FarmingValues {
   };
 }
 
-/** The farming body as it is queued, keys in wire order. */
+/** The request's values for `createFarming`. */
+export function farmingArgs(v: FarmingValues): CreateFarmingArgs {
+  return {
+    areaHa: v.areaHa, commodityIds: v.commodityIds, farmType: v.farmType, fieldId: v.fieldId,
+    inputLotIds: v.lotId === null ? null : [v.lotId], qty: v.qty, variety: v.variety,
+  };
+}
+
+/**
+ * The record as it is queued: the very body the online attempt sends, so a
+ * write queued after an attempt whose outcome is unknown goes out again as
+ * the same request under the same key.
+ */
 export function farmingBody(token: string | null, v: FarmingValues): JsonMap {
-  const body: JsonMap = { sync_token: token, farm_type: v.farmType, commodity_ids: [...v.commodityIds] };
-  if (v.variety !== '') {
-    body.variety = v.variety;
-    body.breed = v.variety;
-  }
-  if (v.fieldId !== null) body.field_id = v.fieldId;
-  if (v.lotId !== null) body.input_lot_ids = [v.lotId];
-  if (v.areaHa !== null) body.area_ha = real(v.areaHa);
-  body.qty = real(v.qty);
-  return body;
+  return createFarmingBody(token, farmingArgs(v));
 }
 
 export interface FarmingCard {
@@ -146,11 +153,13 @@ export class FarmingScreen extends ScreenModel<FarmingState> {
   private _read: { plantings: readonly JsonMap[]; animalGroups: readonly JsonMap[] } = { plantings: [], animalGroups: [] };
   private _waiting: readonly WaitingWrite[] = [];
   private _stopWatch: (() => void) | null = null;
+  /** The key of the record being saved, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: FarmingScreenOptions) {
     super({
       plantings: [], animalGroups: [], fields: [], inputLots: [], items: [], taxonomy: {},
-      loading: true, loadError: null, savedNote: null, sheet: null,
+      loading: true, loadError: null, savedNote: null, sheet: null, saving: false,
     });
     this._o = options;
   }
@@ -259,33 +268,41 @@ export class FarmingScreen extends ScreenModel<FarmingState> {
   /** "Save farming". */
   async save(): Promise<void> {
     const sheet = this.state.sheet;
-    if (!sheet || sheet.picker.selected.length === 0) return;
-    this.closeSheet();
+    if (!sheet || sheet.picker.selected.length === 0 || this.state.saving) return;
     await this._saveFarming(sheet);
   }
 
+  /**
+   * Saves the sheet's record; the sheet stays open until the outcome is
+   * known and closes once the record is saved or queued. A refusal, an
+   * expired session or a phone that could not store it keeps the choices.
+   */
   async _saveFarming(sheet: FarmingSheet): Promise<void> {
     const { odoo, offline, store, messages } = this._o;
     const v = farmingValues(sheet);
     const body = farmingBody(store.sessionToken, v);
+    const key = this._key.for(body);
+    this.setState({ saving: true });
     let kept = false;
     try {
       const result = await offline.saveOrQueue({
-        online: () => odoo.createFarming({
-          areaHa: v.areaHa, commodityIds: v.commodityIds, farmType: v.farmType, fieldId: v.fieldId,
-          inputLotIds: v.lotId === null ? null : [v.lotId], qty: v.qty, variety: v.variety,
-        }),
+        online: () => odoo.createFarming(farmingArgs(v)),
         queue: () => offline.enqueueFarming(body),
         okMessage: 'Farming saved ✓',
+        key,
+        refusedMessage: FARMING_REFUSED,
       });
+      if (result.outcome !== 'notStored') this._key.settle();
       if (!this.mounted) return;
       messages.showMessage(shownText(result.message) ?? 'Done');
-      kept = result.queued || (result.online && result.data?.success === true);
+      kept = result.outcome === 'saved' || result.outcome === 'queued';
     } catch (error) {
       if (!this.mounted) return;
       messages.showMessage(failureText(error));
     }
-    // Neither sent nor stored: the member's choices come back.
+    this.setState({ saving: false });
+    if (kept) this.closeSheet();
+    // Closed meanwhile but not kept: the member's choices come back.
     if (!kept && this.state.sheet === null) this.setState({ sheet });
     await this._reload();
   }

@@ -111,7 +111,7 @@ function RecordSheet({ model, state, sheet }: { model: FarmingScreen; state: Far
         <LabelledField label="Area (ha)" inputMode="decimal" value={sheet.areaText} onChange={(areaText) => model.editSheet({ areaText })} />
         <LabelledField label="Qty" inputMode="decimal" value={sheet.qtyText} onChange={(qtyText) => model.editSheet({ qtyText })} />
       </div>
-      <KitButton disabled={sheet.picker.selected.length === 0} onClick={() => void model.save()} testId="save-farming">Save farming</KitButton>
+      <KitButton disabled={sheet.picker.selected.length === 0} busy={state.saving} busyLabel="Saving…" onClick={() => void model.save()} testId="save-farming">Save farming</KitButton>
     </>
   );
 }

@@ -11,15 +11,15 @@ import type { Option } from './farm_options';
 import { OptionSelect } from './farm_view_parts';
 import { ZoneOutline } from './zone_outline_view';
 
-export function FieldSheet({ model, form }: { model: FieldsScreen; form: FieldForm | null }) {
+export function FieldSheet({ model, form, saving = false }: { model: FieldsScreen; form: FieldForm | null; saving?: boolean }) {
   return (
     <BottomSheet isOpen={form !== null} tall title={form?.existing ? '🌱 Edit field' : '🌱 Add field'} onClose={() => model.closeSheet()} testId="field-sheet">
-      {form && <FieldSheetBody model={model} form={form} />}
+      {form && <FieldSheetBody model={model} form={form} saving={saving} />}
     </BottomSheet>
   );
 }
 
-function FieldSheetBody({ model, form }: { model: FieldsScreen; form: FieldForm }) {
+function FieldSheetBody({ model, form, saving }: { model: FieldsScreen; form: FieldForm; saving: boolean }) {
   const text = (key: FieldTextKey, label: string, extra: { placeholder?: string; multiline?: boolean; autocapitalize?: 'sentences' | 'characters' | 'words' } = {}) => (
     <LabelledField label={label} value={form.texts[key]} onChange={(value) => model.editText(key, value)} {...extra} />
   );
@@ -66,7 +66,7 @@ function FieldSheetBody({ model, form }: { model: FieldsScreen; form: FieldForm 
       {text('offtaker_notes', 'Offtaker notes', { multiline: true })}
       <p className="farm-small">An offtaker record does not open a sale.</p>
       {text('notes', 'Field notes', { multiline: true })}
-      <KitButton disabled={form.busy} onClick={() => void model.save()} testId="save-field">Save field</KitButton>
+      <KitButton disabled={form.busy} busy={saving} busyLabel="Saving…" onClick={() => void model.save()} testId="save-field">Save field</KitButton>
     </>
   );
 }

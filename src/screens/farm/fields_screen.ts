@@ -10,6 +10,7 @@ import type { ReadCache } from '../../services/read_cache';
 import { listWithWaiting, waitingStateOf, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
 import { failureText, shownText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
+import { WriteKey } from '../../services/write_key';
 import type { MessageBar } from '../../ui/ui_services';
 import { intOf, objectsOf, type JsonMap } from './farm_values';
 import {
@@ -29,6 +30,7 @@ export const BETTER_FIX_TIME_LIMIT_MS = 30_000;
 export const LOCATION_UNAVAILABLE = 'Location unavailable — you can still type the square metres.';
 export const FIELDS_LOAD_ERROR = 'Could not load fields — try again when online.';
 export const WAITING_FIELD_EDIT = 'This field is still waiting to be sent. Change it once it has reached the co-op office.';
+export const FIELD_REFUSED = 'The field was not saved. Check it and try again.';
 
 export type TraceDialog = { readonly loading: true } | { readonly loading: false; readonly lines: readonly TraceLine[] | null };
 
@@ -41,6 +43,8 @@ export interface FieldsState {
   readonly loadError: string | null;
   /** The add/edit sheet's values while it is open. */
   readonly sheet: FieldForm | null;
+  /** A save runs: the sheet stays open with its button busy until the outcome is known. */
+  readonly saving: boolean;
   readonly trace: TraceDialog | null;
 }
 
@@ -63,9 +67,11 @@ export class FieldsScreen extends ScreenModel<FieldsState> {
   private _read: readonly JsonMap[] = [];
   private _waiting: readonly WaitingWrite[] = [];
   private _stopWatch: (() => void) | null = null;
+  /** The key of the field being saved, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: FieldsScreenOptions) {
-    super({ fields: [], savedNote: null, loading: true, loadError: null, sheet: null, trace: null });
+    super({ fields: [], savedNote: null, loading: true, loadError: null, sheet: null, saving: false, trace: null });
     this._o = options;
   }
 
@@ -228,35 +234,47 @@ export class FieldsScreen extends ScreenModel<FieldsState> {
   /** "Save field". */
   async save(): Promise<void> {
     const form = this.state.sheet;
-    if (!form || form.busy) return;
+    if (!form || form.busy || this.state.saving) return;
     const check = checkSave(form);
     if (check.kind === 'ignore') return;
     if (check.kind === 'need_area') {
       this._o.messages.showMessage('Enter the area in square metres, or add 3 GPS corners.');
       return;
     }
-    this.closeSheet();
     await this._saveField(form, check.fieldId, check.sqm);
   }
 
+  /**
+   * Saves the sheet's field; the sheet stays open until the outcome is known
+   * and closes once the field is saved or queued. A refusal, an expired
+   * session or a phone that could not store it leaves the entries in the
+   * sheet (given back if the member closed it meanwhile).
+   */
   async _saveField(form: FieldForm, fieldId: number | null, sqm: number): Promise<void> {
     const { odoo, offline, store, messages, farmId } = this._o;
     const body = fieldBody(form, { token: store.sessionToken, farmId, sqm });
+    const key = this._key.for({ fieldId, body });
+    const sheetId = this._sheetId;
+    this.setState({ saving: true });
     let kept = false;
     try {
       const result = await offline.saveOrQueue({
         online: () => odoo.upsertField({ values: body, id: fieldId }),
         queue: () => offline.enqueueField(body, fieldId),
         okMessage: 'Field saved ✓',
+        key,
+        refusedMessage: FIELD_REFUSED,
       });
+      if (result.outcome !== 'notStored') this._key.settle();
       if (!this.mounted) return;
       messages.showMessage(shownText(result.message) ?? 'Done');
-      kept = result.queued || (result.online && result.data?.success === true);
+      kept = result.outcome === 'saved' || result.outcome === 'queued';
     } catch (error) {
       if (!this.mounted) return;
       messages.showMessage(failureText(error));
     }
-    // Neither sent nor stored (storage full, expired session): the member's entries come back.
+    this.setState({ saving: false });
+    if (kept && this._sheetId === sheetId) this.closeSheet();
     if (!kept && this.state.sheet === null) this._openSheet(form);
     await this._reload();
   }

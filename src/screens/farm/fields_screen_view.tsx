@@ -43,7 +43,7 @@ export function FieldsScreenView({ odoo, store, offline, farmId, readCache, onCl
       <div className="tilva-page-body" data-testid="fields-screen">
         {state.loading ? <Busy label="Loading fields…" /> : <FieldsList model={model} state={state} />}
       </div>
-      <FieldSheet model={model} form={state.sheet} />
+      <FieldSheet model={model} form={state.sheet} saving={state.saving} />
       <TraceDialogView trace={state.trace} onClose={() => model.closeTrace()} />
     </TilvaScaffold>
   );

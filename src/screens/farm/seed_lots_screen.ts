@@ -7,7 +7,8 @@ import type { ProfileStore } from '../../services/profile_store';
 import { oldestNoteOf, readThrough, savedNoteText, shownReplyOf } from '../../services/cached_read';
 import type { ReadCache } from '../../services/read_cache';
 import { listWithWaiting, waitingItem, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
-import { real } from '../../services/wire_json';
+import { createInputLotBody } from '../../services/odoo_forms';
+import { WriteKey } from '../../services/write_key';
 import { failureText, shownText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
@@ -80,16 +81,13 @@ export function lotValues(sheet: LotSheet, commodityId: number): LotValues {
   };
 }
 
-/** The lot body as it is queued, keys in wire order; empty texts are left out. */
+/**
+ * The lot as it is queued: the very body the online attempt sends, so a
+ * write queued after an attempt whose outcome is unknown goes out again as
+ * the same request under the same key.
+ */
 export function lotBody(token: string | null, v: LotValues): JsonMap {
-  const body: JsonMap = { sync_token: token, kind: v.kind, commodity_id: v.commodityId };
-  if (v.varietyOrBreed !== '') body.variety_or_breed = v.varietyOrBreed;
-  if (v.lotNumber !== '') body.lot_number = v.lotNumber;
-  if (v.supplierName !== '') body.supplier_name = v.supplierName;
-  body.qty = real(v.qty);
-  body.uom = v.uom;
-  if (v.notes !== '') body.notes = v.notes;
-  return body;
+  return createInputLotBody(token, v);
 }
 
 const KIND_EMOJI: Readonly<Record<string, string>> = { seed: '🌱', input: '🧪', animal_group: '🐄' };
@@ -110,6 +108,8 @@ export function lotCard(lot: JsonMap): { emoji: string; title: string; lines: st
   if (lot.date_received !== undefined && lot.date_received !== null) lines.push(`Received ${textOf(lot.date_received)}`);
   return { emoji: KIND_EMOJI[textOf(lot.kind)] ?? '📦', title: textOf(lot.name) || 'Input lot', lines };
 }
+
+export const LOT_REFUSED = 'The lot was not saved. Check it and try again.';
 
 export interface SeedLotsState {
   readonly lots: readonly JsonMap[];
@@ -137,6 +137,8 @@ export class SeedLotsScreen extends ScreenModel<SeedLotsState> {
   private _read: readonly JsonMap[] = [];
   private _waiting: readonly WaitingWrite[] = [];
   private _stopWatch: (() => void) | null = null;
+  /** The key of the lot being saved, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: SeedLotsScreenOptions) {
     super({ lots: [], items: [], taxonomy: {}, loading: true, loadError: null, savedNote: null, sheet: null, saving: false });
@@ -258,20 +260,28 @@ export class SeedLotsScreen extends ScreenModel<SeedLotsState> {
     }
   }
 
-  /** Saves or queues one lot; true when it was sent or stored. */
+  /**
+   * Saves or queues one lot; true when it was sent or stored. A refusal, an
+   * expired session or a phone that could not store it answers false, and
+   * the sheet comes back with the lots still to save.
+   */
   async _saveLot(v: LotValues): Promise<boolean> {
     const { odoo, offline, store, messages } = this._o;
     const body = lotBody(store.sessionToken, v);
+    const key = this._key.for(body);
     let kept = false;
     try {
       const result = await offline.saveOrQueue({
         online: () => odoo.createInputLot(v),
         queue: () => offline.enqueueInputLot(body),
         okMessage: 'Seed / input lot saved ✓',
+        key,
+        refusedMessage: LOT_REFUSED,
       });
+      if (result.outcome !== 'notStored') this._key.settle();
       if (!this.mounted) return false;
       messages.showMessage(shownText(result.message) ?? 'Done');
-      kept = result.queued || (result.online && result.data?.success === true);
+      kept = result.outcome === 'saved' || result.outcome === 'queued';
     } catch (error) {
       if (!this.mounted) return false;
       messages.showMessage(failureText(error));

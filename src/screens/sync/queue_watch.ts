@@ -34,7 +34,8 @@ export function watchQueue(options: {
     }
   };
   const unsubscribe = options.offline.subscribe((event) => {
-    if (stopped) return;
+    // A write starting or ending its way out changes no count.
+    if (stopped || event.kind === 'sending') return;
     if (event.kind === 'dropped') options.onDropped(droppedMessage(event.rows));
     void count();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QueueRow } from '../../platform/types';
-import { droppedMessage, plainError, sizeText, syncLine, waitingWritesWarning } from './sync_rows';
+import { BETTER_LINK_STATE, droppedMessage, durationText, plainError, sizeText, syncLine, totalText, waitingWritesWarning } from './sync_rows';
 
 const NOW = Date.UTC(2026, 2, 1, 12, 0, 0);
 
@@ -22,12 +22,21 @@ describe('a write on the Sync page', () => {
     ['unreadable', { last_error: 'This write could not be read on the phone', dropped_at: '2026-03-01T10:00:00.000000' }, true, 'Not sent: it could not be read', 'dropped', 'This write could not be read on the phone'],
   ] as const)('%s reads as "%s"', (_name, extra, canSend, state, tone, problem) => {
     const line = syncLine(row(extra), { now: NOW, canSend });
-    expect(line).toMatchObject({ emoji: '🧺', what: 'Harvest', made: 'Made 1 Mar 09:07 · 2 KB', state, tone, problem });
+    expect(line).toMatchObject({ emoji: '🧺', what: 'Harvest', made: 'Made 1 Mar 09:07 · 2.1 kB', state, tone, problem });
+  });
+
+  it.each([
+    ['being sent', { bytes_estimate: 445_000 }, { sending: { id: 'r4', limitMs: 156_250 } }, 'Sending… 445 kB, it may take up to 2 min 37 s', 'sending'],
+    ['waiting for a better link', { pauses: 2, next_try_at: NOW + 60_000 }, { betterLink: new Set(['r4']) }, BETTER_LINK_STATE, 'paused'],
+    ['another write being sent', {}, { sending: { id: 'r5', limitMs: 45_000 } }, 'Waiting to be sent', 'waiting'],
+  ] as const)('%s reads as "%s"', (_name, extra, context, state, tone) => {
+    expect(syncLine(row(extra), { now: NOW, canSend: true, ...context })).toMatchObject({ state, tone });
   });
 
   it.each([
     ['No answer within 45 s', 'The co-op office did not answer in time'],
     ['Failed to fetch', 'No connection to the co-op office'],
+    ['No answer within 156.25 s', 'The co-op office did not answer in time'],
     ['HTTP 429', 'The co-op office was busy'],
     ['HTTP 400', 'Refused by the co-op office (error 400)'],
     ['Field name taken', 'Field name taken'],
@@ -36,7 +45,12 @@ describe('a write on the Sync page', () => {
   });
 
   it('sizes, the sign-out warning and the message bar line read naturally in the singular and plural', () => {
-    expect([sizeText(800), sizeText(300 * 1024), sizeText(1.25 * 1024 * 1024)]).toEqual(['800 bytes', '300 KB', '1.3 MB']);
+    expect([800, 2_149, 340_400, 999_700, 1_234_567, 12_600_000, 3.5e9].map(sizeText))
+      .toEqual(['under 1 kB', '2.1 kB', '340 kB', '1 MB', '1.2 MB', '13 MB', '3.5 GB']);
+    expect([999, 45_000, 60_000, 156_250].map(durationText)).toEqual(['1 s', '45 s', '1 min', '2 min 37 s']);
+    expect(totalText(3, [{ bytes: 900_000 }, { bytes: 300_000 }, { bytes: 700 }])).toBe('3 writes, 1.2 MB');
+    expect(totalText(1, [{ bytes: 340_000 }])).toBe('1 write, 340 kB');
+    expect(totalText(300, [{ bytes: 2_000 }])).toBe('300 writes, more than 2 kB');
     expect(waitingWritesWarning(0)).toBeNull();
     expect(waitingWritesWarning(3)).toBe('3 writes are still waiting to be sent. Sign out anyway? They are kept and sent when you sign in again.');
     expect(droppedMessage([{ label: 'harvest' }])).toBe('1 write could not be sent: harvest. See Sync.');

@@ -4,7 +4,7 @@
 import type { QueueRow } from '../../platform/types';
 
 /** The colour family of a state (the view maps it to a theme colour). */
-export type SyncTone = 'waiting' | 'paused' | 'failing' | 'blocked' | 'dropped';
+export type SyncTone = 'waiting' | 'sending' | 'paused' | 'failing' | 'blocked' | 'dropped';
 
 export interface SyncLine {
   readonly seq: number;
@@ -12,7 +12,7 @@ export interface SyncLine {
   readonly emoji: string;
   /** What the write is, in words ("Harvest"). */
   readonly what: string;
-  /** "Made 1 Mar 14:05 · 2 KB". */
+  /** "Made 1 Mar 14:05 · 2.1 kB". */
   readonly made: string;
   /** The state in words ("Waiting to be sent", "Not sent: gave up after 8 tries"). */
   readonly state: string;
@@ -21,6 +21,8 @@ export interface SyncLine {
   readonly problem: string | null;
   readonly dropped: boolean;
   readonly droppedAt: string | null;
+  /** Bytes of the body, for the total still to send. */
+  readonly bytes: number;
 }
 
 const KINDS: Record<string, { emoji: string; what: string }> = {
@@ -51,19 +53,40 @@ export function madeWhen(createdAt: string): string {
   return `${Number(match[3])} ${month} ${match[4]}:${match[5]}`;
 }
 
-/** "840 bytes", "2 KB", "1.2 MB". */
+/** A number with one decimal below 10 and none above: 1.2, 12, 340. */
+function shortNumber(value: number): string {
+  return value < 9.95 ? value.toFixed(1).replace(/\.0$/, '') : String(Math.round(value));
+}
+
+/** "under 1 kB", "2.1 kB", "340 kB", "1.2 MB", "3.5 GB" (1 kB = 1 000 bytes, as the phone's data counter). */
 export function sizeText(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes < 0) return '';
-  if (bytes < 1024) return `${Math.round(bytes)} bytes`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  const mb = bytes / 1024 / 1024;
-  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
+  if (bytes < 1_000) return 'under 1 kB';
+  if (bytes < 999_500) return `${shortNumber(bytes / 1_000)} kB`;
+  if (bytes < 999_500_000) return `${shortNumber(bytes / 1_000_000)} MB`;
+  return `${shortNumber(bytes / 1_000_000_000)} GB`;
+}
+
+/** "40 s", "2 min 36 s", "3 min". */
+export function durationText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
+}
+
+/** "3 writes, 1.2 MB" still to send; "more than" when only part of the queue was read. */
+export function totalText(count: number, lines: readonly Pick<SyncLine, 'bytes'>[]): string {
+  const bytes = lines.reduce((sum, line) => sum + line.bytes, 0);
+  const writes = count === 1 ? '1 write' : `${count} writes`;
+  return `${writes}, ${count > lines.length ? 'more than ' : ''}${sizeText(bytes)}`;
 }
 
 /** A stored failure text in plain words. */
 export function plainError(error: string): string {
   const text = error.trim();
-  if (/^No answer within (\d+) s$/.test(text)) return 'The co-op office did not answer in time';
+  if (/^No answer within [\d.]+ s$/.test(text)) return 'The co-op office did not answer in time';
   if (/failed to fetch|fetch failed|networkerror|load failed|network request failed|could not reach/i.test(text)) {
     return 'No connection to the co-op office';
   }
@@ -87,7 +110,19 @@ export function whenNext(at: number, now: number): string {
   return `in ${Math.round(minutes / 60)} h`;
 }
 
-export function syncLine(row: QueueRow, context: { now: number; canSend: boolean }): SyncLine {
+/** What the page knows beyond the stored row: the time, the session, the write going out and those that wait for a better link. */
+export interface SyncLineContext {
+  now: number;
+  canSend: boolean;
+  sending?: { id: string; limitMs: number } | null;
+  betterLink?: ReadonlySet<string>;
+}
+
+export const BETTER_LINK_STATE = 'Waiting for a better connection';
+export const BETTER_LINK_PROBLEM =
+  'Too big for the signal here: it was cut off twice. It goes when the connection improves, or tap Send now.';
+
+export function syncLine(row: QueueRow, context: SyncLineContext): SyncLine {
   const kind = writeKind(row.label);
   const emoji = kind.emoji;
   // An edit of a stored record says so: "Field edit", not a second field.
@@ -97,7 +132,15 @@ export function syncLine(row: QueueRow, context: { now: number; canSend: boolean
   const problem = row.last_error === null ? null : `${plainError(row.last_error)}${row.attempts > 0 ? ` (${tries})` : ''}`;
   let state: string;
   let tone: SyncTone;
-  if (row.dropped_at !== null) {
+  let shownProblem = problem;
+  if (context.sending && context.sending.id === row.id && row.dropped_at === null) {
+    state = `Sending… ${sizeText(row.bytes_estimate)}, it may take up to ${durationText(context.sending.limitMs)}`;
+    tone = 'sending';
+  } else if (row.dropped_at === null && context.betterLink?.has(row.id) === true) {
+    state = BETTER_LINK_STATE;
+    tone = 'paused';
+    shownProblem = BETTER_LINK_PROBLEM;
+  } else if (row.dropped_at !== null) {
     state = row.attempts >= 8 ? `Not sent: gave up after ${tries}` : 'Not sent: it could not be read';
     tone = 'dropped';
   } else if (row.needs_token && !context.canSend) {
@@ -113,7 +156,10 @@ export function syncLine(row: QueueRow, context: { now: number; canSend: boolean
     state = 'Waiting to be sent';
     tone = 'waiting';
   }
-  return { seq: row.seq, id: row.id, emoji, what, made, state, tone, problem, dropped: row.dropped_at !== null, droppedAt: row.dropped_at };
+  return {
+    seq: row.seq, id: row.id, emoji, what, made, state, tone, problem: shownProblem,
+    dropped: row.dropped_at !== null, droppedAt: row.dropped_at, bytes: row.bytes_estimate,
+  };
 }
 
 /** "3 writes are waiting to be sent", "1 write is waiting to be sent". */

@@ -79,3 +79,27 @@ describe('the Sync page', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 });
+
+describe('the Sync page on a slow link', () => {
+  it('shows the write going out with its size and the time it is given, and the total still to send', async () => {
+    const { h, screen } = await setUp();
+    h.setOnline(false);
+    await h.service.enqueueHarvest({ sync_token: 'tok', photo_b64: 'A'.repeat(445_000) });
+    await h.service.enqueue({ body: { sync_token: 'tok', body: 'hi' }, label: 'feed_comment', path: '/api/v1/tilva/feed/3/comments' });
+    await settle();
+    await screen._reload();
+    expect(screen.state.total).toBe('2 writes, 445 kB');
+
+    let answer: (response: Response) => void = () => {};
+    h.server.replies.push(() => new Promise<Response>((resolve) => { answer = resolve; }));
+    h.setOnline(true);
+    const flushed = h.service.flush();
+    await vi.waitFor(() => expect(screen.state.waiting[0]?.tone).toBe('sending'));
+    expect(screen.state.waiting.map((l) => l.state)).toEqual(['Sending… 445 kB, it may take up to 2 min 37 s', 'Waiting to be sent']);
+
+    answer(json({ success: true }));
+    await flushed;
+    await vi.waitFor(() => expect(screen.state.total).toBeNull());
+    expect(screen.state.waiting).toEqual([]);
+  });
+});

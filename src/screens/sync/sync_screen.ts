@@ -7,7 +7,7 @@ import { isRealToken } from '../../services/offline_replay';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
 import type { Confirm, MessageBar } from '../../ui/ui_services';
-import { syncLine, type SyncLine } from './sync_rows';
+import { syncLine, totalText, type SyncLine } from './sync_rows';
 
 /** Rows shown per list: enough for any day's work; the counts say when there are more. */
 export const SHOWN_ROWS = 200;
@@ -39,6 +39,8 @@ export interface SyncState {
   readonly waiting: readonly SyncLine[];
   readonly dropped: readonly SyncLine[];
   readonly counts: QueueCounts;
+  /** "3 writes, 1.2 MB" still to send; null when nothing waits. */
+  readonly total: string | null;
   readonly storage: StorageFacts | null;
   readonly sending: boolean;
   /** A line above the lists (offline, a failed change). */
@@ -64,6 +66,8 @@ export class SyncScreen extends ScreenModel<SyncState> {
   private readonly _o: SyncScreenOptions;
   private readonly _now: () => number;
   private _unsubscribe: (() => void) | null = null;
+  /** The waiting rows last read: lines are drawn again from them when a write starts or ends going out. */
+  private _waitingRows: QueueRow[] = [];
 
   constructor(options: SyncScreenOptions) {
     super({
@@ -71,6 +75,7 @@ export class SyncScreen extends ScreenModel<SyncState> {
       waiting: [],
       dropped: [],
       counts: { waiting: 0, othersWaiting: 0, dropped: 0 },
+      total: null,
       storage: null,
       sending: false,
       notice: null,
@@ -79,8 +84,11 @@ export class SyncScreen extends ScreenModel<SyncState> {
     this._o = options;
     this._now = options.now ?? (() => Date.now());
     // The page follows the queue while it is shown: a flush elsewhere updates it.
-    this._unsubscribe = options.offline.subscribe(() => {
-      if (this.mounted && !this.state.loading) void this._reload();
+    this._unsubscribe = options.offline.subscribe((event) => {
+      if (!this.mounted) return;
+      // A write that finished going out is drawn as such at once; the rows are read again when the next one starts.
+      if (event.kind === 'sending' && options.offline.sending === null) this._redrawWaiting();
+      else if (!this.state.loading) void this._reload();
     });
   }
 
@@ -99,10 +107,13 @@ export class SyncScreen extends ScreenModel<SyncState> {
         this._o.offline.waitingRows(SHOWN_ROWS),
         this._o.offline.droppedRows(SHOWN_ROWS),
       ]);
-      const context = { now: this._now(), canSend: isRealToken(this._o.store.sessionToken) };
+      this._waitingRows = waiting;
+      const context = this._lineContext();
+      const lines = waiting.map((row) => syncLine(row, context));
       this.setState({
         counts,
-        waiting: waiting.map((row) => syncLine(row, context)),
+        waiting: lines,
+        total: counts.waiting > 0 ? totalText(counts.waiting, lines) : null,
         dropped: dropped.map((row) => syncLine(row, context)),
       });
     } catch (error) {
@@ -167,6 +178,21 @@ export class SyncScreen extends ScreenModel<SyncState> {
       // the answer below says how it stands
     }
     this.setState({ storage: await this._storageFacts() });
+  }
+
+  private _lineContext() {
+    const sending = this._o.offline.sending;
+    return {
+      now: this._now(),
+      canSend: isRealToken(this._o.store.sessionToken),
+      sending: sending && { id: sending.id, limitMs: sending.limitMs },
+      betterLink: this._o.offline.waitingForBetterLink(),
+    };
+  }
+
+  private _redrawWaiting(): void {
+    const context = this._lineContext();
+    this.setState({ waiting: this._waitingRows.map((row) => syncLine(row, context)) });
   }
 
   private _row(line: SyncLine): Pick<QueueRow, 'seq' | 'id'> {

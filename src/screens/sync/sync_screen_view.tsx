@@ -67,6 +67,7 @@ export function SyncScreenView({ offline, store, onClose }: ScreenViewProps<'syn
               <p key={line} className="tilva-sync-headline">{line}</p>
             ))}
           </div>
+          {state.total && <p className="tilva-sync-total" data-testid="sync-total">Still to send: {state.total}</p>}
           {others > 0 && (
             <Hint>{others === 1 ? '1 write of another member waits until they sign in.' : `${others} writes of other members wait until they sign in.`}</Hint>
           )}
