@@ -90,8 +90,7 @@ test('a like changes the count; a post made offline shows as pending and reaches
   await checkBothThemes(page, 'feed');
 
   const outbreak = feed.getByTestId('feed-post-card').filter({ hasText: 'Fall armyworm confirmed near Tzaneen' });
-  // The name sits on the button inside Ionic's element.
-  const like = outbreak.getByTestId('feed-like').locator('button');
+  const like = outbreak.getByTestId('feed-like');
   await expect(like).toHaveAccessibleName('Like, 0 likes');
   await like.click();
   await expect(like).toHaveAccessibleName('Unlike, 1 like');
@@ -101,7 +100,7 @@ test('a like changes the count; a post made offline shows as pending and reaches
   await dialog.locator('textarea').fill('Seen it in Letsitele too');
   await checkScreen(page, 'feed-comment');
   await dialog.getByRole('button', { name: 'Send' }).click();
-  await expect(outbreak.getByTestId('feed-comment').locator('button')).toHaveAccessibleName('Comment, 1 comment');
+  await expect(outbreak.getByTestId('feed-comment')).toHaveAccessibleName('Comment, 1 comment');
 
   await context.setOffline(true);
   await feed.getByTestId('feed-post').click();
@@ -112,7 +111,7 @@ test('a like changes the count; a post made offline shows as pending and reaches
   const pending = feed.getByTestId('feed-post-card').first();
   await expect(pending).toContainText('Rain gauge read 32 mm overnight');
   await expect(pending.getByTestId('feed-post-meta')).toHaveText('Pending sync…');
-  await expect(pending.getByTestId('feed-like')).toHaveAttribute('aria-disabled', 'true');
+  await expect(pending.getByTestId('feed-like')).toBeDisabled();
   await expect(messageBar(page)).toContainText('Saved offline — will sync when online. (');
   await expect(feed.getByTestId('feed-offline')).toBeVisible();
   await checkScreen(page, 'feed-pending');

@@ -1,11 +1,13 @@
 // Test-only controls under /__sandbox/: reset to the seed, inject and clear
 // faults, read and clear the request log, read the support code and the last
-// SMS code of a phone, switch the phone verification, end every session.
+// SMS code of a phone, switch the phone verification, end every session,
+// fill one member's lists to a size (seed-lists).
 import type { FaultSet } from './faults';
 import type { RequestLog } from './request_log';
 import type { Reply } from './router';
 import type { SandboxState } from './state';
 import { parseRelease } from './routes_app';
+import { parseListSizes, seedLists } from './seed_lists';
 import { isObject } from './values';
 import { writeLimitFromControl, type WriteLimit, type WriteLimitConfig } from './write_limit';
 
@@ -112,6 +114,12 @@ export async function handleControl(ctx: ControlContext): Promise<Reply> {
       return reply(200, { success: true });
     case 'GET records':
       return records(ctx);
+    case 'POST seed-lists': {
+      const asked = parseListSizes(ctx.body);
+      if (typeof asked === 'string') return reply(400, { success: false, message: asked });
+      if (!seedLists(ctx.state, asked.member, asked.sizes)) return reply(404, { success: false, message: 'No member has that phone.' });
+      return reply(200, { success: true, sizes: asked.sizes });
+    }
     case 'POST app-release': {
       const release = parseRelease(ctx.body);
       if (typeof release === 'string') return reply(400, { success: false, message: release });

@@ -153,3 +153,9 @@ export function listWithWaiting(
   });
   return [...added.reverse(), ...shown];
 }
+
+/** What tells a list item apart for its row key: its queue id while it waits, else its record id. */
+export function rowIdOf(item: ListItem): unknown {
+  const queueId = item[WAITING_ID];
+  return typeof queueId === 'string' ? `queued-${queueId}` : item['id'];
+}

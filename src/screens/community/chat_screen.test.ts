@@ -21,12 +21,12 @@ describe('ChatScreen', () => {
   it('starts with the greeting and sends the first message once, with the stored token', async () => {
     const { odoo, sent } = fakeOdoo(async () => ({ reply: 'Support will call you 🔓' }));
     const chat = new ChatScreen({ odoo, store, initialMessage: 'tilva unlock request for Thandi phone +27820000001' });
-    expect(chat.state.messages).toEqual([{ own: false, text: CHAT_GREETING, emoji: '🌾' }]);
+    expect(chat.state.messages).toEqual([{ id: 0, own: false, text: CHAT_GREETING, emoji: '🌾' }]);
     await Promise.all([chat.start(), chat.start()]);
     expect(sent).toEqual([{ message: 'tilva unlock request for Thandi phone +27820000001', token: 'tok-1' }]);
     expect(chat.state.messages.slice(1)).toEqual([
-      { own: true, text: 'tilva unlock request for Thandi phone +27820000001', emoji: '🙂' },
-      { own: false, text: 'Support will call you 🔓', emoji: '🔓' },
+      { id: 1, own: true, text: 'tilva unlock request for Thandi phone +27820000001', emoji: '🙂' },
+      { id: 2, own: false, text: 'Support will call you 🔓', emoji: '🔓' },
     ]);
     expect(chat.state).toMatchObject({ busy: false, text: '' });
   });
@@ -43,7 +43,7 @@ describe('ChatScreen', () => {
     const chat = new ChatScreen({ odoo, store });
     chat.setText('hello');
     await chat._send();
-    expect(chat.state.messages.at(-1)).toEqual({ own: false, text, emoji });
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, text, emoji });
   });
 
   it('shows a failure as an assistant message and clears busy', async () => {
@@ -51,7 +51,7 @@ describe('ChatScreen', () => {
     const chat = new ChatScreen({ odoo, store });
     chat.setText('weather');
     await chat._send();
-    expect(chat.state.messages.at(-1)).toEqual({
+    expect(chat.state.messages.at(-1)).toMatchObject({
       own: false,
       emoji: '⚠️',
       text: '⚠️ **Something went wrong**\n\n`fetch failed`\n\nTry again, or `tilva help` for commands.',
@@ -139,7 +139,7 @@ describe('ChatScreen with the queue and voice', () => {
     await chat._send();
     expect(sent).toEqual([]);
     expect(queued).toEqual([{ label: 'chat', path: '/api/v1/tilva/chat', body: { message: 'show feed', sync_token: 'tok-1' } }]);
-    expect(chat.state.messages.at(-1)).toEqual({ own: false, text: SAVED_OFFLINE_REPLY, emoji: '📦' });
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, text: SAVED_OFFLINE_REPLY, emoji: '📦' });
     expect(tts.spoken).toEqual([spokenText(SAVED_OFFLINE_REPLY)]);
   });
 
@@ -149,7 +149,7 @@ describe('ChatScreen with the queue and voice', () => {
     chat.setText('show market');
     await chat._send();
     expect(sent.map((s) => s.message)).toEqual(['show market']);
-    expect(chat.state.messages.at(-1)).toEqual({ own: false, text: long, emoji: '🛒' });
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, text: long, emoji: '🛒' });
     expect(tts.spoken[0]).toHaveLength(281);
   });
 

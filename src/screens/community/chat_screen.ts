@@ -28,6 +28,8 @@ export const SAVED_OFFLINE_REPLY =
   '• Pull to refresh later\n• Or try `sync now` when connected';
 
 export interface ChatMsg {
+  /** The message's place in the conversation (0 for the greeting): its key in the list. */
+  readonly id: number;
   /** Written by the member (true) or answered by the assistant. */
   readonly own: boolean;
   readonly text: string;
@@ -103,7 +105,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
 
   constructor(options: ChatScreenOptions) {
     super({
-      messages: [{ own: false, text: CHAT_GREETING, emoji: '🌾' }],
+      messages: [{ id: 0, own: false, text: CHAT_GREETING, emoji: '🌾' }],
       text: '',
       busy: false,
       listening: false,
@@ -130,7 +132,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
   async _send(): Promise<void> {
     const text = this.state.text.trim();
     if (text === '' || this.state.busy) return;
-    this.setState((s) => ({ messages: [...s.messages, { own: true, text, emoji: '🙂' }], text: '', busy: true }));
+    this.setState((s) => ({ messages: [...s.messages, { id: s.messages.length, own: true, text, emoji: '🙂' }], text: '', busy: true }));
     this._scrollToEnd();
     let answered = false;
     try {
@@ -218,8 +220,8 @@ export class ChatScreen extends ScreenModel<ChatState> {
     void this._o.speech?.stop().catch(() => {});
   }
 
-  private _append(message: ChatMsg): void {
+  private _append(message: Omit<ChatMsg, 'id'>): void {
     // setState drops the change once the screen is gone.
-    this.setState((s) => ({ messages: [...s.messages, message], busy: false }));
+    this.setState((s) => ({ messages: [...s.messages, { id: s.messages.length, ...message }], busy: false }));
   }
 }

@@ -142,6 +142,26 @@ describe('FarmOnboardScreen GPS pin', () => {
     if (fx.location.permission === 'deniedForever') expect(fx.location.permissionRequests).toBe(0);
   });
 
+  it.each<[string, (screen: FarmOnboardScreen) => void]>([
+    ['Cancel, then another farm opened', (screen) => { screen.cancelEdit(); screen._editFarm({ id: 8, name: 'Farm B', geo_lat: -25.1, geo_lng: 29.2 }); }],
+    ['another farm opened straight away', (screen) => screen._editFarm({ id: 8, name: 'Farm B', geo_lat: -25.1, geo_lng: 29.2 })],
+  ])('drops a pin that lands after its farm was left (%s): the other farm keeps its own', async (_name, leave) => {
+    const fx = makeScreen();
+    let land!: () => void;
+    fx.location.gate = new Promise<void>((resolve) => { land = resolve; });
+    fx.location.fixes.push({ latitude: -23.8, longitude: 30.1, accuracyM: 4 });
+    fx.screen._editFarm({ id: 7, name: 'Farm A' });
+    const pinning = fx.screen._useGps();
+    await Promise.resolve();
+    leave(fx.screen);
+    expect(fx.screen.state.locating).toBe(false);
+    land();
+    await pinning;
+    expect(fx.screen.state.editing).toMatchObject({ id: 8 });
+    expect(fx.screen.state.form).toMatchObject({ name: 'Farm B', latitude: -25.1, longitude: 29.2 });
+    expect(fx.messages.shown).toEqual([]);
+  });
+
   it('opens the fields of a farm with its integer id, or none', async () => {
     const fx = makeScreen();
     await fx.screen._openFields({ id: 9 });

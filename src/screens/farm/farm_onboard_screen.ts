@@ -64,6 +64,8 @@ export function isNewFarm(farm: JsonMap): boolean {
 
 export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   private readonly _o: FarmOnboardOptions;
+  /** Counts editor openings and closings, so a GPS pin that lands after its farm's editor closed is dropped. */
+  private _editorId = 0;
 
   constructor(options: FarmOnboardOptions) {
     super({
@@ -97,17 +99,20 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   }
 
   _startNew(): void {
-    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM });
+    this._editorId += 1;
+    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false });
   }
 
   _editFarm(farm: JsonMap): void {
-    this.setState({ editing: farm, form: farmFormFrom(farm) });
+    this._editorId += 1;
+    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false });
   }
 
   /** Closes the editor without saving. */
   cancelEdit(): void {
     if (this.state.saving) return;
-    this.setState({ editing: null });
+    this._editorId += 1;
+    this.setState({ editing: null, locating: false });
   }
 
   // ---- editor fields ----
@@ -169,7 +174,8 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
       this.setState({ saving: false });
       return;
     }
-    this.setState({ saving: false, editing: null });
+    this._editorId += 1;
+    this.setState({ saving: false, editing: null, locating: false });
     await this._reload();
   }
 
@@ -202,18 +208,23 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   async _useGps(): Promise<void> {
     if (this.state.locating) return;
     const { location, messages } = this._o;
+    // The pin belongs to the farm whose editor asked for it: a fix that lands
+    // after that editor closed (Cancel, another farm opened) is dropped.
+    const editorId = this._editorId;
+    const stillAsked = () => this.mounted && this._editorId === editorId && this.state.editing !== null;
     this.setState({ locating: true });
     try {
       if (!(await ensureLocationPermission(location))) {
-        if (this.mounted) messages.showMessage('Location permission needed');
+        if (stillAsked()) messages.showMessage('Location permission needed');
         return;
       }
       const fix = await location.currentPosition({ accuracy: 'best', timeLimitMs: FARM_PIN_TIME_LIMIT_MS });
+      if (!stillAsked()) return;
       this.setState((s) => ({ form: { ...s.form, latitude: fix.latitude, longitude: fix.longitude } }));
     } catch (error) {
-      if (this.mounted) messages.showMessage(`GPS failed: ${failureText(error)}`);
+      if (stillAsked()) messages.showMessage(`GPS failed: ${failureText(error)}`);
     } finally {
-      this.setState({ locating: false });
+      if (stillAsked()) this.setState({ locating: false });
     }
   }
 

@@ -1,9 +1,9 @@
 // The add/edit field sheet: name, code, area, the GPS zone walked corner by
 // corner (with its outline), what is planted, processing and the offtaker.
 import { hourglassOutline, locationOutline } from 'ionicons/icons';
-import { BottomSheet, Card, Hint, KitButton, LabelledField } from '../../widgets/kit';
+import { BottomSheet, Card, Hint, KitButton, LabelledField, StatusLine } from '../../widgets/kit';
 import {
-  cornerButtonLabel, OFFTAKER_STATUSES, PLANTING_STATUSES, PROCESSING_STAGES, PROCESSING_STATUSES, zoneLine,
+  cornerButtonLabel, OFFTAKER_STATUSES, PLANTING_STATUSES, PROCESSING_STAGES, PROCESSING_STATUSES, zoneLineOf,
   type FieldChoiceKey, type FieldForm, type FieldTextKey,
 } from './field_form';
 import type { FieldsScreen } from './fields_screen';
@@ -27,13 +27,18 @@ function FieldSheetBody({ model, form, saving }: { model: FieldsScreen; form: Fi
     <OptionSelect label={label} options={options} value={form.choices[key]} onChange={(value) => model.editChoice(key, value)} />
   );
   const count = form.corners.length;
+  const zone = zoneLineOf(form.corners);
   return (
     <>
       <Hint small>Measure the field in square metres. Walk the boundary and add each GPS corner, the same zone the farm map stores.</Hint>
       {text('name', 'Field name *', { placeholder: 'e.g. North tomato plot', autocapitalize: 'sentences' })}
       {text('code', 'Short code', { placeholder: 'e.g. P1 (used in lot numbers)', autocapitalize: 'characters' })}
       <LabelledField label="Area (square metres) *" placeholder="e.g. 2500" inputMode="decimal" value={form.areaText} onChange={(value) => model.editArea(value)} />
-      <p className="farm-small" data-testid="zone-line">{zoneLine(form.corners)}</p>
+      {zone.warning ? (
+        <StatusLine kind="warning" text={zone.text} testId="zone-line" />
+      ) : (
+        <p className="farm-small" data-testid="zone-line">{zone.text}</p>
+      )}
       <KitButton look="tonal" icon={form.busy ? hourglassOutline : locationOutline} disabled={form.busy} onClick={() => void model.addCorner()} testId="corner-button">
         {form.busy ? 'Finding GPS corner…' : cornerButtonLabel(count)}
       </KitButton>

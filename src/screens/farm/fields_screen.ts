@@ -241,6 +241,10 @@ export class FieldsScreen extends ScreenModel<FieldsState> {
       this._o.messages.showMessage('Enter the area in square metres, or add 3 GPS corners.');
       return;
     }
+    if (check.kind === 'bad_zone') {
+      this._o.messages.showMessage(check.message);
+      return;
+    }
     await this._saveField(form, check.fieldId, check.sqm);
   }
 

@@ -5,6 +5,7 @@ import { apiMessage, isClosedCannabis, isRecord, valueText, type JsonRecord } fr
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { TimeoutError } from '../../services/time_limit';
+import { rowKeysById } from '../../ui/row_keys';
 import { ScreenModel } from '../../ui/screen_model';
 import { neededByLabel, parseQuantity, withinLimit } from './market_form';
 
@@ -142,12 +143,13 @@ export class DemandScreen extends ScreenModel<DemandState> {
   }
 
   get demandCards(): DemandCard[] {
+    const keys = rowKeysById(this.state.demands, (demand) => demand['id']);
     return this.state.demands.map((demand, index) => {
       const commodity = isRecord(demand['commodity']) ? demand['commodity'] : null;
       const uom = demand['uom'] === null || demand['uom'] === undefined ? 'kg' : valueText(demand['uom']);
       const neededBy = given(demand['needed_by']);
       return {
-        key: `${index}`,
+        key: keys[index]!,
         mark: (commodity && given(commodity['emoji'])) ?? '📢',
         title: (commodity && given(commodity['name'])) ?? given(demand['name']) ?? 'Demand',
         subtitle:

@@ -3,7 +3,7 @@
 // is on (kit.css, loaded once by main.tsx). docs/screens.md says what each
 // piece is for.
 
-export { ButtonRow, IconButton, KitButton, RowButton, type ButtonLook, type IconButtonProps, type KitButtonProps, type RowButtonProps } from './buttons';
+export { ButtonRow, IconButton, KitButton, RowButton, RowIconButton, type ButtonLook, type IconButtonProps, type KitButtonProps, type RowButtonProps } from './buttons';
 export { Card, Hint, ListRow, PageTitle, SectionHeading, ShortcutCard, type CardProps, type ListRowProps, type ShortcutCardProps } from './card';
 export { ChoiceTiles, type ChoiceTile, type ChoiceTilesProps } from './choice_tiles';
 export { classes } from './classes';
