@@ -35,6 +35,23 @@ export function makerPlatformOrigin(): string {
   return (setting('VITE_MAKER_PLATFORM_ORIGIN') ?? 'https://platform.tilvaworks.co.za').replace(/\/+$/, '');
 }
 
+/**
+ * The only origin self-update packages are downloaded from: the maker's
+ * platform. A browser build served over plain http from this machine (the
+ * development back office) has no installer and no maker's platform of its
+ * own, so unless the maker's platform origin is set for it, its packages come
+ * from the back office that served it.
+ */
+export function updatePackageOrigin(): string {
+  const page = pageOrigin();
+  if (setting('VITE_MAKER_PLATFORM_ORIGIN') === undefined && page !== undefined && !isAppShellOrigin() && isLoopbackHttp(page)) return page;
+  return makerPlatformOrigin();
+}
+
+function isLoopbackHttp(origin: string): boolean {
+  return /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin);
+}
+
 /** The sibling work-placement site's origin. */
 export function workPlacementOrigin(): string {
   return (setting('VITE_WORK_PLACEMENT_ORIGIN') ?? 'https://workrung.tilvaworks.co.za').replace(/\/+$/, '');

@@ -171,6 +171,18 @@ describe('flush', () => {
   });
 
   it.each([
+    ['asks for longer than the pause', '120', 120_000],
+    ['asks for less than the pause', '3', 30_000],
+    ['is not a number of seconds or a date', 'soon', 30_000],
+    ['asks for days', '864000', 60 * 60_000],
+  ])('a 429 whose Retry-After %s pauses the record for the longer of the two (at most an hour)', async (_what, header, pauseMs) => {
+    const h = await queued(1);
+    h.server.replies.push(new Response('{"success":false}', { status: 429, headers: { 'Content-Type': 'application/json', 'Retry-After': header } }));
+    expect(await h.service.flush()).toBe(0);
+    expect(h.storedQueue()[0]).toMatchObject({ attempts: 0, pauses: 1, next_try_at: FIXED_NOW.getTime() + pauseMs });
+  });
+
+  it.each([
     ['a small record', 'x'],
     ['a record with a photo', 'A'.repeat(445_000)],
   ])('gives %s 45 s plus its body at 32 kbit/s, does not count a cut, and tries another member\'s next', async (_what, note) => {

@@ -736,9 +736,10 @@ export class OfflineSyncService {
         case 'unavailable': {
           const now = this._now().getTime();
           const parked = this._link.failed({ id: row.id, bytes: row.bytes_estimate }, verdict.cause, now - startedAt, now);
-          // Not counted against the write; it is not sent again before its pause is over.
+          // Not counted against the write; it is not sent again before its pause is
+          // over, nor before the wait the server asked for (Retry-After).
           const pauses = row.pauses + 1;
-          const nextTryAt = now + pauseAfter(pauses, this._random);
+          const nextTryAt = now + Math.max(pauseAfter(pauses, this._random), verdict.retryAfterMs ?? 0);
           await this._db.update(row.seq, { last_error: verdict.error, pauses, next_try_at: nextTryAt });
           if (!parked) this._soonestPauseEnd = Math.min(this._soonestPauseEnd ?? Infinity, nextTryAt);
           if (verdict.stop) return 'stop';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/fake_platform';
+import { DownloadStoppedError } from '../platform/types';
 import { AppUpdateInfo } from '../services/app_update_info';
 import { CHECK_INTERVAL_MS, UPDATE_TEXTS, UpdateGateModel, progressText, promptText } from './update_gate_model';
 
@@ -11,11 +12,15 @@ function gateFixture(offer: AppUpdateInfo | null = BUILD) {
   const service = {
     offer,
     install: (async (_info: AppUpdateInfo, progress: (f: number) => void) => { progress(0.25); return true; }) as
-      (info: AppUpdateInfo, progress: (f: number) => void) => Promise<boolean>,
+      (info: AppUpdateInfo, progress: (f: number) => void, signal?: AbortSignal) => Promise<boolean>,
     async checkIfUpdateShouldPrompt(force: boolean) { log.push(`check ${force}`); return service.offer; },
     async markPrompted(info: AppUpdateInfo) { log.push(`marked ${info.buildNumber}`); },
-    async snooze() { log.push('snooze'); },
-    async downloadAndInstall(info: AppUpdateInfo, progress: (f: number) => void) { log.push('download'); return service.install(info, progress); },
+    async snooze(info: AppUpdateInfo) { log.push(`snooze ${info.buildNumber}`); },
+    async offerAgainAtNextStart() { log.push('again at start'); },
+    async downloadAndInstall(info: AppUpdateInfo, progress: (f: number) => void, signal?: AbortSignal) {
+      log.push('download');
+      return service.install(info, progress, signal);
+    },
   };
   const lifecycle = new FakeLifecycle();
   const gate = new UpdateGateModel({ service, lifecycle, showMessage: (text) => messages.push(text) });
@@ -39,7 +44,7 @@ describe('update gate', () => {
     expect(fx.log).toHaveLength(3);
   });
 
-  it('marks the build before asking; "Later" snoozes, and no check runs while the dialog is open', async () => {
+  it('marks the build before asking; "Later" snoozes that build, and no check runs while the dialog is open', async () => {
     const fx = gateFixture();
     fx.gate.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -49,18 +54,18 @@ describe('update gate', () => {
     await vi.advanceTimersByTimeAsync(0);
     fx.gate.answer('later');
     await vi.advanceTimersByTimeAsync(0);
-    expect(fx.log).toEqual(['check true', 'marked 22', 'snooze']);
+    expect(fx.log).toEqual(['check true', 'marked 22', 'snooze 22']);
     expect(fx.gate.state.prompt).toBeNull();
   });
 
-  it('"Update now" downloads with progress, says the installer opened, and marks the build again', async () => {
+  it('"Update now" downloads with progress, says the installer opened, and asks again at the next start', async () => {
     const fx = gateFixture();
     const progress: (number | null)[] = [];
     fx.gate.subscribe(() => progress.push(fx.gate.state.progress));
     void fx.gate._prompt(BUILD);
     fx.gate.answer('update');
     await vi.advanceTimersByTimeAsync(0);
-    expect(fx.log).toEqual(['download', 'marked 22']);
+    expect(fx.log).toEqual(['download', 'again at start']);
     expect(progress).toContain(0.25);
     expect([fx.gate.state.downloading, fx.messages]).toEqual([false, ['Installer opened for 1.3.0+22. Allow install if Android asks.']]);
   });
@@ -68,11 +73,30 @@ describe('update gate', () => {
   it.each([
     [async () => false, UPDATE_TEXTS.notOpened],
     [async () => { throw new Error('Downloaded APK too small (50000 bytes)'); }, 'Update failed: Downloaded APK too small (50000 bytes)'],
-  ])('ends a download with the right message (%#)', async (install, message) => {
+    [async () => { throw new DownloadStoppedError('stalled', 'Download stalled: no data for 30 s'); }, 'Update failed: Download stalled: no data for 30 s'],
+  ])('ends a download with the right message, and offers the build again at the next start (%#)', async (install, message) => {
     const fx = gateFixture();
     fx.service.install = install;
     await fx.gate._download(BUILD);
-    expect([fx.gate.state.downloading, fx.messages]).toEqual([false, [message]]);
+    expect([fx.gate.state.downloading, fx.messages, fx.log]).toEqual([false, [message], ['download', 'again at start']]);
+  });
+
+  it('Cancel aborts the running download; the dialog closes with the cancelled message', async () => {
+    const fx = gateFixture();
+    let signal: AbortSignal | undefined;
+    fx.service.install = (_info, _progress, given) => new Promise<boolean>((_resolve, reject) => {
+      signal = given;
+      given?.addEventListener('abort', () => reject(new DownloadStoppedError('cancelled', 'Download cancelled')));
+    });
+    const done = fx.gate._download(BUILD);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.gate.state.downloading).toBe(true);
+    fx.gate.cancelDownload();
+    expect(fx.gate.state.cancelling).toBe(true);
+    await done;
+    expect(signal?.aborted).toBe(true);
+    expect([fx.gate.state.downloading, fx.gate.state.cancelling, fx.messages]).toEqual([false, false, [UPDATE_TEXTS.cancelled]]);
+    expect(fx.log).toEqual(['download', 'again at start']);
   });
 
   it('a failing check is silent', async () => {
