@@ -21,6 +21,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
@@ -173,23 +174,31 @@ public class TilvaInstallPlugin extends Plugin {
             Thread watchdog = new Thread(() -> watch(startedAt), "tilva-update-watchdog");
             watchdog.setDaemon(true);
             watchdog.start();
+            JSObject result = null;
+            String message = null;
+            String code = null;
+            JSObject data = null;
             try {
-                JSObject result = fetch();
-                call.resolve(result);
+                result = fetch();
             } catch (Failure failure) {
-                discard();
-                call.reject(failure.getMessage(), failure.code, failure.data);
-            } catch (IOException | RuntimeException e) {
-                discard();
-                String reason = stopReason;
-                if (reason != null) call.reject(words(reason), reason);
-                else call.reject("Download failed: " + e.getMessage(), FAILED);
+                message = failure.getMessage();
+                code = failure.code;
+                data = failure.data;
+            } catch (Throwable e) {
+                // Whatever stopped it (also an Error such as running out of memory), the call is answered.
+                String reason = stopReason != null ? stopReason : e instanceof SocketTimeoutException ? STALLED : null;
+                code = reason != null ? reason : FAILED;
+                message = reason != null ? words(reason) : "Download failed: " + e.getMessage();
             } finally {
                 done = true;
                 HttpURLConnection open = connection;
                 if (open != null) open.disconnect();
-                finished(this);
             }
+            if (result == null) discard();
+            // Free for the next download before the app hears the outcome.
+            finished(this);
+            if (result != null) call.resolve(result);
+            else call.reject(message, code, data);
         }
 
         private void watch(long startedAt) {
@@ -211,8 +220,11 @@ public class TilvaInstallPlugin extends Plugin {
             HttpURLConnection open = (HttpURLConnection) new URL(url).openConnection();
             connection = open;
             if (stopReason != null) throw new IOException("stopped");
+            // The socket's own read limit is the stall limit, from the request on: a blocked read
+            // is not always woken by disconnect() (the JDK's stream holds its lock while reading).
+            // The watchdog adds the start limit over connecting and the answer's first line.
             open.setConnectTimeout(startTimeoutMs);
-            open.setReadTimeout(startTimeoutMs);
+            open.setReadTimeout(stallTimeoutMs);
             int status = open.getResponseCode();
             if (status > 399) {
                 JSObject data = new JSObject();
