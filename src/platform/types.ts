@@ -3,8 +3,10 @@
 // the web or the native implementation at start, tests build the fakes.
 
 import type { ExclusiveLock, OfflineQueueDb, StorageInfo } from './queue_types';
+import type { ReadCacheDb } from './read_cache_types';
 
 export * from './queue_types';
+export * from './read_cache_types';
 
 export type Unsubscribe = () => void;
 
@@ -272,6 +274,18 @@ export interface SpeechResult {
   readonly final: boolean;
 }
 
+/**
+ * A listening session that ended on an error. `code` is the recogniser's own
+ * reason ("not-allowed", "no-speech", or Android's error number as text);
+ * screens turn it into words a member reads.
+ */
+export class SpeechFailure extends Error {
+  constructor(readonly code: string) {
+    super(`Speech recognition: ${code}`);
+    this.name = 'SpeechFailure';
+  }
+}
+
 /** Speech recognition (the chat's mic). */
 export interface SpeechRecognizer {
   /** Prepares the recogniser (asking for the microphone where needed); false when it cannot run here. */
@@ -343,4 +357,6 @@ export interface Platform {
   readonly offlineQueue: OfflineQueueDb;
   readonly queueLock: ExclusiveLock;
   readonly storage: StorageInfo;
+  /** The last replies of a member's reads, for screens shown without the back office. */
+  readonly readCache: ReadCacheDb;
 }
