@@ -111,6 +111,9 @@ test('a write refused eight times shows on the Sync page as not sent, and "Try a
   await expect(shell).toHaveAttribute('data-loading', 'false');
   // The shell's first flush met the first refusal; the badge counts the write.
   await expect(app.getByTestId('shell-sync-count')).toHaveText('1');
+  // A tap target like the app bar's other buttons: 48 px high.
+  const badge = await app.getByTestId('shell-sync').boundingBox();
+  expect(badge?.height).toBeGreaterThanOrEqual(48);
   await screenshot(app, 'sync-badge');
   await app.getByTestId('shell-sync').click();
   const sync = visiblePage(app).getByTestId('sync-page');

@@ -11,7 +11,7 @@
 // As root on a Debian machine, a missing JDK or org.json is installed with
 // apt-get; otherwise the script says what to install.
 import { execFile, execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -90,8 +90,10 @@ export function compile() {
 /** Runs the harness at every API level at once; writes and answers the transcripts by level. */
 export async function runHarness(classes) {
   mkdirSync(TRANSCRIPTS, { recursive: true });
+  // The installed build the fake phone holds is the app's own.
+  const { buildNumber } = JSON.parse(readFileSync(join(ROOT, 'src/app_version.json'), 'utf8'));
   const runs = await Promise.all(API_LEVELS.map(async (api) => {
-    const { stdout } = await run('java', [`-Dandroid.sdk=${api}`, '-cp', `${classes}:${JSON_JAR}`, 'za.co.tilvaworks.agrivo.check.ContractHarness'], {
+    const { stdout } = await run('java', [`-Dandroid.sdk=${api}`, `-Dapp.buildNumber=${buildNumber}`, '-cp', `${classes}:${JSON_JAR}`, 'za.co.tilvaworks.agrivo.check.ContractHarness'], {
       maxBuffer: 16 * 1024 * 1024, timeout: 60_000,
     });
     const transcript = JSON.parse(stdout);

@@ -19,7 +19,7 @@ import type { TilvaBluetoothPlugin } from './tilva_bluetooth_plugin';
 import type { TilvaInstallPlugin } from './tilva_install_plugin';
 import { DownloadHttpError, DownloadStoppedError } from './types';
 import { BLUETOOTH_PERMISSIONS, TilvaBluetooth, type DeviceRecord } from '../services/bluetooth_service';
-import { AppUpdateInfo } from '../services/app_update_info';
+import { AppUpdateInfo, INSTALLED_BUILD_NUMBER } from '../services/app_update_info';
 import { AppUpdateService } from '../services/app_update_service';
 
 interface Answer {
@@ -156,7 +156,8 @@ function updateOver(replay: Replay): AppUpdateService {
   });
 }
 
-const build21 = (sha256: string | null = null) => new AppUpdateInfo('1.3.0', 21, `${PACKAGES}/apk/tilvaworks_b21.apk`, 'Tilvaworks', 'tilvaworks', sha256);
+const NEXT = INSTALLED_BUILD_NUMBER + 1;
+const nextBuild = (sha256: string | null = null) => new AppUpdateInfo('1.3.0', NEXT, `${PACKAGES}/apk/tilvaworks_b${NEXT}.apk`, 'Tilvaworks', 'tilvaworks', sha256);
 
 describe.each(API_LEVELS as number[])('the native plugins at API %i, through the app\'s channels', (api) => {
   it('permissions: each permission of this Android version is answered; a member who grants gets a scan, one who refuses does not', async () => {
@@ -216,26 +217,26 @@ describe.each(API_LEVELS as number[])('the native plugins at API %i, through the
   it('an update: downloaded with progress and its hash computed natively, then handed to the installer', async () => {
     const played = scenario(api, 'update-installs');
     const fractions: number[] = [];
-    expect(await updateOver(played.replay).downloadAndInstall(build21(played.observed['servedSha256'] as string), (f) => fractions.push(f))).toBe(true);
+    expect(await updateOver(played.replay).downloadAndInstall(nextBuild(played.observed['servedSha256'] as string), (f) => fractions.push(f))).toBe(true);
     expect(fractions.at(-1)).toBe(1);
     expect(played.observed['opened']).toEqual([{
       action: 'android.intent.action.VIEW',
       type: 'application/vnd.android.package-archive',
-      data: 'content://za.co.tilvaworks.agrivo.fileprovider/cache/updates/tilvaworks_self_b21.apk',
+      data: `content://za.co.tilvaworks.agrivo.fileprovider/cache/updates/tilvaworks_self_b${NEXT}.apk`,
       grantsRead: true,
     }]);
     // Kept for the installer, which reads it; the plugin sweeps it at the next start.
-    expect(played.observed['leftovers']).toEqual(['tilvaworks_self_b21.apk']);
+    expect(played.observed['leftovers']).toEqual([`tilvaworks_self_b${NEXT}.apk`]);
     expectSameCalls(played);
   });
 
   it.each([
     ['update-other-app', /^This package is another app \(com\.example\.other\), not this one\.$/],
-    ['update-not-newer', /^This package is build 20, not newer than the installed build 20\.$/],
+    ['update-not-newer', new RegExp(`^This package is build ${NEXT - 1}, not newer than the installed build ${NEXT - 1}\\.$`)],
     ['update-other-signer', /^This package is not signed by the maker of the installed app\.$/],
   ])('%s: refused with its reason before the installer, and deleted', async (name, reason) => {
     const played = scenario(api, name);
-    await expect(updateOver(played.replay).downloadAndInstall(build21(), () => {})).rejects.toThrow(reason);
+    await expect(updateOver(played.replay).downloadAndInstall(nextBuild(), () => {})).rejects.toThrow(reason);
     expect(played.observed).toMatchObject({ opened: [], leftovers: [] });
     expectSameCalls(played);
   });
@@ -246,7 +247,7 @@ describe.each(API_LEVELS as number[])('the native plugins at API %i, through the
     ['download-missing', (error: unknown) => error instanceof DownloadHttpError && error.status === 404],
   ])('%s: fails as the platform interface says, leaving no file', async (name, check) => {
     const played = scenario(api, name);
-    await expect(updateOver(played.replay).downloadApk(build21(), () => {})).rejects.toSatisfy(check);
+    await expect(updateOver(played.replay).downloadApk(nextBuild(), () => {})).rejects.toSatisfy(check);
     expect(played.observed['leftovers']).toEqual([]);
     expectSameCalls(played);
   });
@@ -254,7 +255,7 @@ describe.each(API_LEVELS as number[])('the native plugins at API %i, through the
   it('a download cancelled mid-way stops natively and leaves no file', async () => {
     const played = scenario(api, 'download-cancelled');
     const abort = new AbortController();
-    const download = updateOver(played.replay).downloadApk(build21(), () => abort.abort(), abort.signal);
+    const download = updateOver(played.replay).downloadApk(nextBuild(), () => abort.abort(), abort.signal);
     await expect(download).rejects.toSatisfy((error) => error instanceof DownloadStoppedError && error.reason === 'cancelled');
     expect(played.observed['leftovers']).toEqual([]);
     expectSameCalls(played);

@@ -272,6 +272,18 @@ export interface SpeechResult {
   readonly final: boolean;
 }
 
+/**
+ * A listening session that ended on an error. `code` is the recogniser's own
+ * reason ("not-allowed", "no-speech", or Android's error number as text);
+ * screens turn it into words a member reads.
+ */
+export class SpeechFailure extends Error {
+  constructor(readonly code: string) {
+    super(`Speech recognition: ${code}`);
+    this.name = 'SpeechFailure';
+  }
+}
+
 /** Speech recognition (the chat's mic). */
 export interface SpeechRecognizer {
   /** Prepares the recogniser (asking for the microphone where needed); false when it cannot run here. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle } from '../platform/fake_platform';
-import { DownloadStoppedError } from '../platform/types';
+import { createFakePlatform, FakeLifecycle } from '../platform/fake_platform';
+import { DownloadStoppedError, InstallRefusedError } from '../platform/types';
 import { AppUpdateInfo } from '../services/app_update_info';
+import { AppUpdateService, SNOOZE_MS } from '../services/app_update_service';
 import { CHECK_INTERVAL_MS, UPDATE_TEXTS, UpdateGateModel, progressText, promptText } from './update_gate_model';
 
 const BUILD = new AppUpdateInfo('1.3.0', 22, 'https://x/a.apk', 'Tilvaworks', 'tilvaworks');
@@ -108,5 +109,66 @@ describe('update gate', () => {
 
   it.each([[null, 'Starting…'], [0, '0%'], [0.504, '50%'], [1.7, '100%'], [-1, '0%']])('progress %s reads %s', (fraction, text) => {
     expect(progressText(fraction)).toBe(text);
+  });
+});
+
+describe('update gate over the update service', () => {
+  const ORIGIN = 'https://platform.example';
+
+  /** The gate on the real service, the fake platform, and a release of build 22 at `link`. */
+  function gateOverService(link = `${ORIGIN}/apk/tilvaworks_b22.apk`) {
+    const platform = createFakePlatform();
+    let clock = 1_000_000_000_000;
+    const release = { success: true, release: { version: '1.3.0', build_number: 22, download_url: link } };
+    const service = new AppUpdateService({
+      http: async () => new Response(JSON.stringify(release), { status: 200 }),
+      preferences: platform.preferences, packages: platform.packages, installChannel: platform.installMethods,
+      primaryOrigin: 'https://agrivo.example', catalogueOrigin: ORIGIN, packageOrigin: ORIGIN, now: () => clock,
+    });
+    const messages: string[] = [];
+    const gate = new UpdateGateModel({ service, lifecycle: new FakeLifecycle(), showMessage: (text) => messages.push(text) });
+    return { gate, platform, messages, advance: (ms: number) => { clock += ms; } };
+  }
+
+  it.each([
+    ['a link off the maker\'s platform', `https://files.example/tilvaworks_b22.apk`, null, 'Update failed: The update\'s link is not on https://platform.example over HTTPS'],
+    ['a package past the byte limit', undefined, new DownloadStoppedError('tooLarge', 'Package larger than 100 MB'), 'Update failed: Package larger than 100 MB'],
+    ['a stalled download', undefined, new DownloadStoppedError('stalled', 'Download stalled: no data for 30 s'), 'Update failed: Download stalled: no data for 30 s'],
+    ['a package of another app', undefined, 'refuse', 'Update failed: This package is another app (com.example.other), not this one.'],
+  ])('%s: refused with a message, nothing left behind, and offered again at the next forced check', async (_case, link, fault, message) => {
+    const fx = gateOverService(link);
+    if (fault instanceof Error) fx.platform.packages.next = { bytes: 200_000, fail: fault };
+    fx.platform.installMethods.handlers.set('installApk', () => {
+      if (fault === 'refuse') throw new InstallRefusedError('This package is another app (com.example.other), not this one.');
+      return true;
+    });
+    const checked = fx.gate._check(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.gate.state.prompt?.buildNumber).toBe(22);
+    fx.gate.answer('update');
+    await checked;
+    expect(fx.messages).toEqual([message]);
+    expect([...fx.platform.packages.held]).toEqual([]);
+    // Not at the periodic checks (they wait 12 hours), but at the next start.
+    fx.advance(CHECK_INTERVAL_MS);
+    await fx.gate._check(false);
+    expect(fx.gate.state.prompt).toBeNull();
+    void fx.gate._check(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.gate.state.prompt?.buildNumber).toBe(22);
+  });
+
+  it('"Later" holds the build over a restart for 12 hours, then it is offered again', async () => {
+    const fx = gateOverService();
+    void fx.gate._check(true);
+    await vi.advanceTimersByTimeAsync(0);
+    fx.gate.answer('later');
+    await vi.advanceTimersByTimeAsync(0);
+    await fx.gate._check(true);
+    expect(fx.gate.state.prompt).toBeNull();
+    fx.advance(SNOOZE_MS);
+    void fx.gate._check(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.gate.state.prompt?.buildNumber).toBe(22);
   });
 });

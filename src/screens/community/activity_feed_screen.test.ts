@@ -218,7 +218,17 @@ describe('ActivityFeedScreen likes and comments', () => {
     expect(t.shown).toEqual([]);
   });
 
-  it('queues a like and a comment that cannot be sent, leaving the post as it was', async () => {
+  it('counts a like queued offline at once, and a second tap queues the unlike', async () => {
+    const t = await loaded([post(6, { like_count: 2 })]);
+    t.replies.like = offlineError();
+    await t.screen._toggleLike(t.screen.state.posts[0]!);
+    expect(t.screen.state.posts[0]).toMatchObject({ liked: true, like_count: 3 });
+    await t.screen._toggleLike(t.screen.state.posts[0]!);
+    expect(t.screen.state.posts[0]).toMatchObject({ liked: false, like_count: 2 });
+    expect(t.queued).toHaveLength(2);
+  });
+
+  it('queues a like and a comment that cannot be sent; the comment count waits for the back office', async () => {
     const t = await loaded([post(6, { comment_count: 2 })]);
     t.replies.like = offlineError();
     t.replies.comment = offlineError();
@@ -231,7 +241,7 @@ describe('ActivityFeedScreen likes and comments', () => {
       { label: 'feed_comment', path: '/api/v1/tilva/feed/6/comments', body: { sync_token: 'tok-9', body: 'Nice' } },
     ]);
     expect(t.shown).toEqual([FeedTexts.likeQueued, FeedTexts.commentQueued]);
-    expect(t.screen.state.posts[0]).toEqual(post(6, { comment_count: 2 }));
+    expect(t.screen.state.posts[0]).toEqual({ ...post(6, { comment_count: 2 }), liked: true, liked_by_me: true, like_count: 1 });
   });
 
   it('counts an accepted comment, and ignores an empty one', async () => {

@@ -267,7 +267,9 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
       try {
         reply = await this._o.odoo.feedLike(id);
       } catch {
-        await this._queue('feed_like', `${FEED_PATH}/${id}/like`, { sync_token: this._o.store.sessionToken }, FeedTexts.likeQueued, '');
+        const queued = await this._queue('feed_like', `${FEED_PATH}/${id}/like`, { sync_token: this._o.store.sessionToken }, FeedTexts.likeQueued, '');
+        // The queued like counts on this phone at once, as the back office will count it.
+        if (queued && this.mounted) this._replacePost(id, (current) => toggledLike(current));
         return;
       }
       if (reply.success !== true) return;

@@ -1,6 +1,6 @@
 // The Feed tab: offline banner, the bulletins strip, one card per post with
 // like, comment and share, the compose sheet and the comment dialog.
-import { useCallback, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -19,7 +19,7 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { rowKeysById } from '../../ui/row_keys';
-import { BottomSheet, Busy, Card, IconButton, KitButton, KitIcon, ScrollRegion, SectionHeading, WindowedList } from '../../widgets/kit';
+import { BottomSheet, Busy, Card, IconButton, KitButton, KitIcon, MemberText, ScrollRegion, SectionHeading, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { ActivityFeedScreen, FeedTexts, type ActivityFeedState } from './activity_feed_screen';
 import {
@@ -33,8 +33,10 @@ import {
   postCount,
   postLiked,
   postSubtitle,
+  type BulletinMap,
   type PostMap,
 } from './feed_posts';
+import { withoutBidiControls } from '../../ui/member_text';
 import './community_screens.css';
 
 export function ActivityFeedScreenView({ odoo, store, offline, embedded, onClose }: ScreenViewProps<'activity_feed_screen'>) {
@@ -96,6 +98,11 @@ export function ActivityFeedScreenView({ odoo, store, offline, embedded, onClose
 }
 
 function FeedList({ model, state }: { model: ActivityFeedScreen; state: ActivityFeedState }) {
+  // The strip shows the start of each bulletin; a tap opens the whole of it.
+  // The sheet is made afresh for each bulletin (its dialog takes its name when it is made),
+  // and the last one stays in it while it slides away.
+  const [openBulletin, setOpenBulletin] = useState<{ bulletin: BulletinMap; key: number } | null>(null);
+  const [lastBulletin, setLastBulletin] = useState<{ bulletin: BulletinMap; key: number } | null>(null);
   const keys = useMemo(() => rowKeysById(state.posts, (post) => post['id']), [state.posts]);
   const liking = state.liking;
   const isLiking = useCallback((post: PostMap) => liking.includes(post['id'] as number), [liking]);
@@ -121,15 +128,29 @@ function FeedList({ model, state }: { model: ActivityFeedScreen; state: Activity
                 <SectionHeading id="feed-bulletins" flush>Bulletins</SectionHeading>
                 <ScrollRegion label="Bulletins" direction="x" className="tilva-bulletin-strip" testId="feed-bulletins">
                   {state.bulletins.map((bulletin, i) => (
-                    <Card key={i} className="tilva-bulletin-card" testId="feed-bulletin">
-                      <div className="tilva-bulletin-title">
-                        <span aria-hidden="true">{bulletinEmoji(bulletin)}</span> {bulletinTitle(bulletin)}
-                      </div>
-                      <div className="tilva-bulletin-body">{bulletinBody(bulletin)}</div>
-                    </Card>
+                    <button
+                      type="button"
+                      key={i}
+                      className="tilva-card tilva-card-padded tilva-bulletin-card tilva-focusable"
+                      data-testid="feed-bulletin"
+                      aria-haspopup="dialog"
+                      onClick={() => {
+                        const opened = { bulletin, key: (lastBulletin?.key ?? 0) + 1 };
+                        setLastBulletin(opened);
+                        setOpenBulletin(opened);
+                      }}
+                    >
+                      <span className="tilva-bulletin-title">
+                        <span aria-hidden="true">{bulletinEmoji(bulletin)}</span> <MemberText>{bulletinTitle(bulletin)}</MemberText>
+                      </span>
+                      <span className="tilva-bulletin-body"><MemberText>{bulletinBody(bulletin)}</MemberText></span>
+                    </button>
                   ))}
                 </ScrollRegion>
               </section>
+            )}
+            {lastBulletin && (
+              <BulletinSheet key={lastBulletin.key} bulletin={lastBulletin.bulletin} isOpen={openBulletin !== null} onClose={() => setOpenBulletin(null)} />
             )}
           </>
         }
@@ -155,6 +176,16 @@ function FeedList({ model, state }: { model: ActivityFeedScreen; state: Activity
   );
 }
 
+/** A whole bulletin, its title and body uncut. */
+function BulletinSheet({ bulletin, isOpen, onClose }: { bulletin: BulletinMap; isOpen: boolean; onClose: () => void }) {
+  const title = `${bulletinEmoji(bulletin)} ${withoutBidiControls(bulletinTitle(bulletin))}`;
+  return (
+    <BottomSheet isOpen={isOpen} title={title} onClose={onClose} testId="feed-bulletin-sheet">
+      <p className="tilva-bulletin-full" data-testid="feed-bulletin-full"><MemberText>{bulletinBody(bulletin)}</MemberText></p>
+    </BottomSheet>
+  );
+}
+
 /** One post: emoji, author, kind and date (or "Pending sync…"), body, and its three actions. */
 function PostCard({ post, model, liking }: { post: PostMap; model: ActivityFeedScreen; liking: boolean }) {
   const id = actionablePostId(post);
@@ -168,11 +199,11 @@ function PostCard({ post, model, liking }: { post: PostMap; model: ActivityFeedS
       <div className="tilva-post-head">
         <span aria-hidden="true" className="tilva-post-emoji">{_emojiFor(post)}</span>
         <div>
-          <div className="tilva-post-author">{author}</div>
+          <div className="tilva-post-author"><MemberText>{author}</MemberText></div>
           <div className="tilva-post-meta" data-testid="feed-post-meta">{postSubtitle(post)}</div>
         </div>
       </div>
-      {body !== '' && <p className="tilva-post-body" data-testid="feed-post-body">{body}</p>}
+      {body !== '' && <p className="tilva-post-body" data-testid="feed-post-body"><MemberText>{body}</MemberText></p>}
       <div className="tilva-post-actions">
         <PostAction
           label={`${liked ? 'Unlike' : 'Like'}, ${likes} like${likes === 1 ? '' : 's'}`}

@@ -1,3 +1,4 @@
+import { SpeechFailure } from '../../platform/types';
 import { describe, expect, it } from 'vitest';
 import { FakeSpeechRecognizer, FakeTextToSpeech } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
@@ -201,9 +202,9 @@ describe('ChatScreen with the queue and voice', () => {
   it('a session that ends by itself clears listening (saying why on an error); closing stops speech and the recogniser', async () => {
     const { chat, speech, tts, shown } = voiceChat();
     await chat._listen();
-    speech.end(new Error('Speech recognition: no-speech'));
+    speech.end(new SpeechFailure('not-allowed'));
     expect(chat.state.listening).toBe(false);
-    expect(shown).toEqual(['🎤 Speech recognition: no-speech']);
+    expect(shown).toEqual(['🎤 Allow the microphone to speak to the chat.']);
     await chat._listen();
     chat.dispose();
     expect(speech.stops).toBe(1);

@@ -10,6 +10,7 @@ import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
 import { failureText, plainReason, replyText, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
+import { speechFailureWords } from './speech_words';
 
 export const CHAT_TITLE = '💬 Agrivo chat';
 export const CHAT_HINT = 'Message Agrivo…';
@@ -198,7 +199,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
           if (!this.mounted || !this.state.listening) return;
           this.setState({ listening: false });
           // Silence or a refused microphone ends the session: say why rather than just stopping.
-          if (error !== undefined) this._o.messages?.showMessage(`🎤 ${failureText(error)}`, 4);
+          if (error !== undefined) this._o.messages?.showMessage(speechFailureWords(error), 4);
         },
       );
     } catch {

@@ -11,6 +11,7 @@ import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
+import { withoutBidiControls } from '../../ui/member_text';
 import { useScreenModel } from '../../ui/use_model';
 import { IconButton, WindowedList } from '../../widgets/kit';
 import './chat_screen_view.css';
@@ -33,9 +34,10 @@ export interface ChatScreenViewProps {
 function Bubble({ message }: { message: ChatMsg }) {
   const { own } = message;
   return (
-    <div data-testid={own ? 'chat-own' : 'chat-reply'} className={`tilva-chat-bubble ${own ? 'tilva-chat-own' : 'tilva-chat-reply'}`}>
+    <div data-testid={own ? 'chat-own' : 'chat-reply'} className={`tilva-chat-bubble ${own ? 'tilva-chat-own' : 'tilva-chat-reply'}`} dir="auto">
       {!own && message.emoji !== '' && <div aria-hidden="true" className="tilva-chat-emoji">{message.emoji}</div>}
-      <RichChatText text={message.text} className="tilva-chat-text" />
+      {/* A message may repeat what a member typed: shown without direction controls, its own direction. */}
+      <RichChatText text={withoutBidiControls(message.text)} className="tilva-chat-text" />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { rowKeysById } from '../../ui/row_keys';
-import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine, WindowedList } from '../../widgets/kit';
+import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KEEP_CLEAR_CLASS, KitButton, LabelledField, ListRow, StatusLine, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import {
@@ -108,7 +108,7 @@ function RecordSheet({ model, state, sheet }: { model: FarmingScreen; state: Far
         <LabelledField label="Area (ha)" inputMode="decimal" value={sheet.areaText} onChange={(areaText) => model.editSheet({ areaText })} />
         <LabelledField label="Qty" inputMode="decimal" value={sheet.qtyText} onChange={(qtyText) => model.editSheet({ qtyText })} />
       </div>
-      <KitButton disabled={sheet.picker.selected.length === 0} busy={state.saving} busyLabel="Saving…" onClick={() => void model.save()} testId="save-farming">Save farming</KitButton>
+      <KitButton disabled={sheet.picker.selected.length === 0} busy={state.saving} busyLabel="Saving…" onClick={() => void model.save()} testId="save-farming" className={KEEP_CLEAR_CLASS}>Save farming</KitButton>
     </>
   );
 }

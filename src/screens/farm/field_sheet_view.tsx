@@ -1,7 +1,7 @@
 // The add/edit field sheet: name, code, area, the GPS zone walked corner by
 // corner (with its outline), what is planted, processing and the offtaker.
 import { hourglassOutline, locationOutline } from 'ionicons/icons';
-import { BottomSheet, Card, Hint, KitButton, LabelledField, StatusLine } from '../../widgets/kit';
+import { BottomSheet, Card, Hint, KEEP_CLEAR_CLASS, KitButton, LabelledField, StatusLine } from '../../widgets/kit';
 import {
   cornerButtonLabel, OFFTAKER_STATUSES, PLANTING_STATUSES, PROCESSING_STAGES, PROCESSING_STATUSES, zoneLineOf,
   type FieldChoiceKey, type FieldForm, type FieldTextKey,
@@ -71,7 +71,7 @@ function FieldSheetBody({ model, form, saving }: { model: FieldsScreen; form: Fi
       {text('offtaker_notes', 'Offtaker notes', { multiline: true })}
       <p className="farm-small">An offtaker record does not open a sale.</p>
       {text('notes', 'Field notes', { multiline: true })}
-      <KitButton disabled={form.busy} busy={saving} busyLabel="Saving…" onClick={() => void model.save()} testId="save-field">Save field</KitButton>
+      <KitButton disabled={form.busy} busy={saving} busyLabel="Saving…" onClick={() => void model.save()} testId="save-field" className={KEEP_CLEAR_CLASS}>Save field</KitButton>
     </>
   );
 }

@@ -6,7 +6,7 @@ import { arrowBack, cameraOutline, checkmarkCircle, qrCodeOutline, refreshOutlin
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, ChoiceField, Hint, IconButton, KitButton, LabelledField, ListRow, SectionHeading, StatusLine } from '../../widgets/kit';
+import { BottomSheet, Busy, ChoiceField, Hint, IconButton, KEEP_CLEAR_CLASS, KitButton, LabelledField, ListRow, SectionHeading, StatusLine } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { shellPageFor } from '../home/screen_registry';
 import {
@@ -120,7 +120,7 @@ function HarvestSheet({ model, state, form }: { model: HarvestScreen; state: Har
       >
         {form.photoLabel ?? TAKE_PHOTO_LABEL}
       </KitButton>
-      <KitButton onClick={() => void model._submitHarvest()} testId="harvest-save">
+      <KitButton onClick={() => void model._submitHarvest()} testId="harvest-save" className={KEEP_CLEAR_CLASS}>
         Save harvest &amp; create lot
       </KitButton>
     </>

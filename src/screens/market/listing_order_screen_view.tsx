@@ -7,7 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, Card, Hint, IconButton, KitButton, LabelledField, PageTitle, StatusLine } from '../../widgets/kit';
+import { Busy, Card, Hint, IconButton, KitButton, LabelledField, MemberText, PageTitle, StatusLine } from '../../widgets/kit';
 import { shellPageFor, type ScreenViewProps } from '../home/screen_registry';
 import {
   CLOSED_LISTING_TEXT,
@@ -54,7 +54,7 @@ export function ListingOrderScreenView({ odoo, store, offline, listingId, onClos
         {content.kind === 'missing' && <StatusLine kind="warning" text={content.message || LISTING_MISSING} testId="listing-order-message" />}
         {content.kind === 'closed' && (
           <>
-            <PageTitle size="medium">{content.title}</PageTitle>
+            <PageTitle size="medium"><MemberText>{content.title}</MemberText></PageTitle>
             <Card testId="listing-closed">
               <p className="tilva-market-notes">{CLOSED_LISTING_TEXT}</p>
             </Card>
@@ -63,9 +63,9 @@ export function ListingOrderScreenView({ odoo, store, offline, listingId, onClos
         )}
         {content.kind === 'listing' && (
           <>
-            <PageTitle size="medium">{content.title}</PageTitle>
-            <p className="tilva-market-meta" data-testid="listing-meta">{content.meta}</p>
-            {content.notes !== '' && <Hint>{content.notes}</Hint>}
+            <PageTitle size="medium"><MemberText>{content.title}</MemberText></PageTitle>
+            <p className="tilva-market-meta" data-testid="listing-meta"><MemberText>{content.meta}</MemberText></p>
+            {content.notes !== '' && <Hint><MemberText>{content.notes}</MemberText></Hint>}
             {content.own ? (
               <Card testId="listing-own">
                 <p className="tilva-market-notes">{OWN_LISTING_TEXT}</p>

@@ -24,6 +24,8 @@ public final class ContractHarness {
     private static final String INSTALL = "TilvaInstall";
     private static final long WAIT_MS = 5_000;
     private static final int PACKAGE_BYTES = 150_000;
+    /** The build after the installed one. */
+    private static final long NEXT = Long.getLong("app.buildNumber", 20) + 1;
 
     private ContractHarness() {}
 
@@ -36,10 +38,10 @@ public final class ContractHarness {
         scenarios.put("enable", enable());
         scenarios.put("no-radio", noRadio());
         try (PackageServer server = new PackageServer()) {
-            scenarios.put("update-installs", update(server, FakePhone.PACKAGE, 21, "maker", true));
-            scenarios.put("update-other-app", update(server, "com.example.other", 21, "maker", false));
-            scenarios.put("update-not-newer", update(server, FakePhone.PACKAGE, 20, "maker", false));
-            scenarios.put("update-other-signer", update(server, FakePhone.PACKAGE, 21, "stranger", false));
+            scenarios.put("update-installs", update(server, FakePhone.PACKAGE, NEXT, "maker", true));
+            scenarios.put("update-other-app", update(server, "com.example.other", NEXT, "maker", false));
+            scenarios.put("update-not-newer", update(server, FakePhone.PACKAGE, NEXT - 1, "maker", false));
+            scenarios.put("update-other-signer", update(server, FakePhone.PACKAGE, NEXT, "stranger", false));
             scenarios.put("download-stalled", failedDownload(server, "/stall/a.apk"));
             scenarios.put("download-too-large", failedDownload(server, "/huge/a.apk"));
             scenarios.put("download-missing", failedDownload(server, "/missing/a.apk"));
@@ -163,7 +165,7 @@ public final class ContractHarness {
     private static JSONObject downloadOptions(String url) throws Exception {
         return new JSONObject()
             .put("url", url)
-            .put("fileName", "tilvaworks_self_b21.apk")
+            .put("fileName", "tilvaworks_self_b" + NEXT + ".apk")
             .put("maxBytes", 1_000_000)
             .put("startTimeoutMs", 2_000)
             .put("stallTimeoutMs", 400);

@@ -19,7 +19,8 @@ import java.nio.file.Paths;
 final class FakePackages extends PackageManager {
 
     String installedName = FakePhone.PACKAGE;
-    long installedCode = 20;
+    /** The installed build: the app's build number, handed in by the native check. */
+    long installedCode = Long.getLong("app.buildNumber", 20);
     String installedSigner = "maker";
 
     /** The first line of a fake package of `name`, build `code`, signed by `signer`. */
