@@ -91,13 +91,14 @@ export type SaveOutcome = 'saved' | 'queued' | 'refused' | 'signIn' | 'notStored
 
 /**
  * True when an answer to an online save is the back office's refusal of
- * the write itself: `success` false, or a 4xx status other than 408 (it
- * timed out) and 429 (it is busy). A 5xx says nothing about the write.
+ * the write itself: any reply whose `success` is not true, unless its
+ * status is 408 (it timed out), 429 (it is busy) or a 5xx, which say
+ * nothing about the write; and a 4xx even without a readable body.
  */
 export function isRefusal(status: number | null, reply: Record<string, unknown> | null): boolean {
   if (status !== null && (status === 408 || status === 429 || status >= 500)) return false;
   if (status !== null && status >= 400) return true;
-  return reply !== null && reply.success === false;
+  return reply !== null && reply.success !== true;
 }
 
 export interface SaveOrQueueResult {
@@ -285,8 +286,9 @@ export class OfflineSyncService {
     return this.enqueue({ body, ...QueuedKind.harvest });
   }
 
-  enqueueChecklistStep(body: QueueBody): Promise<string> {
-    return this.enqueue({ body, ...QueuedKind.checklistStep });
+  /** `id`: the key the step was already sent online under, when its outcome is unknown. */
+  enqueueChecklistStep(body: QueueBody, id?: string): Promise<string> {
+    return this.enqueue(id === undefined ? { body, ...QueuedKind.checklistStep } : { body, ...QueuedKind.checklistStep, id });
   }
 
   /**

@@ -49,3 +49,23 @@ export class WriteKey {
     this._print = '';
   }
 }
+
+/** One key per write of a list (accepting order 12, paying order 12 from the wallet, liking post 3). */
+export class WriteKeys {
+  private readonly _keys = new Map<string, WriteKey>();
+  private readonly _uuid: UuidSource;
+
+  constructor(uuid: UuidSource = cryptoUuid) {
+    this._uuid = uuid;
+  }
+
+  /** The key holder of the write named `name`. */
+  of(name: string): WriteKey {
+    let key = this._keys.get(name);
+    if (!key) {
+      key = new WriteKey(this._uuid);
+      this._keys.set(name, key);
+    }
+    return key;
+  }
+}

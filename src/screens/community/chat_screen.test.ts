@@ -1,19 +1,22 @@
 import { SpeechFailure } from '../../platform/types';
 import { describe, expect, it } from 'vitest';
 import { FakeSpeechRecognizer, FakeTextToSpeech } from '../../platform/fake_platform';
-import type { ReplyMap } from '../../services/odoo_service';
-import { CHAT_GREETING, ChatScreen, SAVED_OFFLINE_REPLY, SPEECH_UNAVAILABLE, _emojiForReply, spokenText } from './chat_screen';
+import { OdooRequestError, type ReplyMap } from '../../services/odoo_service';
+import { CHAT_GREETING, CHAT_NO_ANSWER, ChatScreen, SAVED_OFFLINE_REPLY, SPEECH_UNAVAILABLE, _emojiForReply, spokenText } from './chat_screen';
 
 function fakeOdoo(answer: (message: string) => Promise<ReplyMap>) {
   const sent: { message: string; token: string | null }[] = [];
+  const keys: (string | null)[] = [];
   const odoo = {
     sessionToken: null as string | null,
+    idempotencyKey: null as string | null,
     chat: async (message: string) => {
       sent.push({ message, token: odoo.sessionToken });
+      keys.push(odoo.idempotencyKey);
       return answer(message);
     },
   };
-  return { odoo, sent };
+  return { odoo, sent, keys };
 }
 
 const store = { sessionToken: 'tok-1' };
@@ -58,6 +61,25 @@ describe('ChatScreen', () => {
       text: '⚠️ **Something went wrong**\n\n`fetch failed`\n\nTry again, or `tilva help` for commands.',
     });
     expect(chat.state.busy).toBe(false);
+  });
+
+  it('says a message without an answer may have arrived, gives it back, and sends it again under the same key', async () => {
+    let fail = true;
+    const { odoo, keys } = fakeOdoo(async () => {
+      if (fail) throw new OdooRequestError('transport', 'no answer');
+      return { reply: 'ok' };
+    });
+    const chat = new ChatScreen({ odoo, store });
+    chat.setText('weather');
+    await chat._send();
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, emoji: '⚠️', text: CHAT_NO_ANSWER });
+    expect(chat.state.text).toBe('weather');
+    fail = false;
+    await chat._send();
+    chat.setText('weather');
+    await chat._send();
+    expect(keys[0]).toBeTruthy();
+    expect(keys).toEqual([keys[0], keys[0], expect.not.stringMatching(keys[0]!)]);
   });
 
   it('ignores blank text and a second send while a reply is awaited', async () => {
@@ -139,7 +161,7 @@ describe('ChatScreen with the queue and voice', () => {
     chat.setText(' show feed ');
     await chat._send();
     expect(sent).toEqual([]);
-    expect(queued).toEqual([{ label: 'chat', path: '/api/v1/tilva/chat', body: { message: 'show feed', sync_token: 'tok-1' } }]);
+    expect(queued).toEqual([{ label: 'chat', path: '/api/v1/tilva/chat', body: { message: 'show feed', sync_token: 'tok-1' }, id: expect.any(String) }]);
     expect(chat.state.messages.at(-1)).toMatchObject({ own: false, text: SAVED_OFFLINE_REPLY, emoji: '📦' });
     expect(tts.spoken).toEqual([spokenText(SAVED_OFFLINE_REPLY)]);
   });

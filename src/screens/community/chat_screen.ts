@@ -4,7 +4,9 @@
 // queued while offline. Replies are read aloud; the mic fills the message
 // field from speech recognition and sends on the final result.
 import type { SpeechRecognizer, TextToSpeech } from '../../platform/types';
-import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import { OdooRequestError, replyStatus, type OdooService, type ReplyMap } from '../../services/odoo_service';
+import { withIdempotencyKey } from '../../services/idempotency_key';
+import { WriteKey } from '../../services/write_key';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
@@ -51,7 +53,7 @@ export interface ChatState {
 }
 
 export interface ChatScreenOptions {
-  odoo: Pick<OdooService, 'chat' | 'sessionToken'>;
+  odoo: Pick<OdooService, 'chat' | 'sessionToken' | 'idempotencyKey'>;
   store: Pick<ProfileStore, 'sessionToken'>;
   /** The offline queue (the shell's chat); none on the support page. */
   offline?: Pick<OfflineSyncService, 'hasInternet' | 'enqueue'> | null;
@@ -99,8 +101,13 @@ export function failureMessage(error: unknown): string {
   return `⚠️ **Something went wrong**\n\n\`${failureText(error)}\`\n\nTry again, or \`tilva help\` for commands.`;
 }
 
+/** Said when a message got no answer: it may have arrived, and sending it again is safe. */
+export const CHAT_NO_ANSWER = 'We could not tell whether the message was sent. Try again — it will not be sent twice.';
+
 export class ChatScreen extends ScreenModel<ChatState> {
   private readonly _o: ChatScreenOptions;
+  /** The key of the message being sent, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
   private _started = false;
   private _micStarting = false;
 
@@ -146,7 +153,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
       await this._o.tts?.speak(spokenText(answer));
     } catch (error) {
       if (!this.mounted) return;
-      this._append({ own: false, text: failureMessage(error), emoji: '⚠️' });
+      this._append({ own: false, text: error instanceof OdooRequestError ? CHAT_NO_ANSWER : failureMessage(error), emoji: '⚠️' });
       // The message did not go anywhere: give it back to the field unless the member typed on.
       if (!answered && this.state.text === '') this.setState({ text });
     }
@@ -156,11 +163,17 @@ export class ChatScreen extends ScreenModel<ChatState> {
   /** The back office's answer, or the queued answer when the offline queue has the message. */
   private async _reply(text: string): Promise<ReplyMap> {
     const offline = this._o.offline;
+    // The same text sent again after no answer goes under the same key; an answer ends it.
+    const key = this._key.for(text);
     if (offline && !(await offline.hasInternet)) {
-      await offline.enqueue({ label: 'chat', path: CHAT_PATH, body: { message: text, sync_token: this._o.store.sessionToken } });
+      await offline.enqueue({ label: 'chat', path: CHAT_PATH, body: { message: text, sync_token: this._o.store.sessionToken }, id: key });
+      this._key.settle();
       return { success: true, emoji: '📦', reply: SAVED_OFFLINE_REPLY };
     }
-    return this._o.odoo.chat(text);
+    const reply = await withIdempotencyKey(this._o.odoo, key, () => this._o.odoo.chat(text));
+    const status = replyStatus(reply);
+    if (status === null || !(status === 408 || status === 429 || status >= 500)) this._key.settle();
+    return reply;
   }
 
   /** The mic: stops a running recognition, else listens and sends on the final result. */

@@ -8,14 +8,18 @@ type Answer = Reply | Error | (() => Promise<Reply>);
 function deskFixture(answers: Partial<Record<string, Answer>> = {}, online = true) {
   const sent: [string, unknown][] = [];
   const queued: Reply[] = [];
+  const queuedIds: (string | undefined)[] = [];
+  const keys: (string | null)[] = [];
   const answer = (name: string, args?: unknown): Promise<Reply> => {
     sent.push([name, args]);
+    keys.push(odoo.idempotencyKey);
     const value = answers[name] ?? { success: true };
     if (typeof value === 'function') return value();
     return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   };
   const odoo = {
     sessionToken: null as string | null,
+    idempotencyKey: null as string | null,
     baseOrigin: 'https://office.example',
     dedarizorHome: () => answer('home'),
     dedarizorHubs: () => answer('hubs'),
@@ -28,9 +32,10 @@ function deskFixture(answers: Partial<Record<string, Answer>> = {}, online = tru
   const offline = {
     hasInternet: Promise.resolve(online),
     failEnqueue: false,
-    enqueueChecklistStep: async (body: Reply) => {
+    enqueueChecklistStep: async (body: Reply, id?: string) => {
       if (offline.failEnqueue) throw new DOMException('', 'QuotaExceededError');
       queued.push(body);
+      queuedIds.push(id);
       return 'q1';
     },
   };
@@ -38,7 +43,7 @@ function deskFixture(answers: Partial<Record<string, Answer>> = {}, online = tru
     odoo, offline, store: { sessionToken: 'tok', name: 'Thandi' }, openLink: async () => true,
   });
   const calls = () => sent.map(([name]) => name);
-  return { screen, odoo, offline, sent, queued, calls };
+  return { screen, odoo, offline, sent, queued, queuedIds, keys, calls };
 }
 
 const DESK = { success: true, name: 'Thandi', osvane_balance: 5 };
@@ -186,6 +191,17 @@ describe('signing a step', () => {
     fx.screen.setNote('n');
     await fx.screen._sign(step);
     expect([fx.screen.state.message, fx.screen.state.noteText, fx.screen.state.busy]).toEqual([STORAGE_FULL, 'n', false]);
+  });
+
+  it.each([
+    ['a cut reply', new Error('cut')],
+    ['a failing desk', { success: false, message: 'Server error', _status: 503 }],
+  ])('after %s queues the step under the key it was sent with', async (_case, reply) => {
+    const fx = deskFixture({ step: reply });
+    await fx.screen._sign(step);
+    expect(fx.keys[0]).toBeTruthy();
+    expect(fx.queuedIds).toEqual([fx.keys[0]]);
+    expect(fx.screen.state.message).toBe(DESK_TEXTS.stepQueued);
   });
 
   it('queues a step whose answer came after the screen closed, without touching the screen', async () => {

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLocation } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
-import { FarmOnboardScreen, type FarmOnboardOptions } from './farm_onboard_screen';
+import { FARM_SAVE_TEXTS, FarmOnboardScreen, type FarmOnboardOptions } from './farm_onboard_screen';
 import { deferred, RecordingMessages, storeWithToken, TOKEN } from './farm_test_fakes';
 
 function makeScreen(over: Partial<FarmOnboardOptions['odoo']> = {}) {
   const odoo = {
     sessionToken: null as string | null,
+    idempotencyKey: null as string | null,
     farmsMine: vi.fn(async (): Promise<ReplyMap> => ({ farms: [] })),
     saveFarm: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
     createEquipment: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
@@ -66,7 +67,7 @@ describe('FarmOnboardScreen saving', () => {
     ['a refusal with a message', async () => ({ success: false, message: 'Farm name taken' }), 'Farm name taken'],
     ['a refusal with only an error', async () => ({ success: 'yes', error: 'bad_farm' }), 'bad_farm'],
     ['a bare refusal', async () => ({}), 'Save failed'],
-    ['no connection', async () => { throw new Error('The back office could not be reached.'); }, 'The back office could not be reached.'],
+    ['no connection', async () => { throw new Error('The back office could not be reached.'); }, FARM_SAVE_TEXTS.unknown],
   ])('keeps the editor open with every entry on %s', async (_name, reply, message) => {
     const fx = makeScreen({ saveFarm: vi.fn(reply) });
     fx.screen._editFarm({ id: 12, name: 'Old name', methods: 'organic' });
@@ -75,6 +76,28 @@ describe('FarmOnboardScreen saving', () => {
     expect(fx.odoo.saveFarm).toHaveBeenCalledWith(expect.objectContaining({ createNew: false, farmId: 12 }));
     expect(fx.messages.shown).toEqual([message]);
     expect(fx.screen.state).toMatchObject({ saving: false, editing: { id: 12 }, form: { name: 'New name', methods: ['organic'] } });
+  });
+});
+
+describe('FarmOnboardScreen keys', () => {
+  it('sends a farm again under its key while the outcome is unknown, and a new farm under a new key', async () => {
+    const keys: (string | null)[] = [];
+    const answers = [new Error('cut'), { success: true }, { success: true }];
+    const fx = makeScreen();
+    fx.odoo.saveFarm = vi.fn(async () => {
+      keys.push(fx.odoo.idempotencyKey);
+      const answer = answers.shift()!;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    for (const name of ['Riverside', 'Riverside', 'Hilltop']) {
+      fx.screen._startNew();
+      fx.screen.editForm({ name });
+      await fx.screen._save();
+    }
+    expect(fx.messages.shown[0]).toBe(FARM_SAVE_TEXTS.unknown);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 

@@ -2,10 +2,12 @@
 // written straight to the back office (no offline queue): a save without a
 // connection fails with a message and the editor keeps every entry.
 import type { LocationService } from '../../platform/types';
-import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
-import { failureText, shownText } from '../../ui/reply_text';
+import { failureText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
+import { sendOnlineWrite } from '../../ui/online_write';
+import { WriteKey } from '../../services/write_key';
 import type { MessageBar } from '../../ui/ui_services';
 import { editSource, EMPTY_FARM_FORM, farmBody, farmFormFrom, toggleSource, type FarmForm, type SourceNote } from './farm_form';
 import { intOf, isJsonMap, objectsOf, type JsonMap } from './farm_values';
@@ -13,6 +15,14 @@ import { ensureLocationPermission } from './location_steps';
 
 /** The farm pin waits this long for a fix (the member is standing still, so a best fix is worth waiting for). */
 export const FARM_PIN_TIME_LIMIT_MS = 60_000;
+export const FARM_SAVE_TEXTS = {
+  refused: 'Save failed',
+  unknown: 'We could not tell whether the farm was saved. Try again — it will not be saved twice.',
+};
+export const EQUIPMENT_SAVE_TEXTS = {
+  refused: 'Equipment save failed',
+  unknown: 'We could not tell whether the equipment was saved. Try again — it will not be saved twice.',
+};
 
 export type SourceKind = 'water' | 'electricity';
 
@@ -39,7 +49,7 @@ export interface FarmOnboardState {
 }
 
 export interface FarmOnboardOptions {
-  odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken'>;
+  odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken' | 'idempotencyKey'>;
   store: Pick<ProfileStore, 'sessionToken'>;
   location: LocationService;
   messages: MessageBar;
@@ -54,6 +64,9 @@ export function isNewFarm(farm: JsonMap): boolean {
 
 export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   private readonly _o: FarmOnboardOptions;
+  /** The keys of the farm and the equipment being saved, kept while their outcome is unknown. */
+  private readonly _farmKey = new WriteKey();
+  private readonly _equipmentKey = new WriteKey();
   /** Counts editor openings and closings, so a GPS pin that lands after its farm's editor closed is dropped. */
   private _editorId = 0;
 
@@ -145,17 +158,13 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
     this.setState({ saving: true });
     const createNew = isNewFarm(editing);
     const farmId = createNew ? null : intOf(editing.id);
-    let reply: ReplyMap;
-    try {
-      reply = await this._o.odoo.saveFarm({ createNew, farmId, fields: farmBody(form) });
-    } catch (error) {
-      if (this.mounted) this._o.messages.showMessage(failureText(error));
-      this.setState({ saving: false });
-      return;
-    }
+    const args = { createNew, farmId, fields: farmBody(form) };
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo, key: this._farmKey, body: args, send: () => this._o.odoo.saveFarm(args), texts: FARM_SAVE_TEXTS,
+    });
     if (!this.mounted) return;
-    if (reply.success !== true) {
-      this._o.messages.showMessage(shownText(reply.message) ?? shownText(reply.error) ?? 'Save failed');
+    if (outcome.kind !== 'done') {
+      this._o.messages.showMessage(outcome.message);
       this.setState({ saving: false });
       return;
     }
@@ -174,20 +183,18 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
       return;
     }
     this.setState({ addingEquipment: true });
-    try {
-      const reply = await this._o.odoo.createEquipment({ farmId, name, notes: equipment.notes.trim(), status: equipment.status });
-      if (!this.mounted) return;
-      if (reply.success === true) {
-        this.setState((s) => ({ equipment: { ...s.equipment, name: '', notes: '' } }));
-        this._o.messages.showMessage('Equipment saved ✓');
-      } else {
-        this._o.messages.showMessage(shownText(reply.error) ?? 'Equipment save failed');
-      }
-    } catch (error) {
-      if (this.mounted) this._o.messages.showMessage(failureText(error));
-    } finally {
-      this.setState({ addingEquipment: false });
+    const args = { farmId, name, notes: equipment.notes.trim(), status: equipment.status };
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo, key: this._equipmentKey, body: args, send: () => this._o.odoo.createEquipment(args), texts: EQUIPMENT_SAVE_TEXTS,
+    });
+    if (!this.mounted) return;
+    if (outcome.kind === 'done') {
+      this.setState((s) => ({ equipment: { ...s.equipment, name: '', notes: '' } }));
+      this._o.messages.showMessage('Equipment saved ✓');
+    } else {
+      this._o.messages.showMessage(outcome.message);
     }
+    this.setState({ addingEquipment: false });
   }
 
   async _useGps(): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PayLinkSettings } from '../../config';
 import { FakeUrlOpener } from '../../platform/fake_platform';
 import { FakeMarketClient, held, profile } from './market_fakes';
-import { OrdersScreen } from './orders_screen';
+import { ACCEPT_UNKNOWN, OrdersScreen, PAY_UNKNOWN } from './orders_screen';
 
 const paySettings: PayLinkSettings = {
   productWebOrigin: 'https://agrivo.example',
@@ -118,7 +118,7 @@ describe('OrdersScreen._accept and _pay', () => {
     return fx;
   }
 
-  it('says an accepted order was accepted and reloads; a refusal is a notice; a failed request shows nothing', async () => {
+  it('says an accepted order was accepted and reloads; a refusal is a notice; after no answer it says so and reloads', async () => {
     const { odoo, model, messages } = await ready({ seller_id: 7 });
     odoo.replies['acceptOrder'] = [{ success: true }, { success: true, message: 'SO0801 accepted.' }, { success: false }, new Error('offline')];
     await model._accept(801);
@@ -130,7 +130,9 @@ describe('OrdersScreen._accept and _pay', () => {
       { text: 'Order accepted. The buyer can pay it now.', seconds: 4 },
       { text: 'SO0801 accepted.', seconds: 4 },
       { text: 'Accept did not complete.', seconds: 4 },
+      { text: ACCEPT_UNKNOWN, seconds: 4 },
     ]);
+    expect(odoo.ops().slice(-3)).toEqual(['acceptOrder', 'market', 'ordersMine']);
     expect(model.state).toMatchObject({ busyOrderId: null, busyAction: null });
   });
 
@@ -156,6 +158,18 @@ describe('OrdersScreen._accept and _pay', () => {
     await first;
     expect(odoo.argsOf('payOrder')).toEqual([{ id: 801, method: 'wallet' }]);
     expect(odoo.ops()).not.toContain('acceptOrder');
+  });
+
+  it('says a payment without an answer may have started, and pays again under the same key', async () => {
+    const { odoo, model, messages } = await ready();
+    odoo.replies['payOrder'] = [new Error('The back office could not be reached.'), { success: true }];
+    await model._pay(801, 'wallet');
+    expect(messages[0]).toEqual({ text: PAY_UNKNOWN, seconds: 6 });
+    await model._pay(801, 'wallet');
+    const keys = odoo.keysOf('payOrder');
+    expect(keys[0]).toBeTruthy();
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(messages.at(-1)).toEqual({ text: 'Order paid from osvaneWallet.', seconds: 6 });
   });
 
   it.each([
