@@ -8,7 +8,11 @@
 // paint (Event Timing) with 500 and 5 000 messages in the conversation.
 //
 // Another build of the app can be measured beside this one, in the same run
-// and on the same seeded back office: BENCH_BEFORE_DIST=/path/to/its/dist.
+// and on the same seeded back office: BENCH_BEFORE_DIST=/path/to/its/dist
+// (BENCH_CHAT_BEFORE_MAX caps the chat sizes it is filled to: an earlier
+// build re-renders every bubble on each message, and 5 000 take long).
+// BENCH_AFTER_DIST serves this build from a copy of dist/, so dist/ may be
+// rebuilt while the benchmark runs.
 //
 //   npm run bench:lists                          (builds dist/ first)
 //   BENCH_RUNS=3 BENCH_NO_BUILD=1 BENCH_PORT=8827 npm run bench:lists
@@ -28,6 +32,7 @@ const MEMBER = { phone: '+27820000001', password: 'secret1' };
 const CHAT_SIZES = (process.env.BENCH_CHAT_SIZES ?? '500,5000').split(',').map(Number).filter((n) => n > 0);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const STEP_LIMIT_MS = 120_000;
+const CHAT_BEFORE_MAX = Number(process.env.BENCH_CHAT_BEFORE_MAX ?? Infinity);
 
 declare const window: Window & { queueLab?: QueueLab };
 
@@ -314,6 +319,11 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox();
   const servers: { close: () => Promise<void> }[] = [];
   const builds: Build[] = [{ name: 'this build', origin: SANDBOX }];
+  if (process.env.BENCH_AFTER_DIST) {
+    const after = await startProxy(0, { upstream: SANDBOX, distDir: process.env.BENCH_AFTER_DIST });
+    servers.push(after);
+    builds[0] = { name: 'this build', origin: after.origin };
+  }
   if (process.env.BENCH_BEFORE_DIST) {
     // Port 0: the system picks a free port for the in-process server.
     const before = await startProxy(0, { upstream: SANDBOX, distDir: process.env.BENCH_BEFORE_DIST });
@@ -350,6 +360,7 @@ async function main(): Promise<void> {
       await control('reset');
       for (const count of CHAT_SIZES) {
         for (const build of builds) {
+          if (build.name === 'before' && count > CHAT_BEFORE_MAX) continue;
           const key = at(build.name, count);
           const figures = await measureChat(browser, build, count).catch((error: unknown) => {
             process.stderr.write(`chat ${key}: ${String(error)}\n`);

@@ -173,23 +173,30 @@ public class TilvaInstallPlugin extends Plugin {
             Thread watchdog = new Thread(() -> watch(startedAt), "tilva-update-watchdog");
             watchdog.setDaemon(true);
             watchdog.start();
+            JSObject result = null;
+            String message = null;
+            String code = null;
+            JSObject data = null;
             try {
-                JSObject result = fetch();
-                call.resolve(result);
+                result = fetch();
             } catch (Failure failure) {
-                discard();
-                call.reject(failure.getMessage(), failure.code, failure.data);
-            } catch (IOException | RuntimeException e) {
-                discard();
-                String reason = stopReason;
-                if (reason != null) call.reject(words(reason), reason);
-                else call.reject("Download failed: " + e.getMessage(), FAILED);
+                message = failure.getMessage();
+                code = failure.code;
+                data = failure.data;
+            } catch (Throwable e) {
+                // Whatever stopped it (also an Error such as running out of memory), the call is answered.
+                code = stopReason != null ? stopReason : FAILED;
+                message = stopReason != null ? words(stopReason) : "Download failed: " + e.getMessage();
             } finally {
                 done = true;
                 HttpURLConnection open = connection;
                 if (open != null) open.disconnect();
-                finished(this);
             }
+            if (result == null) discard();
+            // Free for the next download before the app hears the outcome.
+            finished(this);
+            if (result != null) call.resolve(result);
+            else call.reject(message, code, data);
         }
 
         private void watch(long startedAt) {
