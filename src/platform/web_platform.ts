@@ -19,6 +19,7 @@ import { WebSpeechRecognizer, WebTextToSpeech } from './web_speech';
 import { WebExclusiveLock } from './web_locks';
 import { WebOfflineQueueDb } from './web_offline_queue';
 import { WebStorageInfo } from './web_storage_info';
+import { WebReadCacheDb } from './web_read_cache';
 import type { Platform } from './types';
 
 export function createWebPlatform(): Platform {
@@ -49,5 +50,6 @@ export function createWebPlatform(): Platform {
     offlineQueue: new WebOfflineQueueDb(),
     queueLock: new WebExclusiveLock('tilva_offline_flush'),
     storage: new WebStorageInfo(),
+    readCache: new WebReadCacheDb(),
   } satisfies Platform;
 }

@@ -2,8 +2,10 @@
 // written straight to the back office (no offline queue): a save without a
 // connection fails with a message and the editor keeps every entry.
 import type { LocationService } from '../../platform/types';
-import type { OdooService } from '../../services/odoo_service';
+import type { OdooService, ReplyMap } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { failureText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import { sendOnlineWrite } from '../../ui/online_write';
@@ -37,6 +39,8 @@ export interface FarmOnboardState {
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly farms: readonly JsonMap[];
+  /** How old the farms shown are, when they are the phone's saved copy. */
+  readonly savedNote: string | null;
   /** The farm open in the editor; a farm being created is `{ __new: true }`; null shows the list. */
   readonly editing: JsonMap | null;
   readonly saving: boolean;
@@ -55,6 +59,12 @@ export interface FarmOnboardOptions {
   messages: MessageBar;
   /** Opens the fields of a farm (the id when it is an integer); resolves when that page closes. */
   openFields: (farmId: number | null) => Promise<unknown>;
+  readCache?: ReadCache | null;
+}
+
+function farmsOf(reply: ReplyMap): JsonMap[] {
+  const farms = objectsOf(reply.farms);
+  return farms.length === 0 && isJsonMap(reply.farm) ? [{ ...reply.farm }] : farms;
 }
 
 /** True when the record is the editor's "new farm", or has no id. */
@@ -72,7 +82,7 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
 
   constructor(options: FarmOnboardOptions) {
     super({
-      loading: true, loadError: null, farms: [], editing: null, saving: false, locating: false, addingEquipment: false,
+      loading: true, loadError: null, farms: [], savedNote: null, editing: null, saving: false, locating: false, addingEquipment: false,
       form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' },
     });
     this._o = options;
@@ -86,13 +96,18 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
 
   async _reload(): Promise<void> {
     this.setState({ loading: true, loadError: null });
-    try {
-      const reply = await this._o.odoo.farmsMine();
-      let farms = objectsOf(reply.farms);
-      if (farms.length === 0 && isJsonMap(reply.farm)) farms = [{ ...reply.farm }];
-      this.setState({ farms, loading: false });
-    } catch (error) {
-      this.setState({ loading: false, loadError: failureText(error) });
+    const result = await readThrough({
+      cache: this._o.readCache,
+      kind: 'farms',
+      fetch: () => this._o.odoo.farmsMine(),
+      // The editor is not replaced under the member's hands: saved farms show only while the list does.
+      onSaved: (saved) => this.setState({ farms: farmsOf(saved.reply), savedNote: saved.note, loading: false }),
+    });
+    const reply = shownReplyOf(result);
+    if (reply === null) {
+      this.setState({ loading: false, savedNote: null, loadError: failureText(result.source === 'none' ? result.failure : null) });
+    } else {
+      this.setState({ farms: farmsOf(reply), savedNote: noteOf(result), loading: false, loadError: null });
     }
   }
 
