@@ -257,3 +257,18 @@ describe('RudazedazScreen step links', () => {
     expect(opened).toEqual(opens ? [new URL(url).href] : []);
   });
 });
+
+describe('the desk screen\'s texts, as its description writes them', () => {
+  it.each<[keyof typeof DESK_TEXTS, string]>([
+    ['signIn', 'Sign in on the Agrivo, then open this card.'],
+    ['unreadable', 'The rUdazedaz desk could not be read.'],
+    ['joinFailed', 'Join did not complete.'],
+    ['householdSaved', 'Household record saved. It is not on the market.'],
+    ['householdFailed', 'The record was not saved.'],
+    ['stepFailed', 'The step was not signed.'],
+    ['stepQueued', 'Saved on this phone. It counts as signed after the desk receives it.'],
+    ['batchFailed', 'The batch did not open.'],
+  ])('%s', (key, text) => {
+    expect(DESK_TEXTS[key]).toBe(text);
+  });
+});
