@@ -1,6 +1,7 @@
 // In-memory platform for tests. Every fake records what reached it and can be
 // steered (connection types, camera results, permission answers, failures).
 import { FakeOfflineQueueDb } from './fake_offline_queue';
+import { FakeReadCacheDb } from './fake_read_cache';
 import {
   DownloadHttpError,
   MissingPluginError,
@@ -273,7 +274,7 @@ export class FakeLifecycle implements AppLifecycle {
   resume() { for (const listener of [...this._listeners]) listener(); }
 }
 
-export { FakeOfflineQueueDb };
+export { FakeOfflineQueueDb, FakeReadCacheDb };
 
 /** One lock per instance: give two services the same one to play two tabs. */
 export class FakeExclusiveLock implements ExclusiveLock {
@@ -327,6 +328,7 @@ export interface FakePlatform extends Platform {
   readonly offlineQueue: FakeOfflineQueueDb;
   readonly queueLock: FakeExclusiveLock;
   readonly storage: FakeStorageInfo;
+  readonly readCache: FakeReadCacheDb;
 }
 
 /** A complete fake platform; `http` defaults to a transport that always fails. */
@@ -356,5 +358,6 @@ export function createFakePlatform(http?: HttpFetch): FakePlatform {
     offlineQueue: new FakeOfflineQueueDb(),
     queueLock: new FakeExclusiveLock(),
     storage: new FakeStorageInfo(),
+    readCache: new FakeReadCacheDb(),
   };
 }

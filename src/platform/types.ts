@@ -3,8 +3,10 @@
 // the web or the native implementation at start, tests build the fakes.
 
 import type { ExclusiveLock, OfflineQueueDb, StorageInfo } from './queue_types';
+import type { ReadCacheDb } from './read_cache_types';
 
 export * from './queue_types';
+export * from './read_cache_types';
 
 export type Unsubscribe = () => void;
 
@@ -355,4 +357,6 @@ export interface Platform {
   readonly offlineQueue: OfflineQueueDb;
   readonly queueLock: ExclusiveLock;
   readonly storage: StorageInfo;
+  /** The last replies of a member's reads, for screens shown without the back office. */
+  readonly readCache: ReadCacheDb;
 }

@@ -2,8 +2,10 @@
 // written straight to the back office (no offline queue): a save without a
 // connection fails with a message and the editor keeps every entry.
 import type { LocationService } from '../../platform/types';
-import type { OdooService } from '../../services/odoo_service';
+import type { OdooService, ReplyMap } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { failureText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import { sendOnlineWrite } from '../../ui/online_write';
@@ -37,6 +39,8 @@ export interface FarmOnboardState {
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly farms: readonly JsonMap[];
+  /** How old the farms shown are, when they are the phone's saved copy. */
+  readonly savedNote: string | null;
   /** The farm open in the editor; a farm being created is `{ __new: true }`; null shows the list. */
   readonly editing: JsonMap | null;
   readonly saving: boolean;
@@ -46,7 +50,13 @@ export interface FarmOnboardState {
   readonly addingEquipment: boolean;
   readonly form: FarmForm;
   readonly equipment: EquipmentForm;
+  /** Shown under the name field when a save was tried without a name. */
+  readonly nameError: string | null;
+  /** Goes up each time the view should bring the name field into view. */
+  readonly nameAttention: number;
 }
+
+export const FARM_NAME_REQUIRED = 'Farm name is required';
 
 export interface FarmOnboardOptions {
   odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken' | 'idempotencyKey'>;
@@ -55,6 +65,12 @@ export interface FarmOnboardOptions {
   messages: MessageBar;
   /** Opens the fields of a farm (the id when it is an integer); resolves when that page closes. */
   openFields: (farmId: number | null) => Promise<unknown>;
+  readCache?: ReadCache | null;
+}
+
+function farmsOf(reply: ReplyMap): JsonMap[] {
+  const farms = objectsOf(reply.farms);
+  return farms.length === 0 && isJsonMap(reply.farm) ? [{ ...reply.farm }] : farms;
 }
 
 /** True when the record is the editor's "new farm", or has no id. */
@@ -72,8 +88,8 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
 
   constructor(options: FarmOnboardOptions) {
     super({
-      loading: true, loadError: null, farms: [], editing: null, saving: false, locating: false, addingEquipment: false,
-      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' },
+      loading: true, loadError: null, farms: [], savedNote: null, editing: null, saving: false, locating: false, addingEquipment: false,
+      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' }, nameError: null, nameAttention: 0,
     });
     this._o = options;
   }
@@ -86,24 +102,29 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
 
   async _reload(): Promise<void> {
     this.setState({ loading: true, loadError: null });
-    try {
-      const reply = await this._o.odoo.farmsMine();
-      let farms = objectsOf(reply.farms);
-      if (farms.length === 0 && isJsonMap(reply.farm)) farms = [{ ...reply.farm }];
-      this.setState({ farms, loading: false });
-    } catch (error) {
-      this.setState({ loading: false, loadError: failureText(error) });
+    const result = await readThrough({
+      cache: this._o.readCache,
+      kind: 'farms',
+      fetch: () => this._o.odoo.farmsMine(),
+      // The editor is not replaced under the member's hands: saved farms show only while the list does.
+      onSaved: (saved) => this.setState({ farms: farmsOf(saved.reply), savedNote: saved.note, loading: false }),
+    });
+    const reply = shownReplyOf(result);
+    if (reply === null) {
+      this.setState({ loading: false, savedNote: null, loadError: failureText(result.source === 'none' ? result.failure : null) });
+    } else {
+      this.setState({ farms: farmsOf(reply), savedNote: noteOf(result), loading: false, loadError: null });
     }
   }
 
   _startNew(): void {
     this._editorId += 1;
-    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false });
+    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false, nameError: null });
   }
 
   _editFarm(farm: JsonMap): void {
     this._editorId += 1;
-    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false });
+    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false, nameError: null });
   }
 
   /** Closes the editor without saving. */
@@ -116,7 +137,7 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   // ---- editor fields ----
 
   editForm(change: Partial<Pick<FarmForm, 'name' | 'address' | 'arableHa' | 'nonArableHa' | 'summary' | 'infrastructureNotes' | 'infrastructureStatus'>>): void {
-    this.setState((s) => ({ form: { ...s.form, ...change } }));
+    this.setState((s) => ({ form: { ...s.form, ...change }, nameError: change.name !== undefined ? null : s.nameError }));
   }
 
   toggleMethod(key: string): void {
@@ -152,7 +173,8 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
     const { editing, form, saving } = this.state;
     if (!editing || saving) return;
     if (form.name.trim() === '') {
-      this._o.messages.showMessage('Farm name is required');
+      // Said at the field, which the view scrolls into view: the field may be far above.
+      this.setState((s) => ({ nameError: FARM_NAME_REQUIRED, nameAttention: s.nameAttention + 1 }));
       return;
     }
     this.setState({ saving: true });

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ReplyMap } from '../../services/odoo_service';
 import { OFFLINE_SAVED_MESSAGE } from '../../services/offline_sync_service';
 import { createOfflineHarness, settle } from '../../services/offline_test_server';
+import { OdooRequestError } from '../../services/odoo_reply';
+import { ReadCache } from '../../services/read_cache';
 import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
 import { encodeWireJson } from '../../services/wire_json';
 import { RecordingMessages, TOKEN } from './farm_test_fakes';
@@ -15,8 +17,8 @@ const CATALOG = {
   ],
 };
 
-function makeScreen(over: Partial<FarmingScreenOptions['odoo']> = {}, offline?: FarmingScreenOptions['offline']) {
-  const h = createOfflineHarness();
+function makeScreen(over: Partial<FarmingScreenOptions['odoo']> = {}, offline?: FarmingScreenOptions['offline'], shared?: ReturnType<typeof createOfflineHarness>) {
+  const h = shared ?? createOfflineHarness();
   h.store.sessionToken = TOKEN;
   const odoo = {
     // The screen copies the token into the client it is given: pass it on to the real one.
@@ -31,7 +33,8 @@ function makeScreen(over: Partial<FarmingScreenOptions['odoo']> = {}, offline?: 
   };
   Object.assign(odoo, over);
   const messages = new RecordingMessages();
-  const screen = new FarmingScreen({ odoo, store: h.store, offline: offline ?? h.service, messages });
+  const readCache = shared ? new ReadCache({ db: h.platform.readCache, store: h.store, log: h.platform.log }) : null;
+  const screen = new FarmingScreen({ odoo, store: h.store, offline: offline ?? h.service, messages, readCache });
   return { h, odoo, messages, screen };
 }
 
@@ -44,6 +47,29 @@ describe('FarmingScreen', () => {
     fx.odoo.inputLots.mockRejectedValueOnce(new Error('down'));
     await fx.screen._reload();
     expect(fx.screen.state).toMatchObject({ loadError: 'Could not load farming records — try again when online.', items: CATALOG.commodities, fields: [{ id: 401 }] });
+  });
+
+  it('offline after a first visit: the saved records and catalogue, and a record queued from them shown waiting', async () => {
+    const h = createOfflineHarness();
+    h.store.clientId = 7;
+    const first = makeScreen({}, undefined, h);
+    await first.screen.start();
+    await settle();
+    first.screen.dispose();
+
+    h.setOnline(false);
+    const down = async (): Promise<ReplyMap> => { throw new OdooRequestError('transport', 'no answer'); };
+    const fx = makeScreen({ farmingCatalog: vi.fn(down), crops: vi.fn(down), livestock: vi.fn(down), fields: vi.fn(down), inputLots: vi.fn(down) }, undefined, h);
+    await fx.screen.start();
+    expect(fx.screen.state).toMatchObject({ loadError: null, items: CATALOG.commodities, plantings: [{ name: 'Maize' }], fields: [{ id: 401 }] });
+    expect(fx.screen.state.savedNote).toMatch(/^Offline — showing what was saved at /);
+    fx.screen._addFarming();
+    fx.screen.toggleItem(2);
+    await fx.screen.save();
+    await settle();
+    expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+    expect(fx.screen.state.plantings).toMatchObject([{ __waiting: 'waiting', commodity: { name: 'Tomatoes' } }, { name: 'Maize' }]);
+    expect(farmingCard(fx.screen.state.plantings[0]!, false).title).toBe('Tomatoes');
   });
 
   it('opens no sheet with an empty catalogue', async () => {

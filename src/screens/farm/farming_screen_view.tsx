@@ -5,7 +5,8 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { rowKeysById } from '../../ui/row_keys';
-import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KEEP_CLEAR_CLASS, KitButton, LabelledField, ListRow, StatusLine, WindowedList } from '../../widgets/kit';
+import { rowIdOf, waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KEEP_CLEAR_CLASS, KitButton, LabelledField, ListRow, StatusLine, WaitingMark, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import {
@@ -15,9 +16,9 @@ import { ExtendedFab, FarmAppBar } from './farm_view_parts';
 
 const NO_CHOICE = 'none';
 
-export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'farming_screen'>) {
+export function FarmingScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'farming_screen'>) {
   const { ui } = useAppServices();
-  const [model, state] = useScreenModel<FarmingState, FarmingScreen>(() => new FarmingScreen({ odoo, store, offline, messages: ui.messages }));
+  const [model, state] = useScreenModel<FarmingState, FarmingScreen>(() => new FarmingScreen({ odoo, store, offline, readCache, messages: ui.messages }));
   useEffect(() => void model.start(), [model]);
 
   return (
@@ -38,19 +39,24 @@ export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewP
 function RecordsList({ model, state }: { model: FarmingScreen; state: FarmingState }) {
   const { plantings, animalGroups } = state;
   const records = useMemo(() => {
-    const plants = plantings.map((record) => farmingCard(record, false));
-    const animals = animalGroups.map((record) => farmingCard(record, true));
+    const plants = plantings.map((record) => ({ record, card: farmingCard(record, false) }));
+    const animals = animalGroups.map((record) => ({ record, card: farmingCard(record, true) }));
     const keys = [
-      ...rowKeysById(plantings, (record) => record['id']).map((key) => `plant-${key}`),
-      ...rowKeysById(animalGroups, (record) => record['id']).map((key) => `animal-${key}`),
+      ...rowKeysById(plantings, rowIdOf).map((key) => `plant-${key}`),
+      ...rowKeysById(animalGroups, rowIdOf).map((key) => `animal-${key}`),
     ];
-    return [...plants, ...animals].map((card, index) => ({ card, key: keys[index]! }));
+    return [...plants, ...animals].map((row, index) => ({ ...row, key: keys[index]! }));
   }, [plantings, animalGroups]);
   return (
     <WindowedList
       items={records}
       keyOf={(record) => record.key}
-      renderRow={({ card }) => <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />}
+      renderRow={({ card, record }) => (
+        <div data-testid={waitingStateOf(record) ? 'farming-waiting' : undefined}>
+          <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
+          <WaitingMark text={waitingText(record)} dropped={waitingStateOf(record) === 'dropped'} />
+        </div>
+      )}
       estimateSize={92}
       onRefresh={() => model._reload()}
       label="Farming records"
@@ -61,8 +67,14 @@ function RecordsList({ model, state }: { model: FarmingScreen; state: FarmingSta
           </Card>
         )
       }
-      error={<StatusLine kind="warning" text={state.loadError} testId="farming-error" />}
-      empty={<EmptyState text={<>No farming records yet.<br />Tap Record farming to log animals or plants.</>} testId="farming-empty" />}
+      error={
+        <>
+          <StatusLine kind="warning" text={state.loadError} testId="farming-error" />
+          <StatusLine kind="notice" text={state.savedNote} testId="farming-saved-note" />
+        </>
+      }
+      // After a failed load with nothing saved, the member's records are unknown, not absent.
+      empty={state.loadError === null && <EmptyState text={<>No farming records yet.<br />Tap Record farming to log animals or plants.</>} testId="farming-empty" />}
       footer={<div className="farm-list-end" />}
     />
   );

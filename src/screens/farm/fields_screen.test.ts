@@ -4,11 +4,15 @@ import type { ReplyMap } from '../../services/odoo_service';
 import { OFFLINE_SAVED_MESSAGE, type SaveOrQueueResult } from '../../services/offline_sync_service';
 import { createOfflineHarness, json, settle } from '../../services/offline_test_server';
 import { deferred, RecordingMessages, TOKEN } from './farm_test_fakes';
-import { FIELD_REFUSED, FieldsScreen, LOCATION_UNAVAILABLE, type FieldsScreenOptions } from './fields_screen';
+import { FIELD_REFUSED, FieldsScreen, LOCATION_UNAVAILABLE, WAITING_FIELD_EDIT, type FieldsScreenOptions } from './fields_screen';
+import { OdooRequestError } from '../../services/odoo_reply';
+import { ReadCache } from '../../services/read_cache';
 import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
 
-function makeScreen(options: { fields?: () => Promise<ReplyMap>; offline?: FieldsScreenOptions['offline']; farmId?: number | null } = {}) {
-  const h = createOfflineHarness();
+function makeScreen(options: {
+  fields?: () => Promise<ReplyMap>; offline?: FieldsScreenOptions['offline']; farmId?: number | null; h?: ReturnType<typeof createOfflineHarness>; cached?: boolean;
+} = {}) {
+  const h = options.h ?? createOfflineHarness();
   h.store.sessionToken = TOKEN;
   const odoo = {
     sessionToken: null as string | null,
@@ -20,6 +24,7 @@ function makeScreen(options: { fields?: () => Promise<ReplyMap>; offline?: Field
   const messages = new RecordingMessages();
   const screen = new FieldsScreen({
     odoo, store: h.store, offline: options.offline ?? h.service, location, messages, farmId: options.farmId ?? 301,
+    readCache: options.cached ? new ReadCache({ db: h.platform.readCache, store: h.store, log: h.platform.log }) : null,
   });
   return { h, odoo, location, messages, screen };
 }
@@ -46,6 +51,54 @@ describe('FieldsScreen loading', () => {
     fail = true;
     await fx.screen._reload();
     expect(fx.screen.state).toMatchObject({ loading: false, loadError: 'Could not load fields — try again when online.', fields: [{ id: 1 }] });
+  });
+});
+
+describe('FieldsScreen without the back office', () => {
+  it('shows the saved fields with their age, a field saved offline as waiting, and reads the list again once it is sent', async () => {
+    const h = createOfflineHarness();
+    h.store.clientId = 7;
+    let backOffice: ReplyMap[] | null = [{ id: 1, name: 'Plot A', area_sqm: 500 }];
+    const fields = async (): Promise<ReplyMap> => {
+      if (backOffice === null) throw new OdooRequestError('transport', 'no answer');
+      return { fields: backOffice };
+    };
+    const first = makeScreen({ h, fields, cached: true });
+    await first.screen.start();
+    await settle();
+    first.screen.dispose();
+
+    backOffice = null;
+    h.setOnline(false);
+    const fx = makeScreen({ h, fields, cached: true });
+    await fx.screen.start();
+    await settle();
+    expect(fx.screen.state).toMatchObject({ loadError: null, fields: [{ id: 1, name: 'Plot A' }] });
+    expect(fx.screen.state.savedNote).toMatch(/^Offline — showing what was saved at \d\d:\d\d\.$/);
+
+    fx.screen._addField();
+    fx.screen.editText('name', 'Plot B');
+    fx.screen.editArea('250');
+    await fx.screen.save();
+    await settle();
+    expect(fx.screen.state.fields.map((f) => [f.name, f.__waiting ?? null])).toEqual([['Plot B', 'waiting'], ['Plot A', null]]);
+    fx.screen._addField(fx.screen.state.fields[0]!);
+    expect(fx.messages.shown.at(-1)).toBe(WAITING_FIELD_EDIT);
+
+    backOffice = [{ id: 1, name: 'Plot A', area_sqm: 500 }, { id: 2, name: 'Plot B', area_sqm: 250 }];
+    h.setOnline(true);
+    await h.service.flush();
+    await settle();
+    expect(h.server.posts.filter((post) => post.path === '/api/v1/tilva/fields')).toHaveLength(1);
+    expect(fx.screen.state).toMatchObject({ savedNote: null, fields: [{ id: 1 }, { id: 2 }] });
+    expect(fx.screen.state.fields.some((f) => f.__waiting !== undefined)).toBe(false);
+  });
+
+  it('without anything saved says the load failed, as before', async () => {
+    const fx = makeScreen({ fields: async () => { throw new OdooRequestError('transport', 'no answer'); }, cached: true });
+    fx.h.store.clientId = 7;
+    await fx.screen.start();
+    expect(fx.screen.state).toMatchObject({ loadError: 'Could not load fields — try again when online.', savedNote: null, fields: [] });
   });
 });
 

@@ -9,7 +9,9 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { rowKeysById } from '../../ui/row_keys';
-import { Busy, EmptyState, KitButton, ListRow, RowIconButton, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
+import type { ReadCache } from '../../services/read_cache';
+import { rowIdOf, waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { Busy, EmptyState, KitButton, ListRow, RowIconButton, SectionHeading, StatusLine, WaitingMark, WindowedList } from '../../widgets/kit';
 import { fieldCard } from './field_form';
 import { FieldSheet } from './field_sheet_view';
 import { FieldsScreen, type FieldsState, type TraceDialog } from './fields_screen';
@@ -20,13 +22,14 @@ export interface FieldsScreenViewProps {
   store: ProfileStore;
   offline: OfflineSyncService;
   farmId: number | null;
+  readCache: ReadCache | null;
   onClose: () => void;
 }
 
-export function FieldsScreenView({ odoo, store, offline, farmId, onClose }: FieldsScreenViewProps) {
+export function FieldsScreenView({ odoo, store, offline, farmId, readCache, onClose }: FieldsScreenViewProps) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<FieldsState, FieldsScreen>(
-    () => new FieldsScreen({ odoo, store, offline, farmId, location: platform.location, messages: ui.messages }),
+    () => new FieldsScreen({ odoo, store, offline, farmId, readCache, location: platform.location, messages: ui.messages }),
   );
   useEffect(() => void model.start(), [model]);
 
@@ -45,7 +48,7 @@ export function FieldsScreenView({ odoo, store, offline, farmId, onClose }: Fiel
 }
 
 function FieldsList({ model, state }: { model: FieldsScreen; state: FieldsState }) {
-  const keys = useMemo(() => rowKeysById(state.fields, (field) => field.id), [state.fields]);
+  const keys = useMemo(() => rowKeysById(state.fields, rowIdOf), [state.fields]);
   return (
     <WindowedList
       items={state.fields}
@@ -54,8 +57,13 @@ function FieldsList({ model, state }: { model: FieldsScreen; state: FieldsState 
       estimateSize={96}
       onRefresh={() => model._reload()}
       label="Fields"
-      error={<StatusLine kind="warning" text={state.loadError} testId="fields-error" />}
-      empty={<EmptyState text={<>No fields yet.<br />Tap Add field. Measure in square metres and walk the GPS corners.</>} testId="fields-empty" />}
+      error={
+        <>
+          <StatusLine kind="warning" text={state.loadError} testId="fields-error" />
+          <StatusLine kind="notice" text={state.savedNote} testId="fields-saved-note" />
+        </>
+      }
+      empty={state.loadError === null && <EmptyState text={<>No fields yet.<br />Tap Add field. Measure in square metres and walk the GPS corners.</>} testId="fields-empty" />}
       footer={<div className="farm-list-end" />}
     />
   );
@@ -66,6 +74,7 @@ function FieldRow({ field, model }: { field: FieldsState['fields'][number]; mode
   return (
     <div className="tilva-card farm-card" data-testid="field-card">
       <ListRow look="plain" emoji="🌱" title={card.title} subtitle={card.lines.join('\n')} onTap={() => model._addField(field)} />
+      <WaitingMark text={waitingText(field)} dropped={waitingStateOf(field) === 'dropped'} />
       <span className="farm-card-menu">
         <RowIconButton label={`Trace ${card.title}`} icon={gitNetworkOutline} onClick={() => void model._showTrace(field)} />
       </span>

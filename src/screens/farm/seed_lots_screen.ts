@@ -4,6 +4,9 @@
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { oldestNoteOf, readThrough, savedNoteText, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
+import { listWithWaiting, waitingItem, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
 import { createInputLotBody } from '../../services/odoo_forms';
 import { WriteKey } from '../../services/write_key';
 import { failureText, shownText } from '../../ui/reply_text';
@@ -114,6 +117,8 @@ export interface SeedLotsState {
   readonly taxonomy: JsonMap;
   readonly loading: boolean;
   readonly loadError: string | null;
+  /** How old the lots and the catalogue shown are, when some are the phone's saved copy. */
+  readonly savedNote: string | null;
   readonly sheet: LotSheet | null;
   /** Lots of one save are being sent, one after the other. */
   readonly saving: boolean;
@@ -122,34 +127,86 @@ export interface SeedLotsState {
 export interface SeedLotsScreenOptions {
   odoo: Pick<OdooService, 'inputLots' | 'farmingCatalog' | 'createInputLot' | 'sessionToken'>;
   store: Pick<ProfileStore, 'sessionToken'>;
-  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueInputLot'>;
+  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueInputLot'> & Partial<WaitingSource>;
   messages: MessageBar;
+  readCache?: ReadCache | null;
 }
 
 export class SeedLotsScreen extends ScreenModel<SeedLotsState> {
   private readonly _o: SeedLotsScreenOptions;
+  private _read: readonly JsonMap[] = [];
+  private _waiting: readonly WaitingWrite[] = [];
+  private _stopWatch: (() => void) | null = null;
   /** The key of the lot being saved, kept while its outcome is unknown. */
   private readonly _key = new WriteKey();
 
   constructor(options: SeedLotsScreenOptions) {
-    super({ lots: [], items: [], taxonomy: {}, loading: true, loadError: null, sheet: null, saving: false });
+    super({ lots: [], items: [], taxonomy: {}, loading: true, loadError: null, savedNote: null, sheet: null, saving: false });
     this._o = options;
   }
 
   async start(): Promise<void> {
     this._o.odoo.sessionToken = this._o.store.sessionToken;
+    const { offline } = this._o;
+    if (!this._stopWatch && offline.subscribe && offline.waitingRows && offline.droppedRows) {
+      this._stopWatch = watchWaitingWrites({
+        offline: offline as WaitingSource,
+        labels: ['input_lot'],
+        onChange: (writes) => {
+          this._waiting = writes;
+          this._showLots({});
+        },
+        onSent: () => void this._reload(),
+      });
+    }
     await this._reload();
   }
 
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
+  }
+
+  /** Applies a change; the lots show with the member's waiting ones first. */
+  private _showLots(change: Partial<SeedLotsState>): void {
+    if (change.lots) this._read = change.lots;
+    const items = change.items ?? this.state.items;
+    const toItem = (write: WaitingWrite) => {
+      const commodity = items.find((item) => item.id === write.body.commodity_id);
+      return waitingItem(write, commodity ? { commodity } : {});
+    };
+    this.setState({ ...change, lots: listWithWaiting(this._read, this._waiting, toItem) });
+  }
+
   async _reload(): Promise<void> {
+    const { odoo, readCache } = this._o;
     this.setState({ loading: true, loadError: null });
-    try {
-      const lots = await this._o.odoo.inputLots();
-      const catalog = readCatalog(await this._o.odoo.farmingCatalog());
-      this.setState({ lots: objectsOf(lots.input_lots), taxonomy: catalog.taxonomy, items: catalog.items, loading: false });
-    } catch {
-      this.setState({ loading: false, loadError: LOTS_LOAD_ERROR });
-    }
+    const lotsOf = (reply: JsonMap) => ({ lots: objectsOf(reply.input_lots) });
+    const catalogOf = (reply: JsonMap) => {
+      const catalog = readCatalog(reply);
+      return { taxonomy: catalog.taxonomy, items: catalog.items };
+    };
+    const now = () => new Date();
+    const savedAt: Date[] = [];
+    const saved = (show: (reply: JsonMap) => Partial<SeedLotsState>) => (found: { reply: JsonMap; readAt: Date }) => {
+      savedAt.push(found.readAt);
+      const oldest = savedAt.reduce((a, b) => (a < b ? a : b));
+      this._showLots({ ...show(found.reply), loading: false, savedNote: savedNoteText('refreshing', oldest, now()) });
+    };
+    const [lots, catalog] = await Promise.all([
+      readThrough({ cache: readCache, kind: 'input_lots', fetch: () => odoo.inputLots(), now, onSaved: saved(lotsOf) }),
+      readThrough({ cache: readCache, kind: 'farming_catalog', fetch: () => odoo.farmingCatalog(), now, onSaved: saved(catalogOf) }),
+    ]);
+    const lotsReply = shownReplyOf(lots);
+    const catalogReply = shownReplyOf(catalog);
+    this._showLots({
+      ...(lotsReply ? lotsOf(lotsReply) : {}),
+      ...(catalogReply ? catalogOf(catalogReply) : {}),
+      loading: false,
+      loadError: lotsReply && catalogReply ? null : LOTS_LOAD_ERROR,
+      savedNote: oldestNoteOf([lots, catalog]),
+    });
   }
 
   /** Opens the add sheet, also with an empty catalogue. */

@@ -5,7 +5,8 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { rowKeysById } from '../../ui/row_keys';
-import { BottomSheet, Busy, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine, WindowedList } from '../../widgets/kit';
+import { rowIdOf, waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { BottomSheet, Busy, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine, WaitingMark, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import { lotCard, LOT_TYPES, SeedLotsScreen, UNITS, type LotSheet, type SeedLotsState } from './seed_lots_screen';
@@ -13,9 +14,9 @@ import { ExtendedFab, FarmAppBar, OptionSelect } from './farm_view_parts';
 
 const UNIT_OPTIONS = UNITS.map((unit) => ({ key: unit, label: unit }));
 
-export function SeedLotsScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'seed_lots_screen'>) {
+export function SeedLotsScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'seed_lots_screen'>) {
   const { ui } = useAppServices();
-  const [model, state] = useScreenModel<SeedLotsState, SeedLotsScreen>(() => new SeedLotsScreen({ odoo, store, offline, messages: ui.messages }));
+  const [model, state] = useScreenModel<SeedLotsState, SeedLotsScreen>(() => new SeedLotsScreen({ odoo, store, offline, readCache, messages: ui.messages }));
   useEffect(() => void model.start(), [model]);
 
   return (
@@ -34,21 +35,31 @@ export function SeedLotsScreenView({ odoo, store, offline, onClose }: ScreenView
 }
 
 function LotsList({ model, state }: { model: SeedLotsScreen; state: SeedLotsState }) {
-  const keys = useMemo(() => rowKeysById(state.lots, (lot) => lot.id), [state.lots]);
+  const keys = useMemo(() => rowKeysById(state.lots, rowIdOf), [state.lots]);
   return (
     <WindowedList
       items={state.lots}
       keyOf={(_lot, index) => keys[index] ?? index}
       renderRow={(lot) => {
         const card = lotCard(lot);
-        return <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="lot-card" />;
+        return (
+          <>
+            <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="lot-card" />
+            <WaitingMark text={waitingText(lot)} dropped={waitingStateOf(lot) === 'dropped'} />
+          </>
+        );
       }}
       estimateSize={92}
       onRefresh={() => model._reload()}
       label="Seed and input lots"
       header={state.saving && <Hint small>Saving lots…</Hint>}
-      error={<StatusLine kind="warning" text={state.loadError} testId="lots-error" />}
-      empty={<EmptyState text={<>No seed / input lots yet.<br />Tap Add seed / inputs when you buy seed, genetics or animal stock.</>} testId="lots-empty" />}
+      error={
+        <>
+          <StatusLine kind="warning" text={state.loadError} testId="lots-error" />
+          <StatusLine kind="notice" text={state.savedNote} testId="lots-saved-note" />
+        </>
+      }
+      empty={state.loadError === null && <EmptyState text={<>No seed / input lots yet.<br />Tap Add seed / inputs when you buy seed, genetics or animal stock.</>} testId="lots-empty" />}
       footer={<div className="farm-list-end" />}
     />
   );

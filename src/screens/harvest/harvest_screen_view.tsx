@@ -127,7 +127,7 @@ function HarvestSheet({ model, state, form }: { model: HarvestScreen; state: Har
   );
 }
 
-export function HarvestScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'harvest_screen'>) {
+export function HarvestScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'harvest_screen'>) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<HarvestState, HarvestScreen>(
     () =>
@@ -137,7 +137,7 @@ export function HarvestScreenView({ odoo, store, offline, onClose }: ScreenViewP
         offline,
         camera: platform.camera,
         messages: ui.messages,
-        openLots: (lotCode) => void ui.nav.push(shellPageFor('lots_screen', { odoo, store, lotCode })),
+        openLots: (lotCode) => void ui.nav.push(shellPageFor('lots_screen', { odoo, store, readCache, lotCode })),
       }),
   );
   useEffect(() => void model.start(), [model]);

@@ -20,7 +20,7 @@ import {
 import { NeededByPicker } from './needed_by_picker';
 import './market_screens.css';
 
-export function ListingOrderScreenView({ odoo, store, offline, listingId, onClose }: ScreenViewProps<'listing_order_screen'>) {
+export function ListingOrderScreenView({ odoo, store, offline, readCache, listingId, onClose }: ScreenViewProps<'listing_order_screen'>) {
   const { ui } = useAppServices();
   const [model, state] = useScreenModel<ListingOrderState, ListingOrderScreen>(
     () =>
@@ -30,7 +30,7 @@ export function ListingOrderScreenView({ odoo, store, offline, listingId, onClos
         messages: ui.messages,
         listingId,
         close: (placed) => onClose(placed),
-        openRudazedaz: () => void ui.nav.push(shellPageFor('dedarizor_screen', { odoo, store, offline })),
+        openRudazedaz: () => void ui.nav.push(shellPageFor('dedarizor_screen', { odoo, store, offline, readCache })),
       }),
   );
   useEffect(() => void model.open(), [model]);

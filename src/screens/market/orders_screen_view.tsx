@@ -12,7 +12,7 @@ import { shellPageFor, type ScreenViewProps } from '../home/screen_registry';
 import { ORDERS_TITLE, OrdersScreen, type OrderCard, type OrderListingCard, type OrdersState } from './orders_screen';
 import './market_screens.css';
 
-export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'orders_screen'>) {
+export function OrdersScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'orders_screen'>) {
   const { platform, ui } = useAppServices();
   const confirm = useConfirm();
   const [model, state] = useScreenModel<OrdersState, OrdersScreen>(
@@ -23,8 +23,8 @@ export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewPr
         messages: ui.messages,
         urls: platform.urls,
         paySettings: payLinkSettings(),
-        openListing: (listingId) => ui.nav.push(shellPageFor('listing_order_screen', { odoo, store, offline, listingId })),
-        openWallet: () => ui.nav.push(shellPageFor('wallet_screen', { odoo, store })),
+        openListing: (listingId) => ui.nav.push(shellPageFor('listing_order_screen', { odoo, store, offline, readCache, listingId })),
+        openWallet: () => ui.nav.push(shellPageFor('wallet_screen', { odoo, store, readCache })),
         confirm,
       }),
   );

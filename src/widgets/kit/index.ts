@@ -14,5 +14,5 @@ export { MemberText, type MemberTextProps } from './member_text';
 export { Badge, Pill, PillRow, type BadgeProps, type PillProps } from './pill';
 export { ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export { BottomSheet, type BottomSheetProps } from './sheet';
-export { Busy, EmptyState, StatusLine, type EmptyStateProps, type StatusKind, type StatusLineProps } from './status';
+export { Busy, EmptyState, StatusLine, WaitingMark, type EmptyStateProps, type StatusKind, type StatusLineProps, type WaitingMarkProps } from './status';
 export { WindowedList, type RowKey, type WindowedListProps } from './windowed_list';
