@@ -1,16 +1,18 @@
 // The self-update in a real browser against the development back office: a
-// newer build is offered once, "Later" snoozes it, a forced check after a
-// restart does not offer it again; a later build's "Update now" downloads it
-// with the progress dialog and ends in the web's "installer did not open"
-// message (a browser has no installer), and a package that is too small fails.
+// newer build is offered, "Later" snoozes it (a restart does not offer it
+// again); a download that fails or is cancelled leaves the build to be offered
+// at the next start; "Update now" downloads with the progress dialog and ends
+// in the web's "installer did not open" message (a browser has no installer);
+// a package that is too small fails; Cancel stops a trickling package.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { checkScreenInBothThemes, injectFault, messageBar, openApp, resetSandbox, sandboxRequests, signInWithPassword, visiblePage } from './helpers';
 
 const homeShell = (page: Page): Locator => visiblePage(page).getByTestId('home-shell');
 const offer = (page: Page): Locator => page.locator('ion-alert.tilva-update-alert');
 
-async function publish(request: APIRequestContext, build: number, bytes = 150_000): Promise<void> {
-  const response = await request.post('/__sandbox/app-release', { data: { version: `1.3.${build}`, build_number: build, bytes } });
+async function publish(request: APIRequestContext, build: number, bytes = 150_000, trickleBytes?: number): Promise<void> {
+  const data = { version: `1.3.${build}`, build_number: build, bytes, ...(trickleBytes ? { trickle_bytes: trickleBytes } : {}) };
+  const response = await request.post('/__sandbox/app-release', { data });
   expect(response.ok()).toBe(true);
 }
 
@@ -43,7 +45,7 @@ test('a newer build is offered once, Later snoozes it, and a restart does not of
   await expect(offer(page)).toBeHidden();
 });
 
-test('"Update now" shows the progress and ends in the installer message; a cut or too-small package fails', async ({ page, request }) => {
+test('"Update now" shows the progress and ends in the installer message; a cut or too-small package fails and is offered again', async ({ page, request }) => {
   await publish(request, 22);
   await signInWithPassword(page, 'secret1');
   // The first download is held: the progress dialog waits for it to start, then the connection is cut.
@@ -57,8 +59,11 @@ test('"Update now" shows the progress and ends in the installer message; a cut o
   await expect(messageBar(page)).toContainText('Update failed:');
   await expect(progress).toBeHidden();
 
+  // The failed build is offered again at the next start; "Later" then holds it.
   await publish(request, 22);
   await restart(page, request);
+  await expect(offer(page)).toContainText('1.3.22+22 is available.');
+  await offer(page).getByRole('button', { name: 'Later' }).click();
   await expect(offer(page)).toBeHidden();
   await publish(request, 24);
   await restart(page, request);
@@ -72,4 +77,19 @@ test('"Update now" shows the progress and ends in the installer message; a cut o
   await restart(page, request);
   await offer(page).getByRole('button', { name: 'Update now' }).click();
   await expect(messageBar(page)).toContainText('Update failed: Downloaded APK too small (50000 bytes)');
+});
+
+test('Cancel on the download dialog stops a trickling package, and the build is offered again at the next start', async ({ page, request }) => {
+  // 150 000 bytes at 1 000 bytes a quarter second: well over half a minute, still moving.
+  await publish(request, 23, 150_000, 1_000);
+  await signInWithPassword(page, 'secret1');
+  await offer(page).getByRole('button', { name: 'Update now' }).click();
+  const progress = page.getByTestId('update-progress');
+  await expect(progress.getByRole('status')).toHaveText(/^([1-9]|[1-9]\d)%$/);
+  await page.getByTestId('update-cancel').click();
+  await expect(messageBar(page)).toContainText('Update cancelled. It will be offered again the next time the app starts.');
+  await expect(progress).toBeHidden();
+
+  await restart(page, request);
+  await expect(offer(page)).toContainText('1.3.23+23 is available.');
 });

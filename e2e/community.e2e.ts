@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   checkScreen,
+  flipThemeClass,
   lockedProfile,
   messageBar,
   openApp,
@@ -70,6 +71,12 @@ test('the chat answers "tilva help" with rich text; offline it queues the messag
   await expect(reply).not.toContainText('**');
   await checkBothThemes(page, 'chat-help');
 
+  // What a member types is shown without direction overrides, in its own direction.
+  await sendChat(chat, 'Price \u202E05R\u202C today');
+  const own = chat.getByTestId('chat-own').last();
+  await expect(own).toHaveAttribute('dir', 'auto');
+  expect(await own.textContent()).toBe('Price 05R today');
+
   await context.setOffline(true);
   await sendChat(chat, 'show feed');
   await expect(chat.getByTestId('chat-reply').last().locator('strong')).toHaveText('Saved offline');
@@ -78,7 +85,7 @@ test('the chat answers "tilva help" with rich text; offline it queues the messag
   await context.setOffline(false);
   await expect
     .poll(async () => (await sandboxRequests(request, '/api/v1/tilva/chat')).map((r) => (JSON.parse(r.body) as { message: string }).message))
-    .toEqual(['tilva help', 'show feed']);
+    .toEqual(['tilva help', 'Price \u202E05R\u202C today', 'show feed']);
 });
 
 test('a like changes the count; a post made offline shows as pending and reaches the back office', async ({ page, request, context }) => {
@@ -89,9 +96,23 @@ test('a like changes the count; a post made offline shows as pending and reaches
   await expect(feed.getByTestId('feed-bulletin').first()).toBeVisible();
   await checkBothThemes(page, 'feed');
 
+  // The strip shows the start of a bulletin; a tap opens the whole of it.
+  await feed.getByTestId('feed-bulletin').first().click();
+  const bulletin = openOverlay(page);
+  await expect(bulletin.getByRole('heading', { name: '📣 Co-op AGM on Saturday' })).toBeVisible();
+  await expect(bulletin.getByTestId('feed-bulletin-full')).toHaveText(
+    'The annual general meeting starts at 10:00 in the Tzaneen community hall. Bring your member number.',
+  );
+  // The sheet covers the shell's theme button: the palette's class is flipped instead.
+  for (let i = 0; i < 2; i += 1) {
+    await checkScreen(page, 'feed-bulletin-open');
+    await flipThemeClass(page);
+  }
+  await bulletin.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
   const outbreak = feed.getByTestId('feed-post-card').filter({ hasText: 'Fall armyworm confirmed near Tzaneen' });
-  // The name sits on the button inside Ionic's element.
-  const like = outbreak.getByTestId('feed-like').locator('button');
+  const like = outbreak.getByTestId('feed-like');
   await expect(like).toHaveAccessibleName('Like, 0 likes');
   await like.click();
   await expect(like).toHaveAccessibleName('Unlike, 1 like');
@@ -101,7 +122,7 @@ test('a like changes the count; a post made offline shows as pending and reaches
   await dialog.locator('textarea').fill('Seen it in Letsitele too');
   await checkScreen(page, 'feed-comment');
   await dialog.getByRole('button', { name: 'Send' }).click();
-  await expect(outbreak.getByTestId('feed-comment').locator('button')).toHaveAccessibleName('Comment, 1 comment');
+  await expect(outbreak.getByTestId('feed-comment')).toHaveAccessibleName('Comment, 1 comment');
 
   await context.setOffline(true);
   await feed.getByTestId('feed-post').click();
@@ -112,7 +133,7 @@ test('a like changes the count; a post made offline shows as pending and reaches
   const pending = feed.getByTestId('feed-post-card').first();
   await expect(pending).toContainText('Rain gauge read 32 mm overnight');
   await expect(pending.getByTestId('feed-post-meta')).toHaveText('Pending sync…');
-  await expect(pending.getByTestId('feed-like')).toHaveAttribute('aria-disabled', 'true');
+  await expect(pending.getByTestId('feed-like')).toBeDisabled();
   await expect(messageBar(page)).toContainText('Saved offline — will sync when online. (');
   await expect(feed.getByTestId('feed-offline')).toBeVisible();
   await checkScreen(page, 'feed-pending');

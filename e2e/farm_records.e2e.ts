@@ -59,6 +59,8 @@ test.beforeEach(async ({ request, context }) => {
 });
 
 test('a farmer registers a farm, walks a field online and offline, and traces it', async ({ page, context, request }) => {
+  // Seven screens scanned in both themes: under a loaded machine this outlasts the default minute.
+  test.setTimeout(120_000);
   await signInWithPassword(page, 'secret1');
   await openTool(page, 'my_farms');
   const screen = visiblePage(page).getByTestId('farm-onboard-screen');
@@ -139,11 +141,13 @@ test('a farmer registers a farm, walks a field online and offline, and traces it
   await expect(openOverlay(page).getByTestId('zone-line')).toHaveText(/^Zone measures about 6\d\d m² · 3 corners$/);
   await sheetButton(page, 'Save field').click();
   await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.');
-  await expect(fields.getByTestId('field-card').filter({ hasText: 'Offline plot' })).toHaveCount(0);
+  // It shows in the list at once, marked as not sent yet; once sent, the list is the back office's again.
+  const offlinePlot = fields.getByTestId('field-card').filter({ hasText: 'Offline plot' });
+  await expect(offlinePlot.getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
   await context.setOffline(false);
   await expect.poll(async () => (await sandboxRequests(request, '/api/v1/tilva/fields')).filter((r) => r.method === 'POST').length, { timeout: 20_000 }).toBe(2);
-  await pageButton(page, 'Refresh').click();
-  await expect(fields.getByTestId('field-card').filter({ hasText: 'Offline plot' })).toContainText('1 GPS zone');
+  await expect(offlinePlot).toContainText('1 GPS zone');
+  await expect(offlinePlot.getByTestId('waiting-mark')).toHaveCount(0);
 
   // The chain of a seeded field.
   await fields.getByRole('button', { name: 'Trace North block · NB' }).click();
@@ -192,4 +196,23 @@ test('a farmer records farming and a seed lot from the catalogue', async ({ page
   await expect(lots.getByTestId('lot-card')).toHaveCount(3);
   const lot = JSON.parse((await sandboxRequests(request, '/api/v1/tilva/input-lots')).filter((r) => r.method === 'POST').at(-1)!.body);
   expect(lot).toMatchObject({ kind: 'seed', commodity_id: 13, supplier_name: 'Agricol Tzaneen', qty: 10, uom: 'kg' });
+});
+
+test('a farm saved without a name says so at the name field, brought into view from the bottom of the form', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signInWithPassword(page, 'secret1');
+  await openTool(page, 'my_farms');
+  await pageButton(page, 'Add farm').click();
+  const editor = visiblePage(page).getByTestId('farm-editor');
+  const save = editor.getByRole('button', { name: 'Save farm', exact: true });
+  await save.scrollIntoViewIfNeeded();
+  const nameInput = editor.getByRole('textbox', { name: 'Farm name *', exact: true }).and(editor.locator(':not(.cloned-input)'));
+  await expect(nameInput).not.toBeInViewport();
+  await save.click();
+  await expect(editor.getByTestId('farm-name-error')).toHaveText('Farm name is required');
+  await expect(editor.getByTestId('farm-name-error')).toBeInViewport();
+  await expect(nameInput).toBeFocused();
+  await checkScreenInBothThemes(page, 'farm-name-required-320');
+  await fill(editor, 'Farm name *', 'Hilltop');
+  await expect(editor.getByTestId('farm-name-error')).toHaveCount(0);
 });

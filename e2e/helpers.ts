@@ -2,6 +2,7 @@
 // app's stored preferences, locators scoped to the page that is showing, the
 // hardware back button, the debug log, screenshots and the accessibility scan.
 import AxeBuilder from '@axe-core/playwright';
+import { maskSecret } from '../sandbox/secrets';
 import { expect, type APIRequestContext, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 
 export const ARTIFACTS = 'e2e-artifacts';
@@ -56,6 +57,21 @@ export async function sandboxRequests(request: APIRequestContext, pathPrefix?: s
   return reply.requests as LoggedRequest[];
 }
 
+/**
+ * How the request log shows a token or an Idempotency-Key (its fingerprint):
+ * compare a logged value with maskedSecret(the value expected). The key as
+ * sent includes its quotes. Passwords show as "[masked]".
+ */
+export function maskedSecret(value: string): string {
+  return maskSecret(value);
+}
+
+/** Writes per member the sandbox takes (burst, then per second); `null` for no limit. A reset restores the start value. */
+export async function setWriteLimit(request: APIRequestContext, limit: { burst: number; perSecond: number } | null): Promise<void> {
+  const data = limit ? { burst: limit.burst, per_second: limit.perSecond } : { off: true };
+  await control(await request.post('/__sandbox/write-limit', { data }));
+}
+
 export async function supportCode(request: APIRequestContext): Promise<string> {
   return (await control(await request.get('/__sandbox/support-code'))).code as string;
 }
@@ -98,9 +114,9 @@ export function lockedProfile(name = 'Thandi Mokoena', phone = '+27820000001'): 
   };
 }
 
-/** Opens the app and waits until the gate shows a screen (the loading page is gone). */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app and waits until the gate shows a screen (the loading page is gone); `path` may carry settings. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   await expect(page.locator('.tilva-stack')).toBeVisible();
   await expect(page.locator('.tilva-loading-page')).toHaveCount(0);
 }

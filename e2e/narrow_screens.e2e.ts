@@ -256,3 +256,49 @@ test('update dialogs: the offer and the download in progress', async ({ page, re
   await atEverySize(page, 'update-progress', { ready: progress, include: 'ion-modal.tilva-update-progress' });
   await resetSandbox(request);
 });
+
+/** The message bar's lower edge is above the top of `target` (both on screen). */
+async function expectBarAbove(page: Page, target: Locator): Promise<void> {
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [barBox, targetBox] = await Promise.all([bar.boundingBox(), target.boundingBox()]);
+      return barBox !== null && targetBox !== null && barBox.y + barBox.height <= targetBox.y + 0.5;
+    })
+    .toBe(true);
+}
+
+test('at 320 × 640 the message bar sits above a sheet\'s main action and the chat composer', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page, THANDI);
+  const farms = await openTool(page, 'my_farms', 'farm-onboard-screen');
+  await farms.getByRole('button', { name: 'More for Mokoena Family Farm' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Manage fields' }).click();
+  await expect(shown(page, 'fields-screen')).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Add field', exact: true }).click();
+  const sheet = openOverlay(page);
+  await sheet.getByRole('textbox', { name: 'Field name *' }).and(sheet.locator(':not(.cloned-input)')).fill('Top terrace');
+  const save = sheet.getByTestId('save-field');
+  await save.scrollIntoViewIfNeeded();
+  for (let i = 0; i < 2; i += 1) {
+    // The bar from the last tap is dismissed, so this tap's bar is measured afresh.
+    if ((await page.getByTestId('message-bar').count()) > 0) await page.getByTestId('message-bar').click();
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    await save.click();
+    await expect(page.getByTestId('message-bar')).toHaveText('Enter the area in square metres, or add 3 GPS corners.');
+    await expectBarAbove(page, save);
+    await checkScreen(page, 'narrow-message-bar-field-sheet-320');
+    await flipThemeClass(page);
+  }
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(openOverlay(page)).toHaveCount(0);
+
+  await page.goto('/');
+  await expect(shown(page, 'home-shell')).toBeVisible();
+  await shown(page, 'nav-chat').click();
+  const chat = page.getByTestId('tab-panel-2').getByTestId('chat-screen');
+  await chat.getByRole('button', { name: /Voice|Stop listening/ }).click();
+  await expectBarAbove(page, chat.getByTestId('chat-composer'));
+  await checkScreen(page, 'narrow-message-bar-chat-320');
+});

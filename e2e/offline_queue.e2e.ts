@@ -3,6 +3,7 @@
 // with the member's current session token, once the browser is back online.
 import { expect, test, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
+import { maskedSecret } from './helpers';
 
 const LAB = '/lab/queue_lab.html';
 const PHONE = '+27820000001';
@@ -69,7 +70,7 @@ test('a field saved offline survives a reload and syncs with the current token',
   const log = (await (await request.get('/__sandbox/requests?path=/api/v1/tilva/fields')).json()) as { requests: LoggedRequest[] };
   const replayed = log.requests.filter((r) => r.method === 'POST');
   expect(replayed).toHaveLength(1);
-  expect(replayed[0]!.body).toBe(`{"sync_token":"${currentToken}","name":"River block","area_sqm":1200.0}`);
+  expect(replayed[0]!.body).toBe(`{"sync_token":"${maskedSecret(currentToken ?? '')}","name":"River block","area_sqm":1200.0}`);
   expect(replayed[0]!.headers['x-tilva-token']).toBeUndefined();
 
   const fields = await page.evaluate(() => window.queueLab.odoo.fields());

@@ -3,7 +3,7 @@
 // flushing at once, and the Sync page with a write given up and sent again.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
-import { checkScreen, screenshot, injectFault, clearFaults, messageBar, openApp, resetSandbox, sandboxRequests, visiblePage } from './helpers';
+import { checkScreen, screenshot, injectFault, clearFaults, messageBar, openApp, resetSandbox, maskedSecret, sandboxRequests, visiblePage } from './helpers';
 
 const LAB = '/lab/queue_lab.html';
 const PHONE = '+27820000001';
@@ -67,7 +67,7 @@ test('five writes queued offline, the page closed while one is in flight: each i
 
   expect(await storedPosts(again, 'closed-mid-flush')).toEqual([1, 2, 3, 4, 5].map((n) => `closed-mid-flush #${n}`));
   const posts = (await sandboxRequests(request, '/api/v1/tilva/feed')).filter((r) => r.method === 'POST');
-  expect(posts.map((r) => r.headers['idempotency-key'])).toEqual([ids[0], ...ids].map((id) => `"${id}"`));
+  expect(posts.map((r) => r.headers['idempotency-key'])).toEqual([ids[0], ...ids].map((id) => maskedSecret(`"${id}"`)));
   expect(posts.map((r) => r.replayed === true)).toEqual([false, true, false, false, false, false]);
 });
 
@@ -111,6 +111,9 @@ test('a write refused eight times shows on the Sync page as not sent, and "Try a
   await expect(shell).toHaveAttribute('data-loading', 'false');
   // The shell's first flush met the first refusal; the badge counts the write.
   await expect(app.getByTestId('shell-sync-count')).toHaveText('1');
+  // A tap target like the app bar's other buttons: 48 px high.
+  const badge = await app.getByTestId('shell-sync').boundingBox();
+  expect(badge?.height).toBeGreaterThanOrEqual(48);
   await screenshot(app, 'sync-badge');
   await app.getByTestId('shell-sync').click();
   const sync = visiblePage(app).getByTestId('sync-page');

@@ -22,7 +22,19 @@ describe('app release', () => {
     expect((await fetch(`${t.base}/tradewick/static/apk/tilvaworks_b20.apk`)).status).toBe(404);
   });
 
-  it.each([[{ version: '', build_number: 1 }], [{ version: '1', build_number: 1.5 }], [{ version: '1', build_number: 2, bytes: 1e12 }]])(
+  it('trickles a package when asked, and stops when the client hangs up', async () => {
+    await t.send('POST', '/__sandbox/app-release', { version: '1.3.0', build_number: 21, bytes: 150_000, trickle_bytes: 1_000 });
+    const abort = new AbortController();
+    const file = await fetch(`${t.base}/tradewick/static/apk/tilvaworks_b21.apk`, { signal: abort.signal });
+    expect(file.headers.get('Content-Length')).toBe('150000');
+    const reader = file.body!.getReader();
+    const first = await reader.read();
+    expect(first.value!.length).toBeLessThanOrEqual(1_000);
+    abort.abort();
+    await expect(reader.read()).rejects.toThrow();
+  });
+
+  it.each([[{ version: '1', build_number: 2, trickle_bytes: 0 }], [{ version: '', build_number: 1 }], [{ version: '1', build_number: 1.5 }], [{ version: '1', build_number: 2, bytes: 1e12 }]])(
     'refuses a release control of %j', async (body) => {
       expect((await t.send('POST', '/__sandbox/app-release', body)).status).toBe(400);
     });

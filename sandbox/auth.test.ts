@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './test_helpers';
+import { fakeJpegBase64, startSandbox, type TestSandbox } from './test_helpers';
 
 let t: TestSandbox;
 beforeEach(async () => {
@@ -101,14 +101,38 @@ describe('support unlock and selfie sign-in', () => {
     expect(byToken.body).toMatchObject({ success: true, client_id: 102 });
   });
 
-  it('asks to confirm the first selfie of a member without a photo, then accepts', async () => {
-    const selfie = { phone: '+27820000002', photo_b64: Buffer.from('fake jpeg bytes').toString('base64') };
-    const first = await t.send('POST', '/api/v1/tilva/auth/photo-login', selfie);
+  it('enrols a selfie only with the password, then signs in with that picture alone and no other', async () => {
+    const PHOTO = '/api/v1/tilva/auth/photo-login';
+    const face = fakeJpegBase64('Sipho at the gate');
+    // Knowing the phone is not enough: without a photo on file, a selfie alone never passes.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await t.send('POST', PHOTO, { phone: '+27820000002', photo_b64: face })).body).toMatchObject({ success: false, error: 'no_photo_enrolled' });
+    }
+    expect((await t.send('POST', PHOTO, { phone: '+27820000002', password: 'nope!!', photo_b64: face })).body.success).toBe(false);
+    const first = await t.send('POST', PHOTO, { phone: '+27820000002', password: 'secret2', photo_b64: face });
     expect(first.body).toMatchObject({ success: false, need_confirm_photo: true });
-    const second = await t.send('POST', '/api/v1/tilva/auth/photo-login', selfie);
-    expect(second.body).toMatchObject({ success: true, has_photo: true, client_id: 102 });
-    const withWrongPassword = await t.send('POST', '/api/v1/tilva/auth/photo-login', { ...selfie, password: 'nope!!' });
-    expect(withWrongPassword.body.success).toBe(false);
+    const enrolled = await t.send('POST', PHOTO, { phone: '+27820000002', password: 'secret2', photo_b64: face });
+    expect(enrolled.body).toMatchObject({ success: true, has_photo: true, client_id: 102, message: 'Selfie enrolled. Welcome back!' });
+
+    const same = await t.send('POST', PHOTO, { phone: '0820000002', photo_b64: face });
+    expect(same.body).toMatchObject({ success: true, client_id: 102 });
+    const other = await t.send('POST', PHOTO, { phone: '+27820000002', photo_b64: fakeJpegBase64('someone else') });
+    expect(other.body).toMatchObject({ success: false, error: 'photo_mismatch' });
+    // Eight Base64 characters that are not a picture are not a selfie.
+    const text = await t.send('POST', PHOTO, { phone: '+27820000002', photo_b64: 'QUJDREVGR0g=' });
+    expect(text.body).toMatchObject({ success: false, error: 'unreadable_photo' });
+    // Wrong pictures count as wrong tries: after five, even the enrolled one waits.
+    for (let i = 0; i < 4; i += 1) await t.send('POST', PHOTO, { phone: '+27820000002', photo_b64: fakeJpegBase64(`guess ${i}`) });
+    expect((await t.send('POST', PHOTO, { phone: '+27820000002', photo_b64: face })).body.message).toBe('Too many tries. Wait 15 minutes.');
+  });
+
+  it('keeps the registration photo as the enrolled one', async () => {
+    await t.send('POST', '/__sandbox/otp-config', { require_for_register: false });
+    const face = fakeJpegBase64('Lindiwe');
+    const reply = await t.send('POST', '/api/v1/tilva/register', registration('+27835550111', { photo_b64: `data:image/jpeg;base64,${face}` }));
+    expect(reply.body).toMatchObject({ success: true, has_photo: true });
+    const selfie = await t.send('POST', '/api/v1/tilva/auth/photo-login', { phone: '+27835550111', photo_b64: face });
+    expect(selfie.body).toMatchObject({ success: true, client_id: reply.body.client_id });
   });
 
   it('answers member reads without a valid session with auth_required, and takes the token from the body', async () => {

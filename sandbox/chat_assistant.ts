@@ -68,13 +68,14 @@ function notices(data: SandboxData, kind: 'weather' | 'outbreak'): ChatAnswer {
   return { emoji, reply: `**${heading}**\n\n${lines.join('\n')}` };
 }
 
-function find(data: SandboxData, what: string): ChatAnswer {
+/** The phone numbers go only to a signed-in member, as in the directory. */
+function find(data: SandboxData, what: string, signedIn: boolean): ChatAnswer {
   const skill = what.trim();
   if (!skill) return { emoji: '🔎', reply: 'Say what to find, for example `find extension` or `find vet`.' };
   const matches = searchDirectory(data, '', skill);
   const found = matches.length > 0 ? matches : searchDirectory(data, skill, '');
   if (found.length === 0) return { emoji: '🔎', reply: `No professionals for **${skill}** yet. Open **Find professionals** to search by name.` };
-  const lines = found.slice(0, 5).map((entry) => `• **${entry.name}** — ${entry.profession}, ${entry.region} · \`${entry.phone}\``);
+  const lines = found.slice(0, 5).map((entry) => `• **${entry.name}** — ${entry.profession}, ${entry.region}${signedIn ? ` · \`${entry.phone}\`` : ''}`);
   return { emoji: '🔎', reply: `**${skill}** — ${found.length} professional${found.length === 1 ? '' : 's'}\n\n${lines.join('\n')}` };
 }
 
@@ -112,7 +113,7 @@ export function answerChat(ctx: ChatContext, message: string): ChatAnswer {
     return { emoji: '🔄', reply: '**Sync**\n\nThe back office can be reached. Work queued on your phone is sent by itself; pull to refresh the **Feed** to see it.' };
   }
   const found = /^find\s+(.*)$/.exec(text);
-  if (found) return find(data, found[1] ?? '');
+  if (found) return find(data, found[1] ?? '', member !== null);
   if (/\boutbreaks?\b/.test(text)) return notices(data, 'outbreak');
   if (/\b(weather|rain|frost|storm)\b/.test(text)) return notices(data, 'weather');
   if (/\b(orders?)\b/.test(text)) {

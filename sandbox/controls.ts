@@ -1,12 +1,15 @@
 // Test-only controls under /__sandbox/: reset to the seed, inject and clear
 // faults, read and clear the request log, read the support code and the last
-// SMS code of a phone, switch the phone verification, end every session.
+// SMS code of a phone, switch the phone verification, end every session,
+// fill one member's lists to a size (seed-lists).
 import type { FaultSet } from './faults';
 import type { RequestLog } from './request_log';
 import type { Reply } from './router';
 import type { SandboxState } from './state';
 import { parseRelease } from './routes_app';
+import { parseListSizes, seedLists } from './seed_lists';
 import { isObject } from './values';
+import { writeLimitFromControl, type WriteLimit, type WriteLimitConfig } from './write_limit';
 
 export interface ControlContext {
   method: string;
@@ -19,6 +22,13 @@ export interface ControlContext {
   requests: RequestLog;
   distBuilt: () => Promise<boolean>;
   log: (line: string) => void;
+  writeLimit: WriteLimit;
+  /** The write limit the sandbox started with; a reset goes back to it. */
+  startWriteLimit: WriteLimitConfig | null;
+}
+
+function writeLimitView(config: WriteLimitConfig | null): Record<string, unknown> {
+  return config ? { off: false, burst: config.burst, per_second: config.perSecond } : { off: true };
 }
 
 function reply(status: number, body: Record<string, unknown>): Reply {
@@ -62,6 +72,7 @@ export async function handleControl(ctx: ControlContext): Promise<Reply> {
       ctx.faults.clear();
       ctx.faults.releaseHeld();
       ctx.requests.clear();
+      ctx.writeLimit.configure(ctx.startWriteLimit);
       ctx.log(`sandbox reset to the seed; support unlock code: ${ctx.state.data.supportCode}`);
       return reply(200, { success: true, support_code: ctx.state.data.supportCode });
     case 'POST fault': {
@@ -90,11 +101,25 @@ export async function handleControl(ctx: ControlContext): Promise<Reply> {
     }
     case 'POST otp-config':
       return otpConfig(ctx);
+    case 'GET write-limit':
+      return reply(200, { success: true, ...writeLimitView(ctx.writeLimit.current) });
+    case 'POST write-limit': {
+      const config = writeLimitFromControl(ctx.body);
+      if (typeof config === 'string') return reply(400, { success: false, message: config });
+      ctx.writeLimit.configure(config);
+      return reply(200, { success: true, ...writeLimitView(config) });
+    }
     case 'POST end-sessions':
       ctx.state.endSessions();
       return reply(200, { success: true });
     case 'GET records':
       return records(ctx);
+    case 'POST seed-lists': {
+      const asked = parseListSizes(ctx.body);
+      if (typeof asked === 'string') return reply(400, { success: false, message: asked });
+      if (!seedLists(ctx.state, asked.member, asked.sizes)) return reply(404, { success: false, message: 'No member has that phone.' });
+      return reply(200, { success: true, sizes: asked.sizes });
+    }
     case 'POST app-release': {
       const release = parseRelease(ctx.body);
       if (typeof release === 'string') return reply(400, { success: false, message: release });

@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './test_helpers';
 import { MAX_TEXT_CHARS } from './text_limits';
-import { TryLimit } from './try_limit';
+import { MAX_WRONG_SUPPORT_CODES, TryLimit } from './try_limit';
 
 let t: TestSandbox;
 beforeEach(async () => {
@@ -31,6 +31,38 @@ describe('wrong tries', () => {
     for (let i = 0; i < 5; i += 1) await t.send('POST', '/api/v1/tilva/auth/support-unlock', { code: 'nope', phone: '+27820000001' });
     const { code } = (await t.get('/__sandbox/support-code')).body as { code: string };
     expect((await t.send('POST', '/api/v1/tilva/auth/support-unlock', { code, phone: '+27820000001' })).body.message).toBe('Too many tries. Wait 15 minutes.');
+  });
+});
+
+describe('the support code', () => {
+  const UNLOCK = '/api/v1/tilva/auth/support-unlock';
+  const currentCode = async () => ((await t.get('/__sandbox/support-code')).body as { code: string }).code;
+  const wrongCode = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it('limits wrong tries for the code itself, whichever phones they name', async () => {
+    const code = await currentCode();
+    // Ten wrong codes, each with a phone of its own or none: no account reaches its own limit.
+    for (let i = 0; i < MAX_WRONG_SUPPORT_CODES; i += 1) {
+      const body = i % 2 === 0 ? { code: wrongCode(code), phone: `+2783555${String(1000 + i)}` } : { code: wrongCode(code) };
+      expect((await t.send('POST', UNLOCK, body)).body.message).toBe('Invalid unlock code');
+    }
+    expect((await t.send('POST', UNLOCK, { code, phone: '+27820000002' })).body).toMatchObject({ success: false, message: 'Too many tries. Wait 15 minutes.' });
+    await t.send('POST', '/__sandbox/reset');
+    expect((await t.send('POST', UNLOCK, { code, phone: '+27820000002' })).body.success).toBe(true);
+  });
+
+  it('answers a right code that names no account like a wrong one, and keeps it for the member', async () => {
+    const code = await currentCode();
+    const wrong = await t.send('POST', UNLOCK, { code: wrongCode(code) });
+    for (const body of [{ code }, { code, phone: '+27835559999' }, { code, sync_token: 'not-a-session' }]) {
+      expect((await t.send('POST', UNLOCK, body)).body).toEqual(wrong.body);
+    }
+    expect(await currentCode()).toBe(code);
+    const unlocked = await t.send('POST', UNLOCK, { code, phone: '+27820000002' });
+    expect(unlocked.body).toMatchObject({ success: true, client_id: 102 });
+    // Used up: the same code no longer unlocks anyone.
+    expect((await t.send('POST', UNLOCK, { code, phone: '+27820000001' })).body).toEqual(wrong.body);
+    expect(await currentCode()).not.toBe(code);
   });
 
   it('lets tries count again once fifteen minutes have passed since the oldest', () => {

@@ -1,17 +1,19 @@
 // Starts the development back office:
-//   npx tsx sandbox/main.ts [--port N] [--quiet] [--state FILE]
+//   npx tsx sandbox/main.ts [--port N] [--quiet] [--state FILE] [--write-limit off|BURST[/PER_SECOND]]
 // and prints the address to open and the current support unlock code.
 import { createSandboxServer } from './server';
 import { SandboxState } from './state';
+import { DEFAULT_WRITE_LIMIT, parseWriteLimit, type WriteLimitConfig } from './write_limit';
 
 interface Args {
   port: number;
   quiet: boolean;
   stateFile: string | null;
+  writeLimit: WriteLimitConfig | null;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8787, quiet: false, stateFile: null };
+  const args: Args = { port: 8787, quiet: false, stateFile: null, writeLimit: DEFAULT_WRITE_LIMIT };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--quiet') {
@@ -24,8 +26,12 @@ function parseArgs(argv: string[]): Args {
       const file = argv[++i];
       if (!file) throw new Error('--state needs a file name');
       args.stateFile = file;
+    } else if (arg === '--write-limit') {
+      const limit = parseWriteLimit(argv[++i] ?? '');
+      if (typeof limit === 'string') throw new Error(limit);
+      args.writeLimit = limit;
     } else {
-      throw new Error(`Unknown argument: ${arg}. Use --port N, --quiet, --state FILE.`);
+      throw new Error(`Unknown argument: ${arg}. Use --port N, --quiet, --state FILE, --write-limit off|BURST[/PER_SECOND].`);
     }
   }
   return args;
@@ -34,7 +40,7 @@ function parseArgs(argv: string[]): Args {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const state = await SandboxState.create({ file: args.stateFile });
-  const sandbox = createSandboxServer({ state, quiet: args.quiet });
+  const sandbox = createSandboxServer({ state, quiet: args.quiet, writeLimit: args.writeLimit });
   const origin = await sandbox.listen(args.port, '127.0.0.1');
   console.log(`Agrivo development back office: open ${origin}`);
   console.log(`Support unlock code: ${state.data.supportCode}`);

@@ -44,6 +44,8 @@ export interface Member {
   roles: string[];
   buyerKind: string;
   hasPhoto: boolean;
+  /** SHA-256 of the enrolled photo's picture bytes (see selfie.ts); absent when none is enrolled. */
+  photoHash?: string | null;
   /** A first selfie was taken and waits for a second one to enrol. */
   photoPending: boolean;
   farmingIntent: string;

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './test_helpers';
+import { fakeJpegBase64, startSandbox, type TestSandbox } from './test_helpers';
 
 let t: TestSandbox;
 beforeEach(async () => {
@@ -43,7 +43,10 @@ describe('long values are checked in linear time', () => {
   });
 
   it('a padded selfie across lines is still read', async () => {
-    const reply = await t.send('POST', '/api/v1/tilva/auth/photo-login', { phone: '+27820000002', photo_b64: 'ZmFr\nZmFrZQ==\n' });
+    const photo = fakeJpegBase64('selfie');
+    expect(photo.endsWith('=')).toBe(true);
+    const photo_b64 = `${photo.slice(0, 8)}\n${photo.slice(8)}\n`;
+    const reply = await t.send('POST', '/api/v1/tilva/auth/photo-login', { phone: '+27820000002', password: 'secret2', photo_b64 });
     expect(reply.body).toMatchObject({ success: false, need_confirm_photo: true });
   });
 

@@ -1,7 +1,9 @@
 // Web pages outside the API: a lot's public origin page (/tilva/lot/<code>)
 // and a stand-in for the PayFast checkout (/tilva/payfast/pay?ref=...), whose
-// "Pay" button confirms a wallet load or an order payment.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// "Pay" button confirms a wallet load or an order payment. The pages run no
+// script (see PAGE_CSP) and the payment takes no POST from another site.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { ownHosts } from './control_access';
 import { escapeHtml, htmlPage, sendHtml } from './http_util';
 import { money } from './values';
 import type { SandboxState } from './state';
@@ -83,7 +85,28 @@ function paymentPage(state: SandboxState, method: string, ref: string): { status
 <form method="post"><button type="submit">Pay now</button></form>`) };
 }
 
-export function servePublicPage(req: IncomingMessage, res: ServerResponse, state: SandboxState, url: URL): void {
+/**
+ * Null when a payment may be confirmed by this POST, else why not: a form
+ * sent by a page of another site (Sec-Fetch-Site, Origin) is refused, so a
+ * page elsewhere cannot pay a member's order behind their back.
+ */
+export function crossSiteRefusal(headers: IncomingHttpHeaders, origin: string): string | null {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'This payment can only be confirmed from its own page.';
+  const from = headers.origin;
+  if (from !== undefined && from !== origin && !ownHosts(origin).has(hostOf(from))) return 'This payment can only be confirmed from its own page.';
+  return null;
+}
+
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return '';
+  }
+}
+
+export function servePublicPage(req: IncomingMessage, res: ServerResponse, state: SandboxState, url: URL, origin: string): void {
   const method = req.method ?? 'GET';
   if (url.pathname === IKS_LOGO_PATH) {
     res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': Buffer.byteLength(IKS_LOGO), 'Cache-Control': 'public, max-age=3600' });
@@ -97,6 +120,11 @@ export function servePublicPage(req: IncomingMessage, res: ServerResponse, state
   }
   if (method !== 'GET' && method !== 'POST') {
     sendHtml(res, 405, htmlPage('Not allowed', '<h1>Method not allowed</h1>'));
+    return;
+  }
+  const refusal = method === 'POST' ? crossSiteRefusal(req.headers, origin) : null;
+  if (refusal) {
+    sendHtml(res, 403, htmlPage('Payment refused', `<h1>Payment refused</h1><p>${escapeHtml(refusal)}</p>`));
     return;
   }
   const page = paymentPage(state, method, url.searchParams.get('ref') ?? '');

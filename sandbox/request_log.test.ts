@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { RequestLog } from './request_log';
+import { maskSecret } from './secrets';
 import { startSandbox, type TestSandbox } from './test_helpers';
 
 let t: TestSandbox;
@@ -23,7 +24,7 @@ async function logged(query = ''): Promise<Logged[]> {
 }
 
 it('keeps API requests in order with method, path, query, headers and the body text as sent', async () => {
-  const body = '{"sync_token":"abc","name":"River block","area_sqm":1200.0}';
+  const body = '{"name":"River block","area_sqm":1200.0}';
   await fetch(`${t.base}/api/v1/tilva/fields`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
   await fetch(`${t.base}/api/v1/tilva/feed?limit=80`, { headers: { 'X-Tilva-Token': 'tok-1' } });
   await t.get('/__sandbox/health');
@@ -32,7 +33,7 @@ it('keeps API requests in order with method, path, query, headers and the body t
   expect(entries.map((e) => `${e.method} ${e.path}`)).toEqual(['POST /api/v1/tilva/fields', 'GET /api/v1/tilva/feed']);
   expect(entries[0]!.body).toBe(body);
   expect(entries[0]!.headers['x-tilva-token']).toBeUndefined();
-  expect(entries[1]).toMatchObject({ query: { limit: '80' }, headers: { 'x-tilva-token': 'tok-1' }, body: '' });
+  expect(entries[1]).toMatchObject({ query: { limit: '80' }, body: '' });
   expect(entries[1]!.seq).toBeGreaterThan(entries[0]!.seq);
 
   expect((await logged('?path=/api/v1/tilva/feed')).map((e) => e.path)).toEqual(['/api/v1/tilva/feed']);
@@ -40,12 +41,24 @@ it('keeps API requests in order with method, path, query, headers and the body t
   expect(await logged()).toEqual([]);
 });
 
-it('masks passwords and marks requests a fault answered', async () => {
+it('masks passwords outright, and tokens and keys by a fingerprint, wherever they travel', async () => {
   await t.send('POST', '/api/v1/tilva/auth/login', { phone: '+27820000001', password: 'secret1' });
+  const token = await t.signIn('+27820000001', 'secret1');
+  await fetch(`${t.base}/api/v1/tilva/feed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Tilva-Token': token, 'Idempotency-Key': '"key-1"' },
+    body: `{"sync_token":"${token}","body":"Rain","kind":"status","phone_otp_token":"otp-1"}`,
+  });
+  await t.get(`/api/v1/tilva/orders?limit=5&sync_token=${encodeURIComponent(token)}`);
   await t.send('POST', '/__sandbox/fault', { kind: 'refuse', count: 1 });
   await t.get('/api/v1/tilva/stats');
-  const [login, stats] = await logged();
+  const [login, , post, read, stats] = (await t.get('/__sandbox/requests')).body.requests as (Logged & { search: string })[];
   expect(login!.body).toBe('{"phone":"+27820000001","password":"[masked]"}');
+  expect(post!.body).toBe(`{"sync_token":"${maskSecret(token)}","body":"Rain","kind":"status","phone_otp_token":"${maskSecret('otp-1')}"}`);
+  expect(post!.headers).toMatchObject({ 'x-tilva-token': maskSecret(token), 'idempotency-key': maskSecret('"key-1"') });
+  expect(read!.query).toEqual({ limit: '5', sync_token: maskSecret(token) });
+  expect(read!.search).toBe(`?limit=5&sync_token=${encodeURIComponent(maskSecret(token))}`);
+  expect(JSON.stringify(await t.get('/__sandbox/requests'))).not.toContain(token);
   expect(stats!.fault).toBe('refuse');
 });
 

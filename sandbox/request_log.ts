@@ -1,7 +1,8 @@
 // The log of received API requests, for the tests to read back: order,
-// method, path, query, headers and the body text. Passwords in bodies are
-// masked; everything else is kept byte for byte.
+// method, path, query, headers and the body text. Passwords, tokens and
+// Idempotency-Keys are masked (secrets.ts); everything else is kept byte for byte.
 import type { IncomingHttpHeaders } from 'node:http';
+import { maskBody, maskHeaders, maskQuery, maskSearch } from './secrets';
 
 export interface LoggedRequest {
   seq: number;
@@ -21,11 +22,6 @@ export interface LoggedRequest {
 const KEPT = 2000;
 /** Body text kept in all (about 128 MB): photos are large, and a log of them must not exhaust memory. */
 const BODY_CHARS_KEPT = 64 * 1024 * 1024;
-const PASSWORD_VALUE = /("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
-
-export function maskPasswords(bodyText: string): string {
-  return bodyText.replace(PASSWORD_VALUE, '$1"[masked]"');
-}
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
@@ -37,7 +33,10 @@ export class RequestLog {
   /** Adds a request; the oldest ones go when the log holds too many, or too much body text. */
   record(entry: Omit<LoggedRequest, 'seq' | 'at' | 'body'> & { body: string }): LoggedRequest {
     this.seq += 1;
-    const logged: LoggedRequest = { seq: this.seq, at: new Date().toISOString(), ...entry, body: maskPasswords(entry.body) };
+    const logged: LoggedRequest = {
+      seq: this.seq, at: new Date().toISOString(), ...entry,
+      headers: maskHeaders(entry.headers), query: maskQuery(entry.query), search: maskSearch(entry.search), body: maskBody(entry.body),
+    };
     this.entries.push(logged);
     this.bodyChars += logged.body.length;
     while (this.entries.length > this.limits.kept || (this.bodyChars > this.limits.bodyChars && this.entries.length > 1)) {

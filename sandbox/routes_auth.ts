@@ -1,7 +1,6 @@
 // Sign-in (password, selfie, support code) and registration. Every sign-in
 // and registration issues a new random session token (`sync_token`).
 import { timingSafeEqual } from 'node:crypto';
-import { ROLE_CATALOGUE } from '../src/services/roles';
 import { stamp } from './dates';
 import { isPlausibleEmail, isPlausiblePhone, normalisePhone } from './identity';
 import type { Member } from './model';
@@ -9,12 +8,13 @@ import { hashPassword, verifyPassword } from './passwords';
 import { ok, refuse, requestToken, route, type Reply, type RouteContext, type Route } from './router';
 import { emptyDesk } from './seed';
 import type { SandboxState } from './state';
+import { KNOWN_ROLE_IDS } from './roles';
+import { jpegBytes, pictureFingerprint } from './selfie';
 import { profileView } from './views';
 import { TOO_MANY_TRIES } from './try_limit';
 import { flag, text, trimmed } from './values';
 
 const WRONG_CREDENTIALS = 'Wrong phone, e-mail or password.';
-const KNOWN_ROLES = new Set(ROLE_CATALOGUE.map((role) => role.id));
 
 /** Whose tries a request counts against: the phone when given, else the e-mail. */
 function triesKey(body: Record<string, unknown>, member: Member | null): string {
@@ -24,6 +24,9 @@ function triesKey(body: Record<string, unknown>, member: Member | null): string 
   const email = trimmed(body.email);
   return email ? `email:${email.toLowerCase()}` : '';
 }
+
+/** The one key of the support code's own wrong tries. */
+const SUPPORT_CODE_TRIES = 'support-code';
 
 const tooManyTries = (): Reply => refuse(TOO_MANY_TRIES, { error: 'too_many_tries' });
 
@@ -50,16 +53,11 @@ async function login(ctx: RouteContext): Promise<Reply> {
   return signedIn(ctx.state, member, `Welcome back, ${member.name}`);
 }
 
-function looksLikeBase64(value: string): boolean {
-  // Padding and what follows it are kept apart from the body's characters so
-  // the match stays linear on a long photo (no backtracking over blanks).
-  return value.length >= 8 && /^[A-Za-z0-9+/_\-\s]+(?:=+\s*)?$/.test(value);
-}
-
 /**
- * Selfie sign-in. The sandbox cannot compare faces: a member without a photo
- * on file enrols with two selfies in a row (the first asks to confirm), and
- * an enrolled member's selfie is accepted. A password, when sent, must match.
+ * Selfie sign-in against the enrolled photo, by the rule of selfie.ts (the
+ * same picture bytes). A member without a photo on file enrols only with the
+ * password: the first selfie asks to confirm, the second is enrolled. A
+ * selfie that is not the enrolled picture counts as a wrong try.
  */
 async function photoLogin(ctx: RouteContext): Promise<Reply> {
   const { state } = ctx;
@@ -76,17 +74,27 @@ async function photoLogin(ctx: RouteContext): Promise<Reply> {
   if (!photo) {
     return password ? signedIn(state, member, `Welcome back, ${member.name}`) : refuse('Take a selfie or enter your password.');
   }
-  if (!looksLikeBase64(photo)) return refuse('The selfie could not be read. Take another photo.');
-  if (!member.hasPhoto) {
+  const picture = jpegBytes(photo);
+  if (!picture) return refuse('The selfie could not be read. Take another photo.', { error: 'unreadable_photo' });
+  const fingerprint = pictureFingerprint(picture);
+  if (!member.photoHash) {
+    if (!password) {
+      return refuse('No selfie is enrolled for this account yet. Enter your password and take a selfie to enroll one.', { error: 'no_photo_enrolled' });
+    }
     if (!member.photoPending) {
       member.photoPending = true;
       state.changed();
       return refuse('Confirm this selfie is you — take another photo to enroll.', { need_confirm_photo: true });
     }
     member.photoPending = false;
+    member.photoHash = fingerprint;
     member.hasPhoto = true;
     state.changed();
     return signedIn(state, member, 'Selfie enrolled. Welcome back!');
+  }
+  if (fingerprint !== member.photoHash) {
+    ctx.state.tries.recordWrong(key);
+    return refuse('This selfie does not match the photo on file. Take it again or use your password.', { error: 'photo_mismatch' });
   }
   return signedIn(state, member, `Welcome back, ${member.name}`);
 }
@@ -97,19 +105,24 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Support hands out one code at a time; it unlocks once, then a new one is made. */
+/**
+ * Support hands out one code at a time; it unlocks once, then a new one is
+ * made. Wrong tries count against the code itself (whoever sends them) as
+ * well as against the account, and a code that names no account answers
+ * like a wrong one, so the answer never tells a right code apart.
+ */
 function supportUnlock(ctx: RouteContext): Reply {
   const { state } = ctx;
   const code = trimmed(ctx.req.body.code);
   const phone = trimmed(ctx.req.body.phone);
   const member = (phone ? state.memberByPhone(phone) : null) ?? state.memberForToken(requestToken(ctx.req));
   const key = triesKey(ctx.req.body, member);
-  if (state.tries.blocked(key)) return tooManyTries();
-  if (!code || !sameCode(code, state.data.supportCode)) {
+  if (state.codeTries.blocked(SUPPORT_CODE_TRIES) || state.tries.blocked(key)) return tooManyTries();
+  if (!member || !code || !sameCode(code, state.data.supportCode)) {
+    state.codeTries.recordWrong(SUPPORT_CODE_TRIES);
     state.tries.recordWrong(key);
     return refuse('Invalid unlock code', { error: 'invalid_code' });
   }
-  if (!member) return refuse('We could not find the account to unlock. Ask support again.', { error: 'unknown_member' });
   const next = state.rotateSupportCode();
   ctx.log(`support unlock code used for ${member.name}; next support unlock code: ${next}`);
   return signedIn(state, member, 'Unlocked by Agrivo support');
@@ -132,7 +145,7 @@ function registrationProblem(state: SandboxState, body: Record<string, unknown>)
   if (!isPlausiblePhone(phone)) return { message: 'Enter a valid phone number.', field: 'phone' };
   if (email && !isPlausibleEmail(email)) return { message: 'Enter a valid e-mail address.', field: 'email' };
   if (password && password.length < 6) return { message: 'Password must be at least 6 characters', field: 'password' };
-  if (!KNOWN_ROLES.has(role)) return { message: `Unknown role: ${role}` };
+  if (!KNOWN_ROLE_IDS.has(role)) return { message: `Unknown role: ${role}` };
   if (state.memberByPhone(phone)) {
     return { message: 'This phone number is already registered. Sign in with your password, a selfie or a support code.', field: 'phone', error: 'already_registered' };
   }
@@ -162,6 +175,9 @@ async function register(ctx: RouteContext): Promise<Reply> {
     return refuse('Verify this phone with the SMS before creating the account.', { error: 'phone_not_verified' });
   }
   const role = trimmed(body.role) || 'buyer';
+  // A photo that is not a readable JPEG is not kept (the member can enrol a selfie later).
+  const photo = jpegBytes(trimmed(body.photo_b64));
+  const photoHash = photo ? pictureFingerprint(photo) : null;
   const member: Member = {
     id: state.nextId('member'),
     name: trimmed(body.name),
@@ -172,7 +188,8 @@ async function register(ctx: RouteContext): Promise<Reply> {
     role,
     roles: [...new Set(['buyer', role])],
     buyerKind: trimmed(body.buyer_kind) || 'household',
-    hasPhoto: trimmed(body.photo_b64) !== '',
+    hasPhoto: photoHash !== null,
+    photoHash,
     photoPending: false,
     farmingIntent: trimmed(body.farming_intent),
     business: {

@@ -92,9 +92,10 @@ function chat(ctx: RouteContext): Reply {
   return ok({ reply, message: reply, emoji });
 }
 
+/** Anyone may search the directory; its phone numbers are for signed-in members only. */
 function professionals(ctx: RouteContext): Reply {
   const matches = searchDirectory(ctx.state.data, trimmed(ctx.req.query.get('q')), trimmed(ctx.req.query.get('profession')));
-  return ok({ professionals: matches });
+  return ok({ professionals: ctx.member ? matches : matches.map(({ phone: _phone, ...entry }) => entry) });
 }
 
 export const communityRoutes: Route[] = [

@@ -1,7 +1,7 @@
 // The rUdazedaz desk: the member's standing, joining a project, household
 // private-use records, seasons (batches) and their checklist steps, and the
 // Osvane contribution balance. Desk requests carry the token in the header.
-import { ROLE_CATALOGUE } from '../src/services/roles';
+import { roleLabel } from './roles';
 import { stamp } from './dates';
 import type { DeskRecord, Member } from './model';
 import { IKS_LOGO_PATH } from './public_pages';
@@ -70,11 +70,11 @@ const join = memberRoute('POST', '/api/v1/tilva/dedarizor/join', (ctx) => {
   const desk = member.desk;
   if (hub.code !== IKS_CODE && !desk.iksJoined) return refuse('Join the IKS project first.');
   if (hub.zone === 'sandbox') return refuse('That row is not open for joining.');
-  const roleLabel = ROLE_CATALOGUE.find((role) => role.id === member.role)?.label.split(' /')[0] ?? 'Member';
+  const seatRole = roleLabel(member.role)?.split(' /')[0] ?? 'Member';
   desk.showCard = true;
   if (hub.code === IKS_CODE) {
     desk.iksJoined = true;
-    desk.seatLabel = `${roleLabel} seat · ${hub.district}`;
+    desk.seatLabel = `${seatRole} seat · ${hub.district}`;
     desk.projectCode ??= hub.code;
   } else {
     desk.projectCode = hub.code;

@@ -5,11 +5,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { apiRefusal, isOwnHost, isWrite } from './api_access';
 import { controlRefusal } from './control_access';
 import { handleControl } from './controls';
 import { FaultSet } from './faults';
 import { isFilmPath, serveFilm } from './films';
-import { IdempotentAnswers, idempotencyKeyOf } from './idempotency';
+import { bodyFingerprint, IdempotentAnswers, idempotencyKeyOf } from './idempotency';
 import { BodyTooLargeError, readBody, sendJson } from './http_util';
 import { isPublicPage, servePublicPage } from './public_pages';
 import { RequestLog } from './request_log';
@@ -27,6 +28,8 @@ import type { SandboxState } from './state';
 import { DEFAULT_DIST_DIR, serveStatic } from './static_files';
 import { oversizedText } from './text_limits';
 import { isObject } from './values';
+import { maskSearch } from './secrets';
+import { DEFAULT_WRITE_LIMIT, WriteLimit, type WriteLimitConfig } from './write_limit';
 
 /** Photos travel as Base64 in JSON bodies; this is far above any real one. */
 const BODY_LIMIT = 32 * 1024 * 1024;
@@ -41,6 +44,8 @@ export interface SandboxServerOptions {
   /** Suppresses the per-request lines; other lines (SMS codes, support codes) still go to `log`. */
   quiet?: boolean;
   log?: (line: string) => void;
+  /** Writes per caller (write_limit.ts); null for none. The defaults when absent. */
+  writeLimit?: WriteLimitConfig | null;
 }
 
 export interface SandboxServer {
@@ -48,6 +53,7 @@ export interface SandboxServer {
   readonly state: SandboxState;
   readonly faults: FaultSet;
   readonly requests: RequestLog;
+  readonly writeLimit: WriteLimit;
   /** The address to open, known once listening. */
   readonly origin: string;
   listen(port: number, host?: string): Promise<string>;
@@ -109,6 +115,8 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   const faults = new FaultSet();
   const requests = new RequestLog();
   const idempotent = new IdempotentAnswers();
+  const startWriteLimit = options.writeLimit === undefined ? DEFAULT_WRITE_LIMIT : options.writeLimit;
+  const writeLimit = new WriteLimit(startWriteLimit);
   let origin = 'http://127.0.0.1';
 
   const distBuilt = () => stat(path.join(distDir, 'index.html')).then((info) => info.isFile(), () => false);
@@ -119,6 +127,11 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
     const logged = requests.record({
       method, path: url.pathname, query: Object.fromEntries(url.searchParams), search: url.search, headers: { ...req.headers }, body: bodyText,
     });
+    const refusal = apiRefusal(method, req.headers, origin);
+    if (refusal) {
+      sendJson(res, refusal.status, refusal.body);
+      return refusal.status;
+    }
     const fault = faults.take(url.pathname);
     // A cut or lost reply: the operation runs, then its answer goes missing.
     const cutReply = fault?.kind === 'cut_reply' || fault?.kind === 'lost_reply' ? fault : null;
@@ -145,18 +158,28 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       method, path: url.pathname, query: url.searchParams, headers: req.headers, bodyText,
       body: hasBody && parsed.ok && isObject(parsed.value) ? parsed.value : {},
     };
+    const token = requestToken(apiRequest);
+    const member = state.memberForToken(token);
+    const caller = member ? `member:${member.id}` : `address:${req.socket.remoteAddress ?? ''}`;
+    if (isWrite(method)) {
+      const allowed = writeLimit.take(caller);
+      if (!allowed.ok) {
+        sendJson(res, 429, {
+          success: false, error: 'too_many_requests', message: 'Too many writes at once. Wait a moment and try again.', retry_after: allowed.retryAfterSeconds,
+        }, { 'Retry-After': String(allowed.retryAfterSeconds) });
+        return 429;
+      }
+    }
     const match = matchRoute(API_ROUTES, method, url.pathname);
     let reply: Reply;
     if (match.kind === 'found') {
-      const token = requestToken(apiRequest);
-      const handle = async () => match.route.handler({
-        req: apiRequest, params: match.params, state, origin, log, token, member: state.memberForToken(token),
-      });
+      const handle = async () => match.route.handler({ req: apiRequest, params: match.params, state, origin, log, token, member });
       const key = method === 'GET' ? null : idempotencyKeyOf(req.headers);
       if (key === null) {
         reply = await handle();
       } else {
-        const answered = await idempotent.run(state.data, key, handle);
+        const write = { caller, method, path: url.pathname, key, fingerprint: bodyFingerprint(apiRequest.body) };
+        const answered = await idempotent.run(state.data, write, handle);
         reply = answered.reply;
         if (answered.replayed) logged.replayed = true;
       }
@@ -197,13 +220,16 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
         const parsed = parseJson(await readBody(req, BODY_LIMIT));
         const reply = await handleControl({
           method, name: pathname.slice('/__sandbox/'.length), query: url.searchParams, body: parsed.ok ? parsed.value : null,
-          state, faults, requests, distBuilt, log,
+          state, faults, requests, distBuilt, log, writeLimit, startWriteLimit,
         });
         sendJson(res, reply.status, reply.body);
         return;
       }
       const bodyText = await readBody(req, BODY_LIMIT);
-      if (isPackagePath(pathname)) {
+      if ((isPackagePath(pathname) || isPublicPage(pathname)) && !isOwnHost(req.headers, origin)) {
+        sendJson(res, 421, { success: false, error: 'wrong_host', message: 'This back office answers only requests addressed to it.' });
+        status = 421;
+      } else if (isPackagePath(pathname)) {
         requests.record({
           method, path: pathname, query: Object.fromEntries(url.searchParams), search: url.search, headers: { ...req.headers }, body: '',
         });
@@ -214,7 +240,7 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       } else if (isApiPath(pathname)) {
         status = await answerApi(req, res, url, bodyText);
       } else if (isPublicPage(pathname)) {
-        servePublicPage(req, res, state, url);
+        servePublicPage(req, res, state, url, origin);
         status = res.statusCode;
       } else {
         await serveStatic(req, res, distDir, pathname);
@@ -232,7 +258,7 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       }
       if (status === 500) log(`sandbox error on ${method} ${pathname}: ${error instanceof Error ? error.stack : String(error)}`);
     } finally {
-      if (!options.quiet) log(`${method} ${pathname}${url.search} → ${status}`);
+      if (!options.quiet) log(`${method} ${pathname}${maskSearch(url.search)} → ${status}`);
     }
   }
 
@@ -249,6 +275,7 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
     state,
     faults,
     requests,
+    writeLimit,
     get origin() {
       return origin;
     },

@@ -3,12 +3,12 @@
 // and change `data` directly and call `changed()` so the file follows.
 import { DEFAULT_RELEASE, type AppRelease } from './routes_app';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { stamp } from './dates';
 import { normaliseEmail, normalisePhone } from './identity';
 import type { Member, SandboxData } from './model';
 import { OtpStore } from './otp_store';
-import { TryLimit } from './try_limit';
+import { MAX_WRONG_SUPPORT_CODES, TryLimit } from './try_limit';
 import { seedData } from './seed';
 
 type Collection = keyof SandboxData['counters'] & string;
@@ -35,6 +35,8 @@ export class SandboxState {
   readonly otp = new OtpStore();
   /** Wrong passwords and codes per phone or e-mail (kept in memory only). */
   readonly tries = new TryLimit();
+  /** Wrong support codes from anyone: the code itself is guessed slowly, whichever accounts are named. */
+  readonly codeTries = new TryLimit(undefined, MAX_WRONG_SUPPORT_CODES);
   private saveTimer: NodeJS.Timeout | null = null;
   private saving: Promise<void> = Promise.resolve();
 
@@ -75,6 +77,7 @@ export class SandboxState {
     this.appRelease = { ...DEFAULT_RELEASE };
     this.otp.clear();
     this.tries.clear();
+    this.codeTries.clear();
     this.changed();
   }
 
@@ -125,6 +128,8 @@ export class SandboxState {
     let code = newSupportCode();
     while (code === this.data.supportCode) code = newSupportCode();
     this.data.supportCode = code;
+    // A new code starts without the wrong tries made at the old one.
+    this.codeTries.clear();
     this.changed();
     return code;
   }
@@ -149,9 +154,16 @@ export class SandboxState {
     if (!file) return;
     const text = JSON.stringify(this.data, null, 1);
     this.saving = this.saving.then(async () => {
-      const temp = `${file}.${process.pid}.tmp`;
-      await writeFile(temp, text, 'utf8');
-      await rename(temp, file);
+      // An unpredictable name, created afresh (never through a file or link
+      // someone placed there) and readable by this user only.
+      const temp = `${file}.${randomBytes(12).toString('hex')}.tmp`;
+      try {
+        await writeFile(temp, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+        await rename(temp, file);
+      } catch (error) {
+        await unlink(temp).catch(() => {});
+        throw error;
+      }
     }).catch((error: unknown) => {
       console.error(`sandbox: could not write ${file}: ${String(error)}`);
     });

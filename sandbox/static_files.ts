@@ -53,6 +53,26 @@ const NOT_BUILT_PAGE = htmlPage('Agrivo is not built yet', `<h1>The app is not b
 <p>Run <code>npm run build</code> in the project folder, then reload this page
 (or start everything at once with <code>npm start</code>).</p>`);
 
+/**
+ * The app page's policy: scripts only from this origin (the built page has
+ * no inline script), no plug-ins, no framing. Styles may be inline: the
+ * page's loading screen and the UI toolkit's components set them.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** One set of compressed copies per process: every sandbox serves the same dist/. */
 const compressed = new CompressedCopies();
 
@@ -60,6 +80,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
   // Built assets carry a content hash in their names, so a browser may keep them for good.
   const cache = file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
   const headers: Record<string, string | number> = { 'Content-Type': contentTypeFor(file), 'Cache-Control': cache };
+  if (path.extname(file).toLowerCase() === '.html') headers['Content-Security-Policy'] = APP_CSP;
   const encoding = chooseEncoding(req.headers['accept-encoding'], file, info.size);
   if (encoding !== null || chooseEncoding('br', file, info.size) !== null) headers.Vary = 'Accept-Encoding';
   if (encoding !== null) {

@@ -1,6 +1,7 @@
 // Starts a sandbox on a free port for a test, with helpers for JSON calls.
 import { createSandboxServer, type SandboxServer } from './server';
 import { SandboxState } from './state';
+import type { WriteLimitConfig } from './write_limit';
 
 export interface TestSandbox {
   base: string;
@@ -12,10 +13,17 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-export async function startSandbox(options: { distDir?: string; stateFile?: string } = {}): Promise<TestSandbox> {
+/** A picture as the app sends a selfie: Base64 of bytes that begin like a JPEG, different for each `seed`. */
+export function fakeJpegBase64(seed: string): string {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(seed, 'utf8')]).toString('base64');
+}
+
+export async function startSandbox(options: { distDir?: string; stateFile?: string; writeLimit?: WriteLimitConfig | null } = {}): Promise<TestSandbox> {
   const state = await SandboxState.create({ file: options.stateFile ?? null });
   const lines: string[] = [];
-  const sandbox = createSandboxServer({ state, quiet: true, distDir: options.distDir ?? '/nonexistent-dist', log: (line) => lines.push(line) });
+  const sandbox = createSandboxServer({
+    state, quiet: true, distDir: options.distDir ?? '/nonexistent-dist', log: (line) => lines.push(line), writeLimit: options.writeLimit,
+  });
   const base = await sandbox.listen(0);
 
   async function call(method: string, path: string, body: unknown, token: string | undefined) {

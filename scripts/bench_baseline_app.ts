@@ -1,7 +1,11 @@
 // The yardstick of the start-up benchmark: a one-page Ionic React app, written
 // the way Ionic's own starter writes it (every component from @ionic/react, the
 // standard style sheets), built with this project's Vite, React and Ionic, and
-// served by the same static file server as the app.
+// served by the same static file server as the app. The tuned yardstick is
+// built with the app's own Ionic settings (each Ionic component bundled where
+// it is used, Ionic's component modules free of side effects), so it ships
+// only the components the page uses; the plain one is built as Vite builds
+// any app, with every Ionic component in its one chunk.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +13,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { serveStatic } from '../sandbox/static_files';
+import { IONIC_COMPONENT_MODULE, ionicPerChunk } from './vite_ionic_per_chunk';
 
 export const BASELINE_DIR = path.resolve('bench-results', 'ionic_page');
 /** What the probe waits for on the yardstick page. */
@@ -67,19 +72,27 @@ function Page() {
 createRoot(document.getElementById('root')!).render(<IonApp><Page /></IonApp>);
 `;
 
-/** Writes and builds the yardstick page into bench-results/ionic_page/dist. */
-export async function buildBaseline(): Promise<string> {
+/**
+ * Writes and builds the yardstick page into bench-results/ionic_page/dist
+ * (tuned: dist_tuned), and returns the directory built.
+ */
+export async function buildBaseline(tuned = false): Promise<string> {
   const src = path.join(BASELINE_DIR, 'src');
   mkdirSync(src, { recursive: true });
   writeFileSync(path.join(src, 'index.html'), INDEX_HTML);
   writeFileSync(path.join(src, 'main.tsx'), MAIN_TSX);
-  const outDir = path.join(BASELINE_DIR, 'dist');
+  const outDir = path.join(BASELINE_DIR, tuned ? 'dist_tuned' : 'dist');
   await build({
     root: src,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    plugins: tuned ? [ionicPerChunk(), react()] : [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 5000,
+      ...(tuned ? { rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) } } } : {}),
+    },
   });
   return outDir;
 }

@@ -5,6 +5,7 @@
 // to a given number of listings, so a long Market tab costs no seed changes.
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { serveStatic } from '../sandbox/static_files';
 
 export interface ProxyOptions {
   /** The sandbox's origin, e.g. http://127.0.0.1:8840. */
@@ -13,6 +14,8 @@ export interface ProxyOptions {
   apiDelayMs?: number;
   /** When set, GET /api/v1/tilva/market answers with exactly this many listings. */
   listings?: number;
+  /** When set, the app's files come from this built directory (another build of the app), the back office from upstream. */
+  distDir?: string;
 }
 
 const MARKET_PATH = '/api/v1/tilva/market';
@@ -62,6 +65,10 @@ function forward(req: IncomingMessage, res: ServerResponse, options: ProxyOption
 
 export async function startProxy(port: number, options: ProxyOptions): Promise<{ origin: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
+    if (options.distDir && !isBackOffice(req.url ?? '') && !(req.url ?? '').startsWith('/__sandbox/')) {
+      void serveStatic(req, res, options.distDir, new URL(req.url ?? '/', 'http://proxy.invalid').pathname);
+      return;
+    }
     const delay = isBackOffice(req.url ?? '') ? (options.apiDelayMs ?? 0) : 0;
     if (delay > 0) {
       // Pause the body until the delay is over, so it is not lost meanwhile.

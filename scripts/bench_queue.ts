@@ -42,7 +42,7 @@ async function healthy(): Promise<boolean> {
 async function startSandbox(): Promise<ChildProcess | null> {
   if (await healthy()) return null;
   ensureBuilt();
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(PORT), '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(PORT), '--quiet', '--write-limit', 'off'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
   for (let i = 0; i < 300; i += 1) {
     if (await healthy()) return child;
     await new Promise((resolve) => setTimeout(resolve, 100));

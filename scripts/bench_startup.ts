@@ -5,9 +5,13 @@
 // screen is usable, for the registration wizard (nothing stored), the unlock
 // screen (a locked member) and the home with its cards (a signed-in member),
 // the home again with the back office 562 ms away (the app's files local, as
-// from the APK) and the wizard on a Fast 3G link; and, beside them, a
-// one-page Ionic React app that the benchmark writes and builds itself with
-// the same Vite, React and Ionic. It also counts the script fetched before
+// from the APK), the first start after an upgrade (the token kept in plain
+// preferences as an older build kept it, no note of the last screen) and the
+// wizard on a Fast 3G link; and, beside them, a one-page Ionic React app that
+// the benchmark writes and builds itself with the same Vite, React and Ionic,
+// twice: with the app's own Ionic tree-shaking (the yardstick the ratios are
+// against) and as a plain Vite build (every Ionic component in its chunk;
+// the earlier yardstick, printed as a second ratio). It also counts the script fetched before
 // the wizard is usable, and times Market ⇄ Home tab switches with 20 and with
 // 2 000 listings. Prints medians with min–max. A stored member also has the
 // note of the screen the app showed last, as a real run leaves it.
@@ -18,6 +22,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 import { LAUNCH_HINT_KEY } from '../src/platform/launch_hint';
+import { LEGACY_TOKEN_KEY } from '../src/platform/legacy_token_migration';
 import { withTimeLimit } from '../src/services/time_limit';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
@@ -32,8 +37,9 @@ const CPU_SLOWDOWN = 4;
 /** A screen not usable by then is a failed run. */
 const USABLE_LIMIT_MS = 90_000;
 const FAR_MS = 562;
-const PORTS = { sandbox: 8840, far: 8841, many: 8842, few: 8843, baseline: 8844 };
-const SANDBOX = `http://127.0.0.1:${Number(process.env.BENCH_PORT ?? PORTS.sandbox)}`;
+/** The sandbox's port; the benchmark's own servers take free ports the system picks. */
+const SANDBOX = `http://127.0.0.1:${Number(process.env.BENCH_PORT ?? 8840)}`;
+const ANY_PORT = 0;
 /** DevTools' "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
 const MEMBER = { phone: '+27820000001', password: 'secret1' };
@@ -46,7 +52,7 @@ const READY = {
 
 declare const window: Window & { queueLab?: QueueLab };
 
-type Stored = 'nothing' | 'locked' | 'signedIn';
+type Stored = 'nothing' | 'locked' | 'signedIn' | 'upgraded';
 
 interface Case {
   name: string;
@@ -106,14 +112,22 @@ async function seedMember(context: BrowserContext, origin: string, stored: Store
   await page.goto(`${origin}/lab/queue_lab.html`);
   await page.waitForFunction(() => window.queueLab !== undefined);
   await page.evaluate(
-    async ({ phone, password, lock, hintKey }) => {
+    async ({ phone, password, lock, upgraded, hintKey, tokenKey }) => {
       const lab = window.queueLab!;
-      await lab.signIn(phone, password);
+      const token = await lab.signIn(phone, password);
       if (lock) await lab.store.lockSession();
+      if (upgraded) {
+        // As an older build left it: the token in plain preferences, nothing
+        // protected yet, and no note of the last screen (older builds wrote none).
+        await lab.platform.preferences.setString(tokenKey, token ?? '');
+        await lab.platform.secureStorage.remove(tokenKey);
+        localStorage.removeItem(hintKey);
+        return;
+      }
       // What a real run leaves behind: the gate notes the screen it showed last.
       localStorage.setItem(hintKey, lock ? 'unlock' : 'home');
     },
-    { ...MEMBER, lock: stored === 'locked', hintKey: LAUNCH_HINT_KEY },
+    { ...MEMBER, lock: stored === 'locked' || stored === 'upgraded', upgraded: stored === 'upgraded', hintKey: LAUNCH_HINT_KEY, tokenKey: LEGACY_TOKEN_KEY },
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
@@ -207,25 +221,29 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
 async function main(): Promise<void> {
   buildApp();
-  const baselineDir = await buildBaseline();
+  const plainDir = await buildBaseline(false);
+  const tunedDir = await buildBaseline(true);
   const sandbox = await startSandbox();
   const servers = [
-    await startProxy(PORTS.far, { upstream: SANDBOX, apiDelayMs: FAR_MS }),
-    await startProxy(PORTS.many, { upstream: SANDBOX, listings: 2000 }),
-    await startProxy(PORTS.few, { upstream: SANDBOX, listings: 20 }),
-    await serveBaseline(PORTS.baseline, baselineDir),
+    await startProxy(ANY_PORT, { upstream: SANDBOX, apiDelayMs: FAR_MS }),
+    await startProxy(ANY_PORT, { upstream: SANDBOX, listings: 2000 }),
+    await startProxy(ANY_PORT, { upstream: SANDBOX, listings: 20 }),
+    await serveBaseline(ANY_PORT, tunedDir),
+    await serveBaseline(ANY_PORT, plainDir),
   ];
-  const [far, many, few, baseline] = servers.map((server) => server.origin) as [string, string, string, string];
+  const [far, many, few, tuned, plain] = servers.map((server) => server.origin) as [string, string, string, string, string];
   const browser = await chromium.launch({
     executablePath: (findChromium() as string | null) ?? undefined,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const cases: Case[] = [
-    { name: 'one-page Ionic React app', origin: () => baseline, stored: 'nothing', ready: BASELINE_READY },
+    { name: 'one-page Ionic React app, tuned', origin: () => tuned, stored: 'nothing', ready: BASELINE_READY },
+    { name: 'one-page Ionic React app, plain build', origin: () => plain, stored: 'nothing', ready: BASELINE_READY },
     { name: 'registration wizard', origin: () => SANDBOX, stored: 'nothing', ready: READY.wizard },
     { name: 'unlock screen', origin: () => SANDBOX, stored: 'locked', ready: READY.unlock },
     { name: 'home with its cards', origin: () => SANDBOX, stored: 'signedIn', ready: READY.home },
+    { name: 'unlock screen, first start after an upgrade', origin: () => SANDBOX, stored: 'upgraded', ready: READY.unlock },
     { name: `home, back office ${FAR_MS} ms away`, origin: () => far, stored: 'signedIn', ready: READY.home },
     { name: 'registration wizard, Fast 3G', origin: () => SANDBOX, stored: 'nothing', ready: READY.wizard, slowLink: true },
   ];
@@ -244,18 +262,22 @@ async function main(): Promise<void> {
 
     const usable = (name: string) => results.get(name)!.map((r) => r.usable ?? Number.NaN);
     const yardstick = median(usable(cases[0]!.name));
+    const plainYardstick = median(usable(cases[1]!.name));
     console.log(`Start-up benchmark: Chromium at CPU ${CPU_SLOWDOWN}×, 360×800, fresh context per run, ${RUNS} runs interleaved`);
     console.log('  times from navigation start, median (min–max)');
     for (const item of cases) {
       const list = results.get(item.name)!;
       const paint = list.map((r) => r.firstContentfulPaint ?? Number.NaN);
-      const ratio = item.slowLink ? '' : `  ×${(median(usable(item.name)) / yardstick).toFixed(2)} of the Ionic page`;
+      const ratio = item.slowLink
+        ? ''
+        : `  ×${(median(usable(item.name)) / yardstick).toFixed(2)} of the tuned Ionic page, ×${(median(usable(item.name)) / plainYardstick).toFixed(2)} of the plain one`;
       console.log(`  ${item.name}: first content ${spread(paint)}; usable ${spread(usable(item.name))}${ratio}`);
     }
     const wizard = results.get('registration wizard')!;
     console.log(`  script before the wizard is usable: ${kb(median(wizard.map((r) => r.scriptRaw)))} raw, ` +
       `${kb(median(wizard.map((r) => r.scriptTransferred)))} transferred ` +
-      `(the Ionic page: ${kb(median(results.get(cases[0]!.name)!.map((r) => r.scriptRaw)))} raw)`);
+      `(the Ionic page: ${kb(median(results.get(cases[0]!.name)!.map((r) => r.scriptRaw)))} raw tuned, ` +
+      `${kb(median(results.get(cases[1]!.name)!.map((r) => r.scriptRaw)))} plain)`);
     console.log(`  tab switch Market ⇄ Home, 20 listings: ${spread(switches.few)}; 2 000 listings: ${spread(switches.many)}`);
   } finally {
     await browser.close();

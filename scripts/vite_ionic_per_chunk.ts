@@ -43,6 +43,14 @@ const DIRECT = 'direct:';
  * its children when it connects (ion-refresher and its content) must not
  * have one of them arrive late.
  */
+/**
+ * @ionic/react's index and Ionic's component modules. The index imports every
+ * component, and the bundler must assume each component module has side
+ * effects, so all of them would land in the start-up chunk; they only define
+ * their element class, so the build marks them free of side effects.
+ */
+export const IONIC_COMPONENT_MODULE = /@ionic[\\/](react[\\/]dist[\\/]index\.js|core[\\/]components[\\/]ion-[a-z-]+\.js)$/;
+
 export const DEFERRED = new Set(['IonSelect', 'IonTextarea', 'IonToggle', 'IonCheckbox', 'IonRange', 'IonDatetime', 'IonSearchbar', 'IonProgressBar']);
 
 export interface IonicWrapper {

@@ -3,9 +3,10 @@
 // store of the run, and holds the theme in force. Start-up never blocks on
 // storage for long and never ends in an error page: on any failure the app
 // starts with an empty profile and the gate shows the reason.
-import { backOfficeOrigin } from './config';
+import { backOfficeOrigin, waitLimitsOverride } from './config';
 import { PrefTypeError, type Platform } from './platform/types';
-import { OdooService } from './services/odoo_service';
+import { OdooService, PRODUCT_WAIT_LIMITS, type WaitLimits } from './services/odoo_service';
+import { WRITE_BASE_TIME_LIMIT_MS, writeTimeLimitMs } from './services/http_time_limit';
 import { ProfileStore } from './services/profile_store';
 import { routeForStore, type BegunReload, type GateRoute } from './screens/membership/profile_gate';
 import { TimeoutError, withTimeLimit } from './services/time_limit';
@@ -39,6 +40,16 @@ export interface BootAppOptions {
    * can be fetched meanwhile; settles once that code is in (or could not be had).
    */
   preloadScreen?: (route: GateRoute) => Promise<void> | void;
+}
+
+/** The product's limits, or the shorter ones the browser tests ask for. */
+function waitLimits(): WaitLimits {
+  const override = waitLimitsOverride();
+  if (override === null) return PRODUCT_WAIT_LIMITS;
+  return {
+    readMs: override.readMs,
+    writeMs: (bytes) => override.writeBaseMs + writeTimeLimitMs(bytes) - WRITE_BASE_TIME_LIMIT_MS,
+  };
 }
 
 export class BootApp extends ScreenModel<BootState> {
@@ -88,7 +99,7 @@ export class BootApp extends ScreenModel<BootState> {
   }
 
   private _newClient(): OdooService {
-    return new OdooService({ baseOrigin: this._baseOrigin, http: this._platform.http, log: this._platform.log });
+    return new OdooService({ baseOrigin: this._baseOrigin, http: this._platform.http, log: this._platform.log, waitLimits: waitLimits() });
   }
 
   async _boot(): Promise<void> {

@@ -35,9 +35,35 @@ export function makerPlatformOrigin(): string {
   return (setting('VITE_MAKER_PLATFORM_ORIGIN') ?? 'https://platform.tilvaworks.co.za').replace(/\/+$/, '');
 }
 
+/**
+ * The only origin self-update packages are downloaded from: the maker's
+ * platform. A browser build served over plain http from this machine (the
+ * development back office) has no installer and no maker's platform of its
+ * own, so unless the maker's platform origin is set for it, its packages come
+ * from the back office that served it.
+ */
+export function updatePackageOrigin(): string {
+  const page = pageOrigin();
+  if (setting('VITE_MAKER_PLATFORM_ORIGIN') === undefined && page !== undefined && !isAppShellOrigin() && isLoopbackHttp(page)) return page;
+  return makerPlatformOrigin();
+}
+
+function isLoopbackHttp(origin: string): boolean {
+  return /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin);
+}
+
 /** The sibling work-placement site's origin. */
 export function workPlacementOrigin(): string {
   return (setting('VITE_WORK_PLACEMENT_ORIGIN') ?? 'https://workrung.tilvaworks.co.za').replace(/\/+$/, '');
+}
+
+/**
+ * The sites whose pages a rUdazedaz step's "WorkRung" button may open: the
+ * work-placement site and the product's own site, or the list set in
+ * VITE_DESK_PAGE_ORIGINS (comma-separated origins).
+ */
+export function deskPageOrigins(): readonly string[] {
+  return listSetting('VITE_DESK_PAGE_ORIGINS', [workPlacementOrigin(), backOfficeOrigin()]);
 }
 
 /** The settings payment links are resolved and checked with. */
@@ -92,4 +118,24 @@ export function payLinkSettings(): PayLinkSettings {
     partnerSiteHosts: listSetting('VITE_PARTNER_SITE_HOSTS', DEFAULT_PARTNER_SITE_HOSTS),
     paymentGatewayHosts: listSetting('VITE_PAYMENT_GATEWAY_HOSTS', DEFAULT_PAYMENT_GATEWAY_HOSTS),
   };
+}
+
+/** Shorter waits than the product's, for the browser tests. */
+export interface WaitLimitsOverride {
+  readonly readMs: number;
+  /** A write's limit before its body's time on a slow link is added. */
+  readonly writeBaseMs: number;
+}
+
+/**
+ * The browser tests shorten every wait for the back office by opening the
+ * app with `?wait_limits_ms=READ,WRITE` in the address (milliseconds, each
+ * at least 100). The app never sets it; without it the product's limits hold.
+ */
+export function waitLimitsOverride(search: string = typeof location !== 'undefined' ? location.search : ''): WaitLimitsOverride | null {
+  const raw = new URLSearchParams(search).get('wait_limits_ms');
+  if (raw === null) return null;
+  const [read, write] = raw.split(',').map((part) => Number(part.trim()));
+  const ok = (n: number | undefined): n is number => n !== undefined && Number.isFinite(n) && n >= 100;
+  return ok(read) && ok(write) ? { readMs: read, writeBaseMs: write } : null;
 }

@@ -33,7 +33,7 @@ export function ChatComposer({ value, onChange, onSend, onMic, hint, listening, 
     if (!busy) onSend?.();
   };
   return (
-    <div className={bottomInset ? 'tilva-chat-composer tilva-chat-composer-inset' : 'tilva-chat-composer'} data-testid="chat-composer">
+    <div className={bottomInset ? 'tilva-chat-composer tilva-chat-composer-inset tilva-keeps-clear' : 'tilva-chat-composer tilva-keeps-clear'} data-testid="chat-composer">
       <IonButton
         fill={listening ? 'solid' : 'clear'}
         shape="round"

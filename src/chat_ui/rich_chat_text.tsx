@@ -1,7 +1,9 @@
 // A chat message with its light markup: **bold** runs and `code` runs as
 // React elements (never HTML strings, so no reply can inject markup), line
-// breaks kept.
-import { Fragment, useMemo, type CSSProperties } from 'react';
+// breaks kept. Given no size, weight or colours it is styled by its classes
+// alone (no style object per message: a conversation of thousands renders
+// them without one each), and it renders again only when its props change.
+import { Fragment, memo, useMemo, type CSSProperties } from 'react';
 import { _parse } from './rich_chat_spans';
 import './rich_chat_text.css';
 
@@ -10,7 +12,7 @@ export interface RichChatTextProps {
   /** Font size of ordinary text in px (14 when unset); code runs are 0.92 of it. */
   fontSize?: number;
   lineHeight?: number;
-  /** Weight of bold runs. */
+  /** Weight of bold runs (800 when unset). */
   boldWeight?: number;
   /** Fill behind code runs and their text colour: CSS values, theme variables as a rule. */
   codeBackground?: string;
@@ -18,16 +20,19 @@ export interface RichChatTextProps {
   className?: string;
 }
 
-export function RichChatText({ text, fontSize, lineHeight, boldWeight = 800, codeBackground, codeColour, className }: RichChatTextProps) {
+export const RichChatText = memo(function RichChatText({ text, fontSize, lineHeight, boldWeight, codeBackground, codeColour, className }: RichChatTextProps) {
   const spans = useMemo(() => _parse(text), [text]);
-  const base = fontSize ?? 14;
-  const style = {
-    fontSize: fontSize === undefined ? undefined : `${fontSize}px`,
-    lineHeight,
-    '--tilva-rich-code-size': `${0.92 * base}px`,
-    '--tilva-rich-code-background': codeBackground,
-    '--tilva-rich-code-colour': codeColour,
-  } as CSSProperties;
+  const styled = fontSize !== undefined || lineHeight !== undefined || codeBackground !== undefined || codeColour !== undefined;
+  const style = styled
+    ? ({
+        fontSize: fontSize === undefined ? undefined : `${fontSize}px`,
+        lineHeight,
+        '--tilva-rich-code-size': `${0.92 * (fontSize ?? 14)}px`,
+        '--tilva-rich-code-background': codeBackground,
+        '--tilva-rich-code-colour': codeColour,
+      } as CSSProperties)
+    : undefined;
+  const bold = boldWeight === undefined ? undefined : { fontWeight: boldWeight };
   return (
     <span className={className ? `tilva-rich-text ${className}` : 'tilva-rich-text'} style={style}>
       {spans.map((span, i) => {
@@ -35,7 +40,7 @@ export function RichChatText({ text, fontSize, lineHeight, boldWeight = 800, cod
           case 'break':
             return <br key={i} />;
           case 'bold':
-            return <strong key={i} style={{ fontWeight: boldWeight }}>{span.text}</strong>;
+            return <strong key={i} style={bold}>{span.text}</strong>;
           case 'code':
             return <code key={i} className="tilva-rich-code">{span.text}</code>;
           default:
@@ -44,4 +49,4 @@ export function RichChatText({ text, fontSize, lineHeight, boldWeight = 800, cod
       })}
     </span>
   );
-}
+});

@@ -12,7 +12,7 @@ const render = (text: string) => renderToStaticMarkup(createElement(RichChatText
 describe('RichChatText', () => {
   it('turns runs into elements and keeps markup in a reply as text', () => {
     const html = render('**<img src=x onerror=alert(1)>** and `<script>x</script>`\nnext');
-    expect(html).toContain('<strong style="font-weight:800">&lt;img src=x onerror=alert(1)&gt;</strong>');
+    expect(html).toContain('<strong>&lt;img src=x onerror=alert(1)&gt;</strong>');
     expect(html).toContain('<code class="tilva-rich-code">&lt;script&gt;x&lt;/script&gt;</code>');
     expect(html).toContain('<br/>next');
     expect(html).not.toMatch(/<img|<script/);

@@ -1,6 +1,7 @@
 // In-memory platform for tests. Every fake records what reached it and can be
 // steered (connection types, camera results, permission answers, failures).
 import { FakeOfflineQueueDb } from './fake_offline_queue';
+import { FakeReadCacheDb } from './fake_read_cache';
 import {
   DownloadHttpError,
   MissingPluginError,
@@ -239,21 +240,28 @@ export class FakeLocation implements LocationService {
   }
 }
 
-/** Package downloads that tests script: a body of `bytes` bytes, or a status, or a failure. */
+/**
+ * Package downloads that tests script: a body of `bytes` bytes, or a status,
+ * or a failure. `held` is the set of files on "disk": a download adds its
+ * file, `discard` removes it, a failed download adds nothing.
+ */
 export class FakePackageFiles implements PackageFiles {
-  readonly downloads: { url: string; fileName: string }[] = [];
+  readonly downloads: { url: string; fileName: string; options: PackageDownloadOptions }[] = [];
+  readonly held = new Set<string>();
   /** The answer to the next downloads. */
   next: { bytes: number; status?: number; sha256?: string; fail?: Error; total?: number } = { bytes: 200_000 };
   async download(url: string, fileName: string, options: PackageDownloadOptions): Promise<PackageDownload> {
-    this.downloads.push({ url, fileName });
+    this.downloads.push({ url, fileName, options });
     const { bytes, status, fail, total = bytes } = this.next;
     if (fail) throw fail;
     if (status !== undefined && status > 399) throw new DownloadHttpError(status);
     options.onProgress(Math.floor(bytes / 2), total);
     options.onProgress(bytes, total);
-    return { path: `/cache/${fileName}`, bytes };
+    const path = `/cache/${fileName}`;
+    this.held.add(path);
+    return { path, bytes, sha256: this.next.sha256 ?? '0'.repeat(64) };
   }
-  async sha256(_path: string) { return this.next.sha256 ?? '0'.repeat(64); }
+  async discard(path: string) { this.held.delete(path); }
 }
 
 export class FakeLifecycle implements AppLifecycle {
@@ -266,7 +274,7 @@ export class FakeLifecycle implements AppLifecycle {
   resume() { for (const listener of [...this._listeners]) listener(); }
 }
 
-export { FakeOfflineQueueDb };
+export { FakeOfflineQueueDb, FakeReadCacheDb };
 
 /** One lock per instance: give two services the same one to play two tabs. */
 export class FakeExclusiveLock implements ExclusiveLock {
@@ -320,6 +328,7 @@ export interface FakePlatform extends Platform {
   readonly offlineQueue: FakeOfflineQueueDb;
   readonly queueLock: FakeExclusiveLock;
   readonly storage: FakeStorageInfo;
+  readonly readCache: FakeReadCacheDb;
 }
 
 /** A complete fake platform; `http` defaults to a transport that always fails. */
@@ -349,5 +358,6 @@ export function createFakePlatform(http?: HttpFetch): FakePlatform {
     offlineQueue: new FakeOfflineQueueDb(),
     queueLock: new FakeExclusiveLock(),
     storage: new FakeStorageInfo(),
+    readCache: new FakeReadCacheDb(),
   };
 }

@@ -1,17 +1,12 @@
 // The "tilvaworks/install" method channel: hands a downloaded package to
 // Android's installer through the app's own native plugin. On the web there
 // is no installer, so the channel answers as absent.
-import { registerPlugin } from '@capacitor/core';
-import { MissingPluginError, type MethodChannel } from './types';
+import { tilvaInstallPlugin, type TilvaInstallPlugin } from './tilva_install_plugin';
+import { InstallRefusedError, MissingPluginError, type MethodChannel } from './types';
 
+export { INSTALL_PLUGIN_NAME } from './tilva_install_plugin';
 export const INSTALL_CHANNEL = 'tilvaworks/install';
-export const INSTALL_PLUGIN_NAME = 'TilvaInstall';
 export const INSTALL_METHOD = 'installApk';
-
-/** The native plugin: opens the installer for `path`; `value` says whether it opened. */
-export interface TilvaInstallPlugin {
-  installApk(options: { path: string }): Promise<{ value?: unknown }>;
-}
 
 export function absentInstallChannel(): MethodChannel {
   return {
@@ -22,10 +17,12 @@ export function absentInstallChannel(): MethodChannel {
   };
 }
 
-let plugin: TilvaInstallPlugin | null = null;
-
-/** The channel over the native plugin, registered on first use. */
-export function nativeInstallChannel(resolve: () => TilvaInstallPlugin = defaultPlugin): MethodChannel {
+/**
+ * The channel over the native plugin, registered on first use. It answers
+ * whether the installer opened; a package the plugin refuses (another app, an
+ * older build, another signer) fails with an InstallRefusedError that says why.
+ */
+export function nativeInstallChannel(resolve: () => Pick<TilvaInstallPlugin, 'installApk'> = tilvaInstallPlugin): MethodChannel {
   return {
     name: INSTALL_CHANNEL,
     async invoke(method: string, args?: Record<string, unknown>) {
@@ -33,12 +30,11 @@ export function nativeInstallChannel(resolve: () => TilvaInstallPlugin = default
       const path = args?.['path'];
       if (typeof path !== 'string' || path === '') throw new TypeError('installApk needs the package path');
       const answer = await resolve().installApk({ path });
-      return typeof answer === 'object' && answer !== null ? (answer.value ?? null) : null;
+      if (typeof answer !== 'object' || answer === null) return null;
+      if (answer.value !== true && typeof answer.message === 'string' && answer.message.trim() !== '') {
+        throw new InstallRefusedError(answer.message.trim());
+      }
+      return answer.value ?? null;
     },
   };
-}
-
-function defaultPlugin(): TilvaInstallPlugin {
-  plugin ??= registerPlugin<TilvaInstallPlugin>(INSTALL_PLUGIN_NAME);
-  return plugin;
 }

@@ -23,6 +23,7 @@ import { NativeSpeechRecognizer, NativeTextToSpeech } from './native_speech';
 import { NativeOfflineQueueDb } from './native_offline_queue';
 import { InProcessLock } from './in_process_lock';
 import { NativeStorageInfo } from './native_storage_info';
+import { NativeReadCacheDb } from './native_read_cache';
 import type { Platform } from './types';
 
 export function createNativePlatform(): Platform {
@@ -56,5 +57,6 @@ export function createNativePlatform(): Platform {
     // One WebView runs the app on the phone: the service's own flag is the whole guard.
     queueLock: new InProcessLock(),
     storage: new NativeStorageInfo(),
+    readCache: new NativeReadCacheDb(),
   } satisfies Platform;
 }

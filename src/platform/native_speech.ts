@@ -3,7 +3,7 @@
 // @capacitor-community/text-to-speech.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { lazyModule } from './lazy_module';
-import type { SpeechRecognizer, SpeechResult, TextToSpeech } from './types';
+import { SpeechFailure, type SpeechRecognizer, type SpeechResult, type TextToSpeech } from './types';
 
 interface PartialEvent {
   matches?: string[];
@@ -85,7 +85,7 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
       // The plugin streams partial results only; the last one is the final answer.
       const failed = event.reason === 'error';
       if (!failed) onResult({ words, final: true });
-      onEnd(failed ? new Error(`Speech recognition: ${event.errorCode ?? 'error'}`) : undefined);
+      onEnd(failed ? new SpeechFailure(String(event.errorCode ?? 'error')) : undefined);
     }));
     try {
       await Promise.all(session.handles);

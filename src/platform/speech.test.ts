@@ -101,7 +101,7 @@ describe('web speech recognition', () => {
     await recognizer.listen(() => {}, onEnd);
     made[0]?.onerror?.({ error: 'network' });
     made[0]?.onend?.();
-    expect(onEnd).toHaveBeenCalledWith(new Error('Speech recognition: network'));
+    expect(onEnd.mock.calls[0]?.[0]).toMatchObject({ name: 'SpeechFailure', code: 'network' });
     const second = vi.fn();
     await recognizer.listen(() => {}, second);
     await recognizer.stop();

@@ -3,8 +3,10 @@
 // the web or the native implementation at start, tests build the fakes.
 
 import type { ExclusiveLock, OfflineQueueDb, StorageInfo } from './queue_types';
+import type { ReadCacheDb } from './read_cache_types';
 
 export * from './queue_types';
+export * from './read_cache_types';
 
 export type Unsubscribe = () => void;
 
@@ -173,6 +175,8 @@ export interface PackageDownload {
   readonly path: string;
   /** Length of the file in bytes. */
   readonly bytes: number;
+  /** Lower-case hex SHA-256 of the file, computed as it was written. */
+  readonly sha256: string;
 }
 
 /** Raised by a package download answered with a status above 399. */
@@ -183,23 +187,53 @@ export class DownloadHttpError extends Error {
   }
 }
 
+/** Why a package download was stopped before its end. */
+export type DownloadStopReason = 'cancelled' | 'stalled' | 'tooLarge';
+
+/** Raised by a package download that was cancelled, stalled or grew past its limit. */
+export class DownloadStoppedError extends Error {
+  constructor(
+    readonly reason: DownloadStopReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DownloadStoppedError';
+  }
+}
+
+/** Raised by the install channel when the package is not one the phone should install; the text says why. */
+export class InstallRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InstallRefusedError';
+  }
+}
+
 export interface PackageDownloadOptions {
   /** How long the server may take to start answering. */
   readonly startTimeoutMs: number;
+  /** Once the answer has started, the longest wait for the next bytes. */
+  readonly stallTimeoutMs: number;
+  /** The most bytes a package may have; a longer one is stopped (stated length or bytes received). */
+  readonly maxBytes: number;
   /** Received bytes and the stated total (0 when the server does not state it). */
   readonly onProgress: (received: number, total: number) => void;
+  /** Aborting it cancels the download. */
+  readonly signal?: AbortSignal;
 }
 
 /** Downloads of installation packages into the app's temporary directory. */
 export interface PackageFiles {
   /**
    * Streams `url` into the temporary directory as `fileName`, replacing an
-   * earlier file of that name. Fails with a DownloadHttpError for a status
-   * above 399, and with a TimeoutError when the answer does not start in time.
+   * earlier file of that name, and hashes it on the way. Fails with a
+   * DownloadHttpError for a status above 399, with a DownloadStoppedError when
+   * cancelled, stalled or too large, and with a TimeoutError when the answer
+   * does not start in time. A failed download leaves no file behind.
    */
   download(url: string, fileName: string, options: PackageDownloadOptions): Promise<PackageDownload>;
-  /** Lower-case hex SHA-256 of a downloaded file. */
-  sha256(path: string): Promise<string>;
+  /** Deletes a downloaded package; a file that is already gone is no error. */
+  discard(path: string): Promise<void>;
 }
 
 /** The app's foreground and background life. */
@@ -244,6 +278,18 @@ export interface LocationService {
 export interface SpeechResult {
   readonly words: string;
   readonly final: boolean;
+}
+
+/**
+ * A listening session that ended on an error. `code` is the recogniser's own
+ * reason ("not-allowed", "no-speech", or Android's error number as text);
+ * screens turn it into words a member reads.
+ */
+export class SpeechFailure extends Error {
+  constructor(readonly code: string) {
+    super(`Speech recognition: ${code}`);
+    this.name = 'SpeechFailure';
+  }
 }
 
 /** Speech recognition (the chat's mic). */
@@ -317,4 +363,6 @@ export interface Platform {
   readonly offlineQueue: OfflineQueueDb;
   readonly queueLock: ExclusiveLock;
   readonly storage: StorageInfo;
+  /** The last replies of a member's reads, for screens shown without the back office. */
+  readonly readCache: ReadCacheDb;
 }

@@ -19,11 +19,16 @@ import { WebSpeechRecognizer, WebTextToSpeech } from './web_speech';
 import { WebExclusiveLock } from './web_locks';
 import { WebOfflineQueueDb } from './web_offline_queue';
 import { WebStorageInfo } from './web_storage_info';
+import { WebReadCacheDb } from './web_read_cache';
 import type { Platform } from './types';
+import { installWebBackButton } from './web_back_button';
 
 export function createWebPlatform(): Platform {
   const bluetooth = createBluetoothChannels(false);
   const log = createConsoleLog();
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+    installWebBackButton({ document, history: window.history, addEventListener: (type, listener) => window.addEventListener(type, listener) });
+  }
   return {
     isNative: false,
     preferences: createWebPreferences(),
@@ -49,5 +54,6 @@ export function createWebPlatform(): Platform {
     offlineQueue: new WebOfflineQueueDb(),
     queueLock: new WebExclusiveLock('tilva_offline_flush'),
     storage: new WebStorageInfo(),
+    readCache: new WebReadCacheDb(),
   } satisfies Platform;
 }

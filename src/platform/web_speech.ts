@@ -1,7 +1,7 @@
 // Speech in a browser: recognition through the Web Speech API where the
 // browser has it (Chrome's `webkitSpeechRecognition`), text-to-speech through
 // `speechSynthesis`.
-import type { SpeechRecognizer, SpeechResult, TextToSpeech } from './types';
+import { SpeechFailure, type SpeechRecognizer, type SpeechResult, type TextToSpeech } from './types';
 
 /** The part of a browser recognition object this wrapper uses. */
 export interface RecognitionLike {
@@ -62,7 +62,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     recognition.onend = () => {
       if (this._active !== recognition) return;
       this._active = null;
-      onEnd(failure === undefined ? undefined : new Error(`Speech recognition: ${failure}`));
+      onEnd(failure === undefined ? undefined : new SpeechFailure(failure));
     };
     this._active = recognition;
     try {

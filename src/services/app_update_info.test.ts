@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppUpdateInfo } from './app_update_info';
+import { AppUpdateInfo, INSTALLED_BUILD_NUMBER, INSTALLED_VERSION_NAME } from './app_update_info';
 
 const info = (versionName: string, build: number) => new AppUpdateInfo(versionName, build, 'https://x/a.apk', 'Tilvaworks', 'tilvaworks');
 
@@ -40,5 +41,14 @@ describe('AppUpdateInfo', () => {
     ['', 0, false],
   ])('%s build %i is newer: %s', (name, build, newer) => {
     expect(info(name, build).isNewerThanInstalled).toBe(newer);
+  });
+});
+
+describe('the installed build and the Android package', () => {
+  it('is 1.2.9 build 20, and the package takes its versionCode and versionName from the same file', () => {
+    expect([INSTALLED_VERSION_NAME, INSTALLED_BUILD_NUMBER]).toEqual(['1.2.9', 20]);
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    expect(gradle).toMatch(/def appVersion = new groovy\.json\.JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/src\/app_version\.json'\)\)/);
+    expect(gradle).toMatch(/versionCode appVersion\.buildNumber as int\s+versionName appVersion\.versionName/);
   });
 });

@@ -1,9 +1,15 @@
 // One published build of the app, as the release endpoint or the maker's
 // catalogue describes it, and how it compares with the installed build.
 
-/** The installed build. */
-export const INSTALLED_VERSION_NAME = '1.2.9';
-export const INSTALLED_BUILD_NUMBER = 20;
+import appVersion from '../app_version.json';
+
+/**
+ * The installed build, from the one file the Android build takes its
+ * versionName and versionCode from too (android/app/build.gradle), so the
+ * package's version is the app's.
+ */
+export const INSTALLED_VERSION_NAME: string = appVersion.versionName;
+export const INSTALLED_BUILD_NUMBER: number = appVersion.buildNumber;
 export const INSTALLED_LABEL = `${INSTALLED_VERSION_NAME}+${INSTALLED_BUILD_NUMBER}`;
 
 export class AppUpdateInfo {

@@ -2,13 +2,15 @@
 // whether the member should be asked about it now, downloads its package and
 // hands it to the system installer. The app is installed outside any store,
 // so this is how it stays current.
-import type { HttpFetch, MethodChannel, PackageFiles, Preferences } from '../platform/types';
+import { InstallRefusedError, type HttpFetch, type MethodChannel, type PackageFiles, type Preferences } from '../platform/types';
 import { AppUpdateInfo } from './app_update_info';
 
 export const UPDATE_KEYS = {
   lastCheck: 'tilva_app_update_last_check_ms',
   snoozeUntil: 'tilva_app_update_snooze_until_ms',
   lastNotifiedBuild: 'tilva_app_update_last_notified_build',
+  /** The build "Later" was answered for: the snooze holds for it even at a forced check. */
+  snoozedBuild: 'tilva_app_update_snoozed_build',
 } as const;
 
 export const APP_SLUG = 'tilvaworks';
@@ -20,6 +22,10 @@ export const CATALOGUE_TIME_LIMIT_MS = 20_000;
 export const DOWNLOAD_START_LIMIT_MS = 480_000;
 /** A real package is longer than this; anything shorter is an error page or a cut download. */
 export const MIN_PACKAGE_BYTES = 102_400;
+/** No package of this app comes near this; a longer answer is not a package of ours. */
+export const MAX_PACKAGE_BYTES = 100 * 1024 * 1024;
+/** Once the download has started, the longest wait for more bytes. */
+export const DOWNLOAD_STALL_LIMIT_MS = 30_000;
 
 export interface AppUpdateServiceOptions {
   readonly http: HttpFetch;
@@ -30,6 +36,8 @@ export interface AppUpdateServiceOptions {
   readonly primaryOrigin: string;
   /** The maker's platform origin, where the catalogue of the maker's apps lives. */
   readonly catalogueOrigin: string;
+  /** The only origin packages are downloaded from: the maker's platform, over https. */
+  readonly packageOrigin: string;
   readonly appSlug?: string;
   readonly now?: () => number;
 }
@@ -37,6 +45,7 @@ export interface AppUpdateServiceOptions {
 export class AppUpdateService {
   readonly primaryOrigin: string;
   readonly catalogueOrigin: string;
+  readonly packageOrigin: string;
   readonly appSlug: string;
   private readonly _o: AppUpdateServiceOptions;
   private readonly _now: () => number;
@@ -45,6 +54,7 @@ export class AppUpdateService {
     this._o = options;
     this.primaryOrigin = options.primaryOrigin.replace(/\/+$/, '');
     this.catalogueOrigin = options.catalogueOrigin.replace(/\/+$/, '');
+    this.packageOrigin = options.packageOrigin.replace(/\/+$/, '');
     this.appSlug = options.appSlug ?? APP_SLUG;
     this._now = options.now ?? (() => Date.now());
   }
@@ -77,50 +87,95 @@ export class AppUpdateService {
     return null;
   }
 
+  /**
+   * The info when the member should be asked now. An unforced check asks
+   * nothing while a snooze lasts; a forced one (at start) still honours the
+   * snooze of the build "Later" was answered for, but offers any other build,
+   * also one whose download or install did not come through before.
+   */
   async checkIfUpdateShouldPrompt(force: boolean): Promise<AppUpdateInfo | null> {
     const info = await this.checkForUpdate(force);
     if (!info || !info.isNewerThanInstalled) return null;
-    if ((await this._int(UPDATE_KEYS.lastNotifiedBuild)) >= info.buildNumber) return null;
-    if (!force && this._now() < (await this._int(UPDATE_KEYS.snoozeUntil))) return null;
+    if (this._now() < (await this._int(UPDATE_KEYS.snoozeUntil))) {
+      if (!force || (await this._int(UPDATE_KEYS.snoozedBuild)) >= info.buildNumber) return null;
+    }
     return info;
   }
 
+  /** Records the highest build offered (a record only: whether to ask again is the snooze's matter). */
   markPrompted(info: AppUpdateInfo): Promise<void> {
     return this._o.preferences.setInt(UPDATE_KEYS.lastNotifiedBuild, info.buildNumber);
   }
 
-  snooze(): Promise<void> {
-    return this._o.preferences.setInt(UPDATE_KEYS.snoozeUntil, this._now() + SNOOZE_MS);
+  /** "Later": nothing is asked for 12 hours, and this build not even at start. */
+  async snooze(info: AppUpdateInfo): Promise<void> {
+    await this._o.preferences.setInt(UPDATE_KEYS.snoozedBuild, info.buildNumber);
+    await this._o.preferences.setInt(UPDATE_KEYS.snoozeUntil, this._now() + SNOOZE_MS);
   }
 
-  /** Downloads the package; `onProgress` gets the fraction received, from 0 to 1. */
-  async downloadApk(info: AppUpdateInfo, onProgress: (fraction: number) => void): Promise<string> {
-    if (!isSafePackageUrl(info.downloadUrl)) throw new Error('APK link is not HTTPS');
+  /**
+   * After an update that did not finish (a failed or cancelled download, a
+   * refused package, an installer the member may leave): the periodic checks
+   * stay quiet for 12 hours and the next start offers the build again, unless
+   * it is installed by then.
+   */
+  async offerAgainAtNextStart(): Promise<void> {
+    await this._o.preferences.setInt(UPDATE_KEYS.snoozedBuild, 0);
+    await this._o.preferences.setInt(UPDATE_KEYS.snoozeUntil, this._now() + SNOOZE_MS);
+  }
+
+  /**
+   * Downloads the package; `onProgress` gets the fraction received, from 0 to 1.
+   * Only the maker's platform origin is trusted with packages; a package that
+   * is too small or does not match its published hash is deleted.
+   */
+  async downloadApk(info: AppUpdateInfo, onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<string> {
+    if (!isAllowedPackageUrl(info.downloadUrl, this.packageOrigin)) {
+      throw new Error(`The update's link is not on ${this.packageOrigin} over HTTPS`);
+    }
     const fileName = `${info.appSlug.replace(/[^A-Za-z0-9_-]/g, '')}_self_b${info.buildNumber}.apk`;
     const file = await this._o.packages.download(info.downloadUrl, fileName, {
       startTimeoutMs: DOWNLOAD_START_LIMIT_MS,
+      stallTimeoutMs: DOWNLOAD_STALL_LIMIT_MS,
+      maxBytes: MAX_PACKAGE_BYTES,
+      signal,
       onProgress: (received, total) => {
         if (total > 0) onProgress(received / total);
       },
     });
-    if (file.bytes < MIN_PACKAGE_BYTES) throw new Error(`Downloaded APK too small (${file.bytes} bytes)`);
-    if (info.sha256 !== null && (await this._o.packages.sha256(file.path)) !== info.sha256) {
+    if (file.bytes < MIN_PACKAGE_BYTES) {
+      await this._o.packages.discard(file.path);
+      throw new Error(`Downloaded APK too small (${file.bytes} bytes)`);
+    }
+    if (info.sha256 !== null && file.sha256 !== info.sha256) {
+      await this._o.packages.discard(file.path);
       throw new Error('Downloaded APK does not match its published SHA-256');
     }
     return file.path;
   }
 
-  /** True when the system installer opened; every failure answers false. */
+  /**
+   * True when the system installer opened (it then reads the file, which the
+   * native side sweeps at the next start). A package the native side refuses
+   * fails with its reason; every other failure answers false. Either way the
+   * file is deleted.
+   */
   async installApk(path: string): Promise<boolean> {
+    let opened = false;
     try {
-      return (await this._o.installChannel.invoke('installApk', { path })) === true;
-    } catch {
-      return false;
+      opened = (await this._o.installChannel.invoke('installApk', { path })) === true;
+    } catch (error) {
+      if (error instanceof InstallRefusedError) {
+        await this._o.packages.discard(path);
+        throw error;
+      }
     }
+    if (!opened) await this._o.packages.discard(path);
+    return opened;
   }
 
-  async downloadAndInstall(info: AppUpdateInfo, onProgress: (fraction: number) => void): Promise<boolean> {
-    return this.installApk(await this.downloadApk(info, onProgress));
+  async downloadAndInstall(info: AppUpdateInfo, onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<boolean> {
+    return this.installApk(await this.downloadApk(info, onProgress, signal));
   }
 
   private async _int(key: string): Promise<number> {
@@ -173,16 +228,25 @@ export class AppUpdateService {
   }
 }
 
-/** Packages come only over HTTPS; plain HTTP only from this machine (the development back office). */
-export function isSafePackageUrl(link: string): boolean {
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * A package link is trusted only on the package origin, and only over https.
+ * Plain http passes only when the package origin itself is a loopback http
+ * origin: a development build served by the back office on this machine
+ * (the origin comes from the build, never from a release reply).
+ */
+export function isAllowedPackageUrl(link: string, packageOrigin: string): boolean {
   let url: URL;
+  let origin: URL;
   try {
     url = new URL(link);
+    origin = new URL(packageOrigin);
   } catch {
     return false;
   }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.username !== '' || url.password !== '' || url.origin !== origin.origin) return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

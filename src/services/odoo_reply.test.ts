@@ -1,3 +1,4 @@
+import { withIdempotencyKey } from './idempotency_key';
 // How the client reads replies, against a real local server: the three
 // reading modes (plain, tolerant, desk) under each kind of failure, charsets,
 // and the session token kept from sign-in and registration replies.
@@ -224,27 +225,45 @@ describe('requests a member waits for', () => {
       },
     };
   };
-  const awaited = {
-    login: (o: OdooService) => o.login({ email: null, phone: '+27820000001', password: 'secret1' }),
-    photoLogin: (o: OdooService) => o.photoLogin({ phone: '+27820000001', photoB64: 'AAAA' }),
-    supportUnlock: (o: OdooService) => o.supportUnlock({ code: '1', phone: null, syncToken: null }),
-    register: (o: OdooService) => o.register({ name: 'S', phone: '1', role: 'buyer', buyerKind: 'household', phoneOtpVerified: false, wantCipcAssist: false }),
+  const reads = {
     stats: (o: OdooService) => o.stats(),
     market: (o: OdooService) => o.market(),
     dashboard: (o: OdooService) => o.dashboard(),
+    ordersMine: (o: OdooService) => o.ordersMine(),
+    wallet: (o: OdooService) => o.wallet(),
     dedarizorHome: (o: OdooService) => o.dedarizorHome(),
     bulletins: (o: OdooService) => o.bulletins(),
+    fields: (o: OdooService) => o.fields(),
+    listing: (o: OdooService) => o.listing(3),
+  };
+  const writes = {
+    login: (o: OdooService) => o.login({ email: null, phone: '+27820000001', password: 'secret1' }),
+    photoLogin: (o: OdooService) => o.photoLogin({ phone: '+27820000001', photoB64: 'A'.repeat(40_000) }),
+    supportUnlock: (o: OdooService) => o.supportUnlock({ code: '1', phone: null, syncToken: null }),
+    register: (o: OdooService) => o.register({ name: 'S', phone: '1', role: 'buyer', buyerKind: 'household', phoneOtpVerified: false, wantCipcAssist: false }),
+    upsertField: (o: OdooService) => o.upsertField({ values: { name: 'North' }, id: 4 }),
+    feedPost: (o: OdooService) => o.feedPost({ body: 'Rain', mediaB64: 'B'.repeat(120_000) }),
+    acceptOrder: (o: OdooService) => o.acceptOrder(5),
   };
 
-  it.each(Object.entries(awaited))('%s gives up after 30 s like an unreachable back office', async (_op, call) => {
+  async function expectLimit(call: (o: OdooService) => Promise<unknown>, limitMs: (bodyBytes: number) => number): Promise<void> {
     vi.useFakeTimers();
     try {
       const lines: string[] = [];
+      let bodyBytes = 0;
       const { http } = hanging();
-      const client = new OdooService({ baseOrigin: 'http://bo.test', http, log: { log: (line) => lines.push(line) } });
+      const client = new OdooService({
+        baseOrigin: 'http://bo.test',
+        http: (input, init) => {
+          bodyBytes = typeof init?.body === 'string' ? new TextEncoder().encode(init.body).length : 0;
+          return http(input, init);
+        },
+        log: { log: (line) => lines.push(line) },
+      });
       const result = call(client);
       result.catch(() => {});
-      await vi.advanceTimersByTimeAsync(29_999);
+      const limit = limitMs(bodyBytes);
+      await vi.advanceTimersByTimeAsync(limit - 1);
       let settled = false;
       void result.then(() => (settled = true), () => (settled = true));
       await Promise.resolve();
@@ -252,23 +271,35 @@ describe('requests a member waits for', () => {
       await vi.advanceTimersByTimeAsync(1);
       await expect(result).rejects.toMatchObject({ kind: 'transport', message: 'The back office could not be reached. Check your connection and try again.' });
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Tilva back office (GET|POST) \/api\/v1\/tilva\//);
+      expect(lines[0]).toMatch(/^Tilva back office (GET|POST|PATCH) \/api\/v1\/tilva\//);
     } finally {
       vi.useRealTimers();
     }
+  }
+
+  it.each(Object.entries(reads))('%s (a read) gives up after 30 s like an unreachable back office', async (_op, call) => {
+    await expectLimit(call, () => 30_000);
   });
 
-  it('other requests keep no limit of their own (the queue sets its own)', async () => {
-    vi.useFakeTimers();
-    try {
-      const client = new OdooService({ baseOrigin: 'http://bo.test', http: hanging().http });
-      let settled = false;
-      void client.upsertField({ values: { name: 'North' } }).then(() => (settled = true), () => (settled = true));
-      await vi.advanceTimersByTimeAsync(120_000);
-      expect(settled).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+  it.each(Object.entries(writes))('%s (a write) gives up after 45 s plus its body at 32 kbit/s', async (_op, call) => {
+    await expectLimit(call, (bytes) => 45_000 + Math.ceil(bytes / 4));
+  });
+
+  it('a write carries a key of its own when none is given, and the given one otherwise; a read carries none', async () => {
+    const seen: (string | null)[] = [];
+    const client = new OdooService({
+      baseOrigin: 'http://bo.test',
+      http: async (_input, init) => {
+        seen.push(new Headers(init?.headers).get('Idempotency-Key'));
+        return new Response('{"success":true}', { status: 200 });
+      },
+      uuid: { randomUuid: () => 'made-here' },
+    });
+    await client.feedLike(3);
+    await withIdempotencyKey(client, 'from-the-form', () => client.feedLike(3));
+    await client.wallet();
+    await client.fields();
+    expect(seen).toEqual(['"made-here"', '"from-the-form"', null, null]);
   });
 
   it('logs the detail of an unreadable reply, never the query that holds the token', async () => {

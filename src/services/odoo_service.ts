@@ -3,7 +3,7 @@
 // reply map; a refusal (`success` not true) is a reply, while a transport
 // failure or an unreadable body is raised as an `OdooRequestError`.
 import type { DebugLog, HttpFetch } from '../platform/types';
-import { fetchWithin, RequestTimeoutError } from './http_time_limit';
+import { bodyByteLength, fetchWithin, READ_TIME_LIMIT_MS, RequestTimeoutError, writeTimeLimitMs } from './http_time_limit';
 import { WireBody, type WireMap } from './odoo_body';
 import { pickCommodities } from './odoo_commodities';
 import {
@@ -46,6 +46,8 @@ import { buildUrl, pathSegment, type QueryMap } from './odoo_url';
 import { encodeWireJson, real } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
+import { cryptoUuid } from '../platform/uuid_source';
+import type { UuidSource } from '../platform/types';
 
 export type * from './odoo_forms';
 export { OdooRequestError, type OdooFailureKind, type ReplyMap } from './odoo_reply';
@@ -54,12 +56,23 @@ type Method = 'GET' | 'POST' | 'PATCH';
 
 const API = '/api/v1/tilva';
 
-/**
- * How long a request a member waits for (sign-in, support code, registration,
- * the home load) may take, the reply body included. A connection that hangs
- * must not leave a spinner for ever; the queue's replay has limits of its own.
- */
-export const MEMBER_WAIT_LIMIT_MS = 30_000;
+/** The limits of the requests a member waits for; the queue's replay has limits of its own. */
+export interface WaitLimits {
+  /** A read, the reply body included. */
+  readMs: number;
+  /** A write whose body is this many bytes long (its upload on a slow link included). */
+  writeMs: (bodyBytes: number) => number;
+}
+
+export const PRODUCT_WAIT_LIMITS: WaitLimits = { readMs: READ_TIME_LIMIT_MS, writeMs: writeTimeLimitMs };
+
+/** The status of each reply read, for telling a refusal from a server that failed. */
+const replyStatuses = new WeakMap<object, number>();
+
+/** The HTTP status a reply came with; null for a map that is no reply of this client. */
+export function replyStatus(reply: unknown): number | null {
+  return typeof reply === 'object' && reply !== null ? (replyStatuses.get(reply) ?? null) : null;
+}
 
 /** Replies whose numbers are shown keep a real's text, so 12.0 still shows as "12.0". */
 const keepReals: BodyParser = parseStoredWireJson;
@@ -67,8 +80,11 @@ const keepReals: BodyParser = parseStoredWireJson;
 interface SendOptions {
   query?: QueryMap;
   body?: WireMap;
-  /** A limit on the whole exchange; none for requests nobody waits on. */
-  limitMs?: number;
+  /**
+   * A POST that only reads (the dashboard, my orders, the wallet): the read
+   * limit, and no Idempotency-Key.
+   */
+  reads?: boolean;
 }
 
 export class OdooService {
@@ -76,17 +92,23 @@ export class OdooService {
   baseOrigin: string;
   /** The member's session token (a copy of the profile's); null when signed out. */
   sessionToken: string | null = null;
-  /** The limit of the requests a member waits for (a setting for tests). */
-  memberWaitLimitMs = MEMBER_WAIT_LIMIT_MS;
+  /** The limit of every request (shorter through a setting for tests). */
+  waitLimits: WaitLimits;
   private readonly http: HttpFetch;
   private readonly log: DebugLog | null;
-  /** When set, the Idempotency-Key of the writes being started (see `withIdempotencyKey`). */
+  private readonly uuid: UuidSource;
+  /**
+   * When set, the Idempotency-Key of the writes being started (see
+   * `withIdempotencyKey`); a write started without one gets a key of its own.
+   */
   idempotencyKey: string | null = null;
 
-  constructor(options: { baseOrigin: string; http: HttpFetch; log?: DebugLog }) {
+  constructor(options: { baseOrigin: string; http: HttpFetch; log?: DebugLog; waitLimits?: WaitLimits; uuid?: UuidSource }) {
     this.baseOrigin = options.baseOrigin;
     this.http = options.http;
     this.log = options.log ?? null;
+    this.waitLimits = options.waitLimits ?? PRODUCT_WAIT_LIMITS;
+    this.uuid = options.uuid ?? cryptoUuid;
   }
 
   // ---- shared members ----
@@ -108,33 +130,39 @@ export class OdooService {
   }
 
   /** The desk's request routine: the reply gets its HTTP status under `_status`. */
-  async _dedarizor(method: 'GET' | 'POST', path: string, body?: WireMap, limitMs?: number): Promise<ReplyMap> {
+  async _dedarizor(method: 'GET' | 'POST', path: string, body?: WireMap): Promise<ReplyMap> {
     const options: SendOptions = method === 'POST' ? { body: body ?? {} } : {};
-    if (limitMs !== undefined) options.limitMs = limitMs;
     return this._call(method, path, (r) => readDesk(r), options);
   }
 
   /**
    * Sends one request and reads its reply. The URL, headers and body are
    * built before the first await, so a token changed while a request is in
-   * flight only affects later requests. A request with a limit that passes
-   * fails like one that could not reach the back office. Every raised
-   * failure is logged with its detail (never the query, which may hold the
-   * token).
+   * flight only affects later requests, and so is the Idempotency-Key of a
+   * write. Every request has a time limit (a read's, or a write's by its
+   * body's size); one that passes fails like a back office that could not be
+   * reached. Every raised failure is logged with its detail (never the
+   * query, which may hold the token).
    */
   private async _call<T>(method: Method, path: string, read: (response: Response) => Promise<T>, options: SendOptions = {}): Promise<T> {
     const headers = this._headers;
-    if (method !== 'GET' && this.idempotencyKey !== null) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKeyValue(this.idempotencyKey);
+    const writes = method !== 'GET' && options.reads !== true;
+    if (writes) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKeyValue(this.idempotencyKey ?? this.uuid.randomUuid());
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) init.body = encodeWireJson(options.body);
+    const limitMs = writes ? this.waitLimits.writeMs(bodyByteLength(typeof init.body === 'string' ? init.body : '')) : this.waitLimits.readMs;
     const url = this._u(path, options.query);
     const http: HttpFetch = (input, requestInit) =>
       this.http(input, requestInit).catch((cause: unknown) => {
         throw transportError(cause);
       });
+    const readKeepingStatus = async (response: Response): Promise<T> => {
+      const value = await read(response);
+      if (typeof value === 'object' && value !== null) replyStatuses.set(value, response.status);
+      return value;
+    };
     try {
-      if (options.limitMs === undefined) return await read(await http(url, init));
-      return await fetchWithin(http, url, init, options.limitMs, read);
+      return await fetchWithin(http, url, init, limitMs, readKeepingStatus);
     } catch (error) {
       const failure = error instanceof RequestTimeoutError ? transportError(error) : error;
       if (failure instanceof OdooRequestError) this.log?.log(`Tilva back office ${method} ${path}: ${failure.detail}`);
@@ -154,9 +182,9 @@ export class OdooService {
     return this._call('POST', path, (r) => this._read(r), { body });
   }
 
-  /** A request a member waits for: limited in time, read plainly (optionally keeping reals). */
-  private _awaited(method: 'GET' | 'POST', path: string, body?: WireMap, parse?: BodyParser): Promise<ReplyMap> {
-    const options: SendOptions = { limitMs: this.memberWaitLimitMs };
+  /** A request read plainly, optionally keeping reals; `reads` for a POST that only reads. */
+  private _awaited(method: 'GET' | 'POST', path: string, body?: WireMap, parse?: BodyParser, reads = false): Promise<ReplyMap> {
+    const options: SendOptions = { reads };
     if (body !== undefined) options.body = body;
     return this._call(method, path, (r) => readPlain(r, parse), options);
   }
@@ -210,7 +238,7 @@ export class OdooService {
   }
 
   async dashboard(): Promise<ReplyMap> {
-    return this._awaited('POST', `${API}/dashboard`, this._withToken().map);
+    return this._awaited('POST', `${API}/dashboard`, this._withToken().map, undefined, true);
   }
 
   async stats(): Promise<ReplyMap> {
@@ -238,7 +266,7 @@ export class OdooService {
   }
 
   async ordersMine(): Promise<ReplyMap> {
-    return this._postTolerant(`${API}/orders/mine`, this._withToken().map);
+    return this._call('POST', `${API}/orders/mine`, (r) => this._read(r), { body: this._withToken().map, reads: true });
   }
 
   async acceptOrder(id: number): Promise<ReplyMap> {
@@ -263,7 +291,7 @@ export class OdooService {
   }
 
   async wallet(): Promise<ReplyMap> {
-    return this._post(`${API}/wallet`, this._withToken().map);
+    return this._awaited('POST', `${API}/wallet`, this._withToken().map, undefined, true);
   }
 
   async walletDeposit(amount: number): Promise<ReplyMap> {
@@ -394,7 +422,7 @@ export class OdooService {
   // ---- rUdazedaz desk (token in the header only) ----
 
   async dedarizorHome(): Promise<ReplyMap> {
-    return this._dedarizor('GET', `${API}/dedarizor/home`, undefined, this.memberWaitLimitMs);
+    return this._dedarizor('GET', `${API}/dedarizor/home`);
   }
 
   async dedarizorHubs(): Promise<ReplyMap> {

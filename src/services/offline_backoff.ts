@@ -12,3 +12,16 @@ export function pauseAfter(pauses: number, random: () => number = Math.random): 
   const jitter = 0.8 + 0.4 * random();
   return Math.round(Math.min(LONGEST_PAUSE_MS, base * jitter));
 }
+
+/**
+ * The wait a Retry-After header asks for, in milliseconds: delta-seconds or
+ * an HTTP date; null when absent or unreadable. A wait past the longest
+ * pause is cut to it, so a wrong header cannot park a write for days.
+ */
+export function retryAfterMs(header: string | null, nowMs: number): number | null {
+  const value = header?.trim() ?? '';
+  if (value === '') return null;
+  const waitMs = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - nowMs;
+  if (!Number.isFinite(waitMs)) return null;
+  return Math.min(LONGEST_PAUSE_MS, Math.max(0, waitMs));
+}

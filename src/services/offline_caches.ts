@@ -2,16 +2,16 @@
 // and the bulletins can be shown without a connection.
 import type { Preferences } from '../platform/types';
 import { isPlainMap } from './offline_record';
-import { encodeWireJson } from './wire_json';
+import { encodeWireJsonListInSlices } from './wire_json_slices';
 
 export const FEED_CACHE_KEY = 'tilva_feed_cache_v1';
 export const BULLETINS_CACHE_KEY = 'tilva_bulletins_cache_v1';
 
 export type CachedMap = Record<string, unknown>;
 
-/** Writes the list, replacing what was cached. */
+/** Writes the list, replacing what was cached (encoded in slices: a long feed never holds a frame). */
 export async function saveCachedList(preferences: Preferences, key: string, list: readonly CachedMap[]): Promise<void> {
-  await preferences.setString(key, encodeWireJson(list));
+  await preferences.setString(key, await encodeWireJsonListInSlices(list));
 }
 
 /** The cached list; null when there is none or the stored value is not a list of objects. */

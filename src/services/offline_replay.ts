@@ -5,6 +5,7 @@ import { queueMethodOf, type HttpFetch, type QueueRow } from '../platform/types'
 import { bodyByteLength, fetchWithin, RequestTimeoutError, writeTimeLimitMs } from './http_time_limit';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
 import { decodeBody } from './odoo_reply';
+import { retryAfterMs } from './offline_backoff';
 import { isPlainMap, type QueueBody } from './offline_record';
 import { encodeWireJson } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
@@ -21,6 +22,8 @@ export interface ReplayAnswer {
   status: number;
   /** The reply as a map; an empty map when the body was not a JSON object. */
   reply: Record<string, unknown>;
+  /** The wait the reply's Retry-After asks for (a 429 or 503), in milliseconds. */
+  retryAfterMs?: number | null;
 }
 
 /** Raised when a stored body cannot be read or written again: the record itself is at fault. */
@@ -86,7 +89,7 @@ export function postRecord(options: {
     async (response) => {
       // Decoded by the charset the reply names; UTF-8, the JSON default, when it names none.
       const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-      return { status: response.status, reply: parseReply(text) };
+      return { status: response.status, reply: parseReply(text), retryAfterMs: retryAfterMs(response.headers.get('retry-after'), Date.now()) };
     },
   );
 }
@@ -113,7 +116,7 @@ export type ReplayVerdict =
   | { kind: 'refused'; error: string }
   | { kind: 'unusable'; error: string }
   | { kind: 'signIn'; error: string }
-  | { kind: 'unavailable'; error: string; stop: boolean; cause: UnavailableCause };
+  | { kind: 'unavailable'; error: string; stop: boolean; cause: UnavailableCause; retryAfterMs?: number };
 
 function replyMessage(answer: ReplayAnswer): string {
   const message = answer.reply.message;
@@ -127,7 +130,8 @@ export function judgeAnswer(answer: ReplayAnswer): ReplayVerdict {
   if (reply.error === 'auth_required') return { kind: 'signIn', error: replyMessage(answer) };
   if (status === 408 || status === 429 || status >= 500) {
     // A busy or failing server turns the next records away too.
-    return { kind: 'unavailable', error: replyMessage(answer), stop: status !== 408, cause: 'server' };
+    const wait = answer.retryAfterMs;
+    return { kind: 'unavailable', error: replyMessage(answer), stop: status !== 408, cause: 'server', ...(wait != null ? { retryAfterMs: wait } : {}) };
   }
   return { kind: 'refused', error: replyMessage(answer) };
 }

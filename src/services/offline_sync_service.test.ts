@@ -9,6 +9,7 @@ import {
   STORAGE_FULL_MESSAGE,
   type QueueEvent,
 } from './offline_sync_service';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from './save_split_cases';
 import { bodyByteLength, writeTimeLimitMs } from './http_time_limit';
 import { createOfflineHarness, FIXED_NOW, json, settle, TEST_ORIGIN, type OfflineHarness } from './offline_test_server';
 import { PENDING_REGISTRATION_KEY } from './queued_registration';
@@ -167,6 +168,18 @@ describe('flush', () => {
     expect(await h.service.flush()).toBe(stops ? 0 : 1);
     expect(h.storedQueue()[0]).toMatchObject({ attempts: 0, pauses: 1, last_error: lastError, next_try_at: FIXED_NOW.getTime() + 30_000 });
     expect(h.server.posts).toHaveLength(stops ? 1 : 2);
+  });
+
+  it.each([
+    ['asks for longer than the pause', '120', 120_000],
+    ['asks for less than the pause', '3', 30_000],
+    ['is not a number of seconds or a date', 'soon', 30_000],
+    ['asks for days', '864000', 60 * 60_000],
+  ])('a 429 whose Retry-After %s pauses the record for the longer of the two (at most an hour)', async (_what, header, pauseMs) => {
+    const h = await queued(1);
+    h.server.replies.push(new Response('{"success":false}', { status: 429, headers: { 'Content-Type': 'application/json', 'Retry-After': header } }));
+    expect(await h.service.flush()).toBe(0);
+    expect(h.storedQueue()[0]).toMatchObject({ attempts: 0, pauses: 1, next_try_at: FIXED_NOW.getTime() + pauseMs });
   });
 
   it.each([
@@ -432,14 +445,14 @@ describe('saveOrQueue', () => {
     const online = vi.fn(async () => ({ success: true }));
     const result = await h.service.saveOrQueue({ online, queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok });
     expect(online).not.toHaveBeenCalled();
-    expect(result).toEqual({ online: false, queued: true, queue_id: '00000000-0000-4000-8000-000000000001', message: OFFLINE_SAVED_MESSAGE });
+    expect(result).toEqual({ outcome: 'queued', online: false, queued: true, queue_id: '00000000-0000-4000-8000-000000000001', message: OFFLINE_SAVED_MESSAGE });
     expect(await h.service.pendingCount).toBe(1);
   });
 
   it('returns the reply and the ok message on success', async () => {
     const h = createOfflineHarness();
     const result = await h.service.saveOrQueue({ online: async () => ({ success: true, id: 9 }), queue: async () => 'never', okMessage: ok });
-    expect(result).toEqual({ online: true, queued: false, data: { success: true, id: 9 }, message: ok });
+    expect(result).toEqual({ outcome: 'saved', online: true, queued: false, data: { success: true, id: 9 }, message: ok });
   });
 
   it('sends the online attempt and the queued replay under one Idempotency-Key', async () => {
@@ -466,20 +479,42 @@ describe('saveOrQueue', () => {
     const h = createOfflineHarness();
     const queue = vi.fn(async () => 'id');
     const result = await h.service.saveOrQueue({ online: async () => reply, queue, okMessage: ok });
-    expect(result).toEqual({ online: true, queued: false, data: reply, message });
+    expect(result).toEqual({ outcome: 'signIn', online: true, queued: false, data: reply, message });
     expect(queue).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a refusal', async () => ({ success: false, message: 'Area must be positive' })],
-    ['a raised failure', async () => { throw new Error('not JSON'); }],
-  ])('queues after %s', async (_name, online) => {
+  it.each(SAVE_SPLIT_CASES)('$name: $expect', async ({ reply, expect: split, message }) => {
     const h = createOfflineHarness();
-    h.server.fallback = new TypeError('fetch failed'); // the background replay fails too
-    const result = await h.service.saveOrQueue({ online, queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok });
-    expect(result).toMatchObject({ online: false, queued: true, message: OFFLINE_SAVED_MESSAGE });
+    await signIn(h, 7);
+    h.odoo.sessionToken = h.store.sessionToken;
+    h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    h.server.replies.push(reply());
+    h.server.fallback = new TypeError('fetch failed'); // the background replay fails
+    const values = { name: 'River block' };
+    const result = await h.service.saveOrQueue({
+      online: () => h.odoo.upsertField({ values }),
+      queue: () => h.service.enqueueField({ sync_token: h.store.sessionToken, ...values }),
+      okMessage: ok,
+      key: 'form-key',
+      refusedMessage: 'The field was not saved.',
+    });
     await settle();
-    expect(await h.service.pendingCount).toBe(1);
+    if (split === 'shown') {
+      expect(result).toMatchObject({ outcome: 'refused', online: true, queued: false, message: message ?? 'The field was not saved.' });
+      expect(h.storedQueue()).toEqual([]);
+    } else {
+      expect(result).toMatchObject({ outcome: 'queued', queued: true, queue_id: 'form-key', message: OFFLINE_SAVED_MESSAGE });
+      expect(h.storedQueue()).toMatchObject([{ id: 'form-key' }]);
+    }
+    expect(h.server.posts[0]!.headers['idempotency-key']).toBe('"form-key"');
+  });
+
+  it('a reply that is no map and a failure that is not the back office leave the outcome unknown: queued', async () => {
+    const h = createOfflineHarness();
+    h.server.fallback = new TypeError('fetch failed');
+    for (const online of [async () => [] as unknown as Record<string, unknown>, async () => { throw new Error('not JSON'); }]) {
+      expect(await h.service.saveOrQueue({ online, queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok })).toMatchObject({ outcome: 'queued' });
+    }
   });
 
   it.each([
@@ -490,7 +525,7 @@ describe('saveOrQueue', () => {
     h.setOnline(false);
     h.platform.offlineQueue.failures.set('insert', failure);
     const result = await h.service.saveOrQueue({ online: async () => ({}), queue: () => h.service.enqueueField({ a: 1 }), okMessage: ok });
-    expect(result).toEqual({ online: false, queued: false, message });
+    expect(result).toEqual({ outcome: 'notStored', online: false, queued: false, message });
   });
 });
 

@@ -57,7 +57,8 @@ import {
   replayTimeLimitMs,
   type ReplayVerdict,
 } from './offline_replay';
-import type { OdooService, ReplyMap } from './odoo_service';
+import { OdooRequestError, replyStatus, type OdooService, type ReplyMap } from './odoo_service';
+import { refusalText } from '../ui/reply_text';
 import type { ProfileStore } from './profile_store';
 import { confirmsRegistration, finishQueuedRegistration } from './queued_registration';
 import { isRegistrationPath, ownerKeyOf, ownerKeysOf } from './queue_owner';
@@ -66,6 +67,8 @@ export const OFFLINE_SAVED_MESSAGE = 'Saved offline. Will sync when you have int
 export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again';
 export const STORAGE_FULL_MESSAGE = 'Phone storage is full: this record was not saved. Free some space and try again.';
 export const NOT_STORED_MESSAGE = 'This record could not be saved on the phone. Try again.';
+/** Shown for a refusal that names no reason, when the screen gives no text of its own. */
+export const REFUSED_MESSAGE = 'The back office did not accept this record. Check it and try again.';
 export const PROBE_PATH = '/api/v1/tilva/stats';
 export const PROBE_TIMEOUT_MS = 4_000;
 /** Rows a flush reads at a time: memory stays flat whatever the length of the queue. */
@@ -79,7 +82,27 @@ export const HOLD_BACK_PAUSES = 3;
 /** When another copy of the app holds the flush, this one looks again after this long. */
 export const LOCK_RETRY_MS = 3_000;
 
+/**
+ * How a save ended: sent and accepted; queued for later; refused by the back
+ * office (shown, nothing queued); refused for an expired session; or neither
+ * sent nor stored on the phone.
+ */
+export type SaveOutcome = 'saved' | 'queued' | 'refused' | 'signIn' | 'notStored';
+
+/**
+ * True when an answer to an online save is the back office's refusal of
+ * the write itself: any reply whose `success` is not true, unless its
+ * status is 408 (it timed out), 429 (it is busy) or a 5xx, which say
+ * nothing about the write; and a 4xx even without a readable body.
+ */
+export function isRefusal(status: number | null, reply: Record<string, unknown> | null): boolean {
+  if (status !== null && (status === 408 || status === 429 || status >= 500)) return false;
+  if (status !== null && status >= 400) return true;
+  return reply !== null && reply.success !== true;
+}
+
 export interface SaveOrQueueResult {
+  outcome: SaveOutcome;
   /** True when the back office answered the online attempt and the result is final. */
   online: boolean;
   /** True when the operation was queued. */
@@ -265,21 +288,26 @@ export class OfflineSyncService {
     return this.enqueue({ body, ...QueuedKind.harvest });
   }
 
-  enqueueChecklistStep(body: QueueBody): Promise<string> {
-    return this.enqueue({ body, ...QueuedKind.checklistStep });
+  /** `id`: the key the step was already sent online under, when its outcome is unknown. */
+  enqueueChecklistStep(body: QueueBody, id?: string): Promise<string> {
+    return this.enqueue(id === undefined ? { body, ...QueuedKind.checklistStep } : { body, ...QueuedKind.checklistStep, id });
   }
 
   /**
    * Saves online when the back office can be reached and accepts the write;
-   * otherwise queues it. An expired session is the one refusal that is not
-   * queued: the member has to sign in again.
+   * otherwise queues it. A refusal of the write (`success` false, or a 4xx
+   * other than 408 and 429) is not queued: it is answered with the reply's
+   * `message` (else its `error`, else `refusedMessage`) for the screen to
+   * show while the form keeps what was typed; so is an expired session. No
+   * answer, a time-out, a 5xx, 408 and 429 queue the write.
    *
-   * The write gets its id before the online attempt: the attempt carries it as
-   * its Idempotency-Key (when `online` starts its request before its first
-   * await, as `() => odoo.upsertField(...)` does), and the queued record keeps
-   * it (when `queue` calls one of the enqueue forms before its first await, or
-   * passes on the id it is given). A write whose reply was lost is then stored
-   * once, however often it is sent.
+   * The write's key is `key` (the screen keeps it with the form while the
+   * outcome is unknown), else a new one. The online attempt carries it as its
+   * Idempotency-Key (when `online` starts its request before its first
+   * await, as `() => odoo.upsertField(...)` does), and the queued record
+   * keeps it (when `queue` calls one of the enqueue forms before its first
+   * await, or passes on the id it is given). A write whose reply was lost is
+   * then stored once, however often it is sent.
    *
    * Contract for screens: this never throws when the write cannot be stored.
    * It then answers `online` false, `queued` false and a `message` to show
@@ -291,22 +319,34 @@ export class OfflineSyncService {
     online: (writeId: string) => Promise<ReplyMap>;
     queue: (writeId: string) => Promise<string>;
     okMessage: string;
+    key?: string;
+    refusedMessage?: string;
   }): Promise<SaveOrQueueResult> {
-    const writeId = this._uuid.randomUuid();
+    const writeId = options.key ?? this._uuid.randomUuid();
+    const refused = (reply: ReplyMap): SaveOrQueueResult => ({
+      outcome: 'refused',
+      online: true,
+      queued: false,
+      data: reply,
+      message: refusalText(reply, options.refusedMessage ?? REFUSED_MESSAGE),
+    });
     if (await this.hasInternet) {
       try {
         const reply = await withIdempotencyKey(this._odoo, writeId, () => options.online(writeId));
         if (isPlainMap(reply)) {
           if (reply.success === true) {
-            return { online: true, queued: false, data: reply, message: options.okMessage };
+            return { outcome: 'saved', online: true, queued: false, data: reply, message: options.okMessage };
           }
           if (reply.error === 'auth_required') {
             const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : SIGN_IN_AGAIN_MESSAGE;
-            return { online: true, queued: false, data: reply, message };
+            return { outcome: 'signIn', online: true, queued: false, data: reply, message };
           }
+          if (isRefusal(replyStatus(reply), reply)) return refused(reply);
         }
-      } catch {
-        // A failed online attempt is queued like a refusal.
+      } catch (error) {
+        // An unreadable body of a refusing status (a proxy's 413 page) is a refusal too;
+        // every other failure leaves the outcome unknown, and the write is queued under its key.
+        if (error instanceof OdooRequestError && error.status !== null && isRefusal(error.status, null)) return refused({});
       }
     }
     try {
@@ -318,10 +358,10 @@ export class OfflineSyncService {
         this._pendingWriteId = null;
       }
       const queueId = await pending;
-      return { online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
+      return { outcome: 'queued', online: false, queued: true, queue_id: queueId, message: OFFLINE_SAVED_MESSAGE };
     } catch (error) {
       const storageFull = error instanceof StorageFullError || (error instanceof OfflineSaveError && error.storageFull);
-      return { online: false, queued: false, message: storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE };
+      return { outcome: 'notStored', online: false, queued: false, message: storageFull ? STORAGE_FULL_MESSAGE : NOT_STORED_MESSAGE };
     }
   }
 
@@ -345,6 +385,28 @@ export class OfflineSyncService {
       this._db.count({ dropped: true, owners }),
     ]);
     return { waiting, othersWaiting: Math.max(0, all - waiting), dropped };
+  }
+
+  /**
+   * The names of the other members whose writes wait on this phone (kept,
+   * not sent, until they sign in again), as far as the first `scan` waiting
+   * rows tell; names are as the rows were made.
+   */
+  async othersWaitingNames(scan = 400): Promise<string[]> {
+    await this._importOnce();
+    const names = new Set<string>();
+    let after = 0;
+    for (let read = 0; read < scan; ) {
+      const rows = await this._db.list({ dropped: false, afterSeq: after, limit: FLUSH_BATCH * 8 });
+      if (rows.length === 0) break;
+      read += rows.length;
+      after = rows[rows.length - 1]!.seq;
+      for (const row of rows) {
+        const name = row.owner_name?.trim() ?? '';
+        if (!this._mine(row) && name !== '') names.add(name);
+      }
+    }
+    return [...names];
   }
 
   /** The member's waiting writes (at most `limit`), oldest first. */
@@ -714,9 +776,10 @@ export class OfflineSyncService {
         case 'unavailable': {
           const now = this._now().getTime();
           const parked = this._link.failed({ id: row.id, bytes: row.bytes_estimate }, verdict.cause, now - startedAt, now);
-          // Not counted against the write; it is not sent again before its pause is over.
+          // Not counted against the write; it is not sent again before its pause is
+          // over, nor before the wait the server asked for (Retry-After).
           const pauses = row.pauses + 1;
-          const nextTryAt = now + pauseAfter(pauses, this._random);
+          const nextTryAt = now + Math.max(pauseAfter(pauses, this._random), verdict.retryAfterMs ?? 0);
           await this._db.update(row.seq, { last_error: verdict.error, pauses, next_try_at: nextTryAt });
           if (!parked) this._soonestPauseEnd = Math.min(this._soonestPauseEnd ?? Infinity, nextTryAt);
           if (verdict.stop) return 'stop';

@@ -14,7 +14,16 @@ export class TimeoutError extends Error {
 export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError(`${what} did not finish within ${ms / 1000} s`)), ms);
+    timer = setTimeout(() => reject(new TimeoutError(timeLimitWords(what, ms))), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * What a member reads when a step ran out of time: "Loading the wallet took
+ * too long (no answer in 30 seconds). Check your signal and try again."
+ */
+export function timeLimitWords(what: string, ms: number): string {
+  const seconds = Math.round(ms / 100) / 10;
+  return `${what} took too long (no answer in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}). Check your signal and try again.`;
 }

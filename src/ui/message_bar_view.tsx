@@ -1,17 +1,44 @@
 // The message bar: the queue's current message at the bottom of the screen,
-// above the bottom bar of the page on top when it has one. Tapping it
-// dismisses it. Screens show messages through useAppServices().ui.messages:
+// above what the member needs down there on the page or sheet on top: its
+// bottom bar, a floating button, the chat composer, or an element marked
+// with KEEP_CLEAR_CLASS (a sheet's main action). Tapping it dismisses it. Screens show messages through useAppServices().ui.messages:
 //   ui.messages.showMessage('Field saved ✓');      // 4 s
 //   ui.messages.showMessage('Payment link opened', 6);
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { KEEP_CLEAR_CLASS } from '../widgets/kit/classes';
 import { MESSAGE_EXIT_MS, type MessageQueue } from './message_bar';
 
-/** Height of the footer of the page on top, so the bar does not hide the tab bar. */
-function footerHeightOfTopPage(): number {
+const KEEP_CLEAR = `ion-footer, ion-fab, .${KEEP_CLEAR_CLASS}`;
+
+/** The sheet or dialog on top, else the page on top of the stack. */
+function topLayer(): Element | null {
+  const overlays = document.querySelectorAll('ion-modal.show-modal, ion-alert:not(.overlay-hidden)');
+  if (overlays.length > 0) return overlays[overlays.length - 1] ?? null;
   const pages = document.querySelectorAll('.tilva-stack > .tilva-stack-page:not(.tilva-page-covered):not(.tilva-page-leaving)');
-  const top = pages[pages.length - 1];
-  const footer = top?.querySelector('ion-footer');
-  return footer ? footer.getBoundingClientRect().height : 0;
+  return pages[pages.length - 1] ?? null;
+}
+
+function shown(element: Element): boolean {
+  const check = (element as Element & { checkVisibility?: (options?: object) => boolean }).checkVisibility;
+  return check ? check.call(element, { visibilityProperty: true, opacityProperty: true }) : true;
+}
+
+/**
+ * How far above the screen's bottom edge the bar must sit so that it covers
+ * none of the kept-clear elements of the top layer that are on screen in its
+ * lower half (one higher up cannot be under the bar).
+ */
+function clearanceOfTopLayer(): number {
+  const layer = topLayer();
+  if (!layer) return 0;
+  const height = window.innerHeight;
+  let top = height;
+  for (const element of layer.querySelectorAll(KEEP_CLEAR)) {
+    const box = element.getBoundingClientRect();
+    if (box.height === 0 || box.top >= height || box.bottom <= height / 2 || !shown(element)) continue;
+    top = Math.min(top, Math.max(box.top, height / 2));
+  }
+  return Math.max(0, Math.round(height - top));
 }
 
 export function MessageBarView({ queue }: { queue: MessageQueue }) {
@@ -23,7 +50,16 @@ export function MessageBarView({ queue }: { queue: MessageQueue }) {
   const id = current?.id;
 
   useLayoutEffect(() => {
-    if (id !== undefined) setOffset(footerHeightOfTopPage());
+    if (id === undefined) return;
+    const measure = () => setOffset(clearanceOfTopLayer());
+    measure();
+    // A sheet that opens or a keyboard that shows moves what must stay clear.
+    const timer = window.setInterval(measure, 250);
+    window.addEventListener('resize', measure);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
   }, [id]);
 
   if (!current) return null;

@@ -3,12 +3,15 @@
 // and its rendered row. The back office's ids may be missing or repeated;
 // such a row falls back to its position (it cannot be told apart otherwise).
 
-/** One key per item, in order: "id:<id>" for the first item with that id, "at:<index>" otherwise. */
-export function rowKeysById<T>(items: readonly T[], idOf: (item: T) => string | number | null | undefined): string[] {
+/**
+ * One key per item, in order: "id:<id>" for the first item with that id (a
+ * finite number or a non-empty text), "at:<index>" otherwise.
+ */
+export function rowKeysById<T>(items: readonly T[], idOf: (item: T) => unknown): string[] {
   const seen = new Set<string>();
   return items.map((item, index) => {
     const id = idOf(item);
-    if (id !== null && id !== undefined && id !== '') {
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
       const key = `id:${id}`;
       if (!seen.has(key)) {
         seen.add(key);

@@ -3,10 +3,11 @@
 // published, the two dialogs: the offer, and the download's progress.
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonAlert, IonModal, IonProgressBar } from '@ionic/react';
-import { backOfficeOrigin, makerPlatformOrigin } from '../config';
+import { backOfficeOrigin, makerPlatformOrigin, updatePackageOrigin } from '../config';
 import { AppUpdateService } from '../services/app_update_service';
 import { useAppServices } from '../ui/app_context';
 import { useScreenModel } from '../ui/use_model';
+import { KitButton } from './kit';
 import { UPDATE_TEXTS, UpdateGateModel, progressText, promptText, type UpdateGateState } from './update_gate_model';
 import './update_gate.css';
 
@@ -24,6 +25,7 @@ export function UpdateGate({ children }: UpdateGateProps) {
       installChannel: platform.installMethods,
       primaryOrigin: backOfficeOrigin(),
       catalogueOrigin: makerPlatformOrigin(),
+      packageOrigin: updatePackageOrigin(),
     }),
   );
   const [model, state] = useScreenModel<UpdateGateState, UpdateGateModel>(
@@ -59,6 +61,15 @@ export function UpdateGate({ children }: UpdateGateProps) {
             aria-label={UPDATE_TEXTS.downloadingTitle}
           />
           <p role="status">{progressText(state.progress)}</p>
+          <KitButton
+            look="tonal"
+            busy={state.cancelling}
+            busyLabel={UPDATE_TEXTS.cancelling}
+            testId="update-cancel"
+            onClick={() => model.cancelDownload()}
+          >
+            {UPDATE_TEXTS.cancel}
+          </KitButton>
         </div>
       </IonModal>
     </>

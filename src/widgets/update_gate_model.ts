@@ -1,9 +1,10 @@
 // The self-update checks behind the signed-in shell: a forced check after the
 // first frame, an unforced one every 30 minutes and on every return to the
-// foreground; each build is offered once, and "Update now" downloads it with a
-// progress dialog and hands it to the installer. The view draws the two
-// dialogs from this state.
-import type { AppLifecycle, Unsubscribe } from '../platform/types';
+// foreground. "Later" snoozes the build for 12 hours; "Update now" downloads
+// it with a progress dialog (which can be cancelled) and hands it to the
+// installer. An update that did not come through is offered again at the next
+// start. The view draws the two dialogs from this state.
+import { DownloadStoppedError, type AppLifecycle, type Unsubscribe } from '../platform/types';
 import { INSTALLED_LABEL, type AppUpdateInfo } from '../services/app_update_info';
 import type { AppUpdateService } from '../services/app_update_service';
 import { ScreenModel } from '../ui/screen_model';
@@ -16,6 +17,9 @@ export const UPDATE_TEXTS = {
   updateNow: 'Update now',
   downloadingTitle: 'Downloading update',
   starting: 'Starting…',
+  cancel: 'Cancel',
+  cancelling: 'Cancelling…',
+  cancelled: 'Update cancelled. It will be offered again the next time the app starts.',
   notOpened: 'Download finished but installer did not open. Enable “Install unknown apps” for Tilvaworks, then try again.',
 } as const;
 
@@ -39,10 +43,12 @@ export interface UpdateGateState {
   readonly downloading: boolean;
   /** The fraction received, or null before any progress. */
   readonly progress: number | null;
+  /** True once the member has asked to cancel the download. */
+  readonly cancelling: boolean;
 }
 
 export interface UpdateGateOptions {
-  readonly service: Pick<AppUpdateService, 'checkIfUpdateShouldPrompt' | 'markPrompted' | 'snooze' | 'downloadAndInstall'>;
+  readonly service: Pick<AppUpdateService, 'checkIfUpdateShouldPrompt' | 'markPrompted' | 'snooze' | 'offerAgainAtNextStart' | 'downloadAndInstall'>;
   readonly lifecycle: AppLifecycle;
   readonly showMessage: (text: string, seconds: number) => void;
 }
@@ -55,9 +61,10 @@ export class UpdateGateModel extends ScreenModel<UpdateGateState> {
   private _answer: ((answer: Answer) => void) | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _resume: Unsubscribe | null = null;
+  private _downloadAbort: AbortController | null = null;
 
   constructor(options: UpdateGateOptions) {
-    super({ prompt: null, downloading: false, progress: null });
+    super({ prompt: null, downloading: false, progress: null, cancelling: false });
     this._o = options;
   }
 
@@ -75,6 +82,7 @@ export class UpdateGateModel extends ScreenModel<UpdateGateState> {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     this._answer?.('later');
+    this._downloadAbort?.abort();
     super.dispose();
   }
 
@@ -83,7 +91,8 @@ export class UpdateGateModel extends ScreenModel<UpdateGateState> {
     try {
       const info = await this._o.service.checkIfUpdateShouldPrompt(force);
       if (!this.mounted || info === null) return;
-      // Stored before the dialog opens, so each build is offered once whatever the answer.
+      // A record of the highest build offered; what keeps it from being asked
+      // again is the snooze each way out of the dialog leaves.
       await this._o.service.markPrompted(info);
       await this._prompt(info);
     } catch {
@@ -103,10 +112,9 @@ export class UpdateGateModel extends ScreenModel<UpdateGateState> {
       this.setState({ prompt: null });
       if (!this.mounted) return;
       if (answer === 'later') {
-        await this._o.service.snooze();
+        await this._o.service.snooze(info);
       } else {
         await this._download(info);
-        await this._o.service.markPrompted(info);
       }
     } finally {
       this._prompting = false;
@@ -118,17 +126,35 @@ export class UpdateGateModel extends ScreenModel<UpdateGateState> {
     this._answer?.(answer);
   }
 
+  /** The member's Cancel on the progress dialog. */
+  cancelDownload(): void {
+    if (!this.state.downloading || this._downloadAbort === null) return;
+    this.setState({ cancelling: true });
+    this._downloadAbort.abort();
+  }
+
   async _download(info: AppUpdateInfo): Promise<void> {
     if (this.state.downloading) return;
-    this.setState({ downloading: true, progress: null });
+    const abort = new AbortController();
+    this._downloadAbort = abort;
+    this.setState({ downloading: true, progress: null, cancelling: false });
     let message: string;
     try {
-      const opened = await this._o.service.downloadAndInstall(info, (fraction) => this.setState({ progress: fraction }));
+      const opened = await this._o.service.downloadAndInstall(info, (fraction) => this.setState({ progress: fraction }), abort.signal);
       message = opened ? installerOpenedText(info) : UPDATE_TEXTS.notOpened;
     } catch (error) {
-      message = `Update failed: ${error instanceof Error ? error.message : String(error)}`;
+      if (error instanceof DownloadStoppedError && error.reason === 'cancelled') message = UPDATE_TEXTS.cancelled;
+      else message = `Update failed: ${error instanceof Error ? error.message : String(error)}`;
     } finally {
-      this.setState({ downloading: false, progress: null });
+      this._downloadAbort = null;
+      this.setState({ downloading: false, progress: null, cancelling: false });
+    }
+    // Even an opened installer may be left by the member: the next start asks
+    // again unless the new build is running by then.
+    try {
+      await this._o.service.offerAgainAtNextStart();
+    } catch {
+      // Unstored, the build is offered at the next periodic check instead.
     }
     if (this.mounted) this._o.showMessage(message, 4);
   }

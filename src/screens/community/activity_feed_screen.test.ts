@@ -20,19 +20,21 @@ function setup(options: { feed?: Answer; bulletins?: Answer; feedCache?: unknown
     like: { success: true } as Answer,
     comment: { success: true } as Answer,
   };
+  const keys: (string | null)[] = [];
   const odoo = {
     sessionToken: null as string | null,
+    idempotencyKey: null as string | null,
     feed: () => { calls.push('feed'); return answer(replies.feed); },
     bulletins: () => { calls.push('bulletins'); return answer(replies.bulletins); },
-    feedPost: (args: { body: string; mediaB64?: string | null }) => { calls.push(`post ${args.body} ${args.mediaB64 ?? '-'}`); return answer(replies.post); },
-    feedLike: (id: number) => { calls.push(`like ${id}`); return answer(replies.like); },
-    feedComment: (args: { id: number; body: string }) => { calls.push(`comment ${args.id} ${args.body}`); return answer(replies.comment); },
+    feedPost: (args: { body: string; mediaB64?: string | null }) => { calls.push(`post ${args.body} ${args.mediaB64 ?? '-'}`); keys.push(odoo.idempotencyKey); return answer(replies.post); },
+    feedLike: (id: number) => { calls.push(`like ${id}`); keys.push(odoo.idempotencyKey); return answer(replies.like); },
+    feedComment: (args: { id: number; body: string }) => { calls.push(`comment ${args.id} ${args.body}`); keys.push(odoo.idempotencyKey); return answer(replies.comment); },
   };
   const caches = { feed: options.feedCache ?? null, bulletins: options.bulletinsCache ?? null } as Record<string, unknown[] | null>;
-  const queued: { label: string; path: string; body: Record<string, unknown> }[] = [];
+  const queued: { label: string; path: string; body: Record<string, unknown>; id?: string }[] = [];
   const offline = {
     failEnqueue: null as Error | null,
-    async enqueue(record: { label: string; path: string; body: Record<string, unknown> }) {
+    async enqueue(record: { label: string; path: string; body: Record<string, unknown>; id?: string }) {
       if (offline.failEnqueue) throw offline.failEnqueue;
       queued.push(record);
       return `q-${queued.length}`;
@@ -55,7 +57,7 @@ function setup(options: { feed?: Answer; bulletins?: Answer; feedCache?: unknown
     baseOrigin: 'https://coop.example',
     now: () => 1_700_000_000_000,
   });
-  return { screen, odoo, replies, calls, caches, queued, offline, shown, camera, share };
+  return { screen, odoo, replies, calls, keys, caches, queued, offline, shown, camera, share };
 }
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, body: `post ${id}`, ...extra });
@@ -134,30 +136,43 @@ describe('ActivityFeedScreen posting', () => {
     expect(t.calls).toEqual(['post  BBBB', 'feed']);
   });
 
-  it.each([
-    ['no connection', offlineError(), 'fetch failed'],
-    ['a refusal with an error', { success: false, error: 'auth_required', message: 'Sign in' }, 'Your session has ended. Sign in again.'],
-    ['a refusal with a message', { success: false, message: 'Too long' }, 'Too long'],
-    ['a bare refusal', {}, 'post_failed'],
-  ])('queues the post on %s and shows it as pending', async (_name, reply, failure) => {
+  it('queues the post under the key it was sent with when no answer comes, and shows it as pending', async () => {
     const t = setup({ feed: { posts: [post(1)] } });
     await t.screen._reload();
-    t.replies.post = reply;
+    t.replies.post = offlineError();
     t.screen.openCompose();
     t.screen.setComposeText('Maize in');
     t.camera.results.push('JPEG64');
     await t.screen._pickPhoto('camera');
     await t.screen._compose();
     expect(t.queued).toEqual([{
-      label: 'feed_post', path: '/api/v1/tilva/feed',
-      body: { sync_token: 'tok-9', body: 'Maize in', kind: 'status', media_b64: 'JPEG64' },
+      label: 'feed_post', path: '/api/v1/tilva/feed', id: t.keys[0],
+      body: { body: 'Maize in', kind: 'status', sync_token: 'tok-9', media_b64: 'JPEG64' },
     }]);
-    expect(t.shown).toEqual([postQueuedMessage(failure)]);
+    expect(t.keys[0]).toBeTruthy();
+    expect(t.shown).toEqual([postQueuedMessage('no answer from the back office')]);
     expect(t.screen.state.posts[0]).toEqual({
       id: -1_700_000_000_000, body: 'Maize in', author_name: 'Thandi', kind: 'status',
       like_count: 0, comment_count: 0, liked: false, pending: true,
     });
     expect(t.screen.state).toMatchObject({ offline: true, posting: false });
+  });
+
+  it.each([
+    ['an expired session', { success: false, error: 'auth_required', message: 'Sign in' }, 'Sign in'],
+    ['a refusal with a message', { success: false, message: 'Too long' }, 'Too long'],
+    ['a bare refusal', {}, FeedTexts.postRefused],
+  ])('says %s, queues nothing and keeps the draft', async (_name, reply, said) => {
+    const t = setup({ feed: { posts: [post(1)] } });
+    await t.screen._reload();
+    t.replies.post = reply;
+    t.screen.openCompose();
+    t.screen.setComposeText('Maize in');
+    await t.screen._compose();
+    expect(t.queued).toEqual([]);
+    expect(t.shown).toEqual([`${said} ${FeedTexts.keptPost}`]);
+    t.screen.openCompose();
+    expect(t.screen.state.compose).toMatchObject({ text: 'Maize in' });
   });
 
   it('keeps a post or comment the phone cannot store for the next opening', async () => {
@@ -207,7 +222,7 @@ describe('ActivityFeedScreen likes and comments', () => {
     expect(t.screen.state.posts[0]).toMatchObject(expected);
   });
 
-  it('takes the server\'s post when the reply has one, and changes nothing on a refusal', async () => {
+  it('takes the server\'s post when the reply has one, and changes nothing on a refusal but says it', async () => {
     const t = await loaded([post(4), post(5)]);
     t.replies.like = { success: true, post: { id: 4, like_count: 8, liked: true } };
     await t.screen._toggleLike(t.screen.state.posts[0]!);
@@ -215,10 +230,20 @@ describe('ActivityFeedScreen likes and comments', () => {
     t.replies.like = { success: false, message: 'No' };
     await t.screen._toggleLike(t.screen.state.posts[1]!);
     expect(t.screen.state.posts[1]).toEqual(post(5));
-    expect(t.shown).toEqual([]);
+    expect(t.shown).toEqual(['No']);
   });
 
-  it('queues a like and a comment that cannot be sent, leaving the post as it was', async () => {
+  it('counts a like queued offline at once, and a second tap queues the unlike', async () => {
+    const t = await loaded([post(6, { like_count: 2 })]);
+    t.replies.like = offlineError();
+    await t.screen._toggleLike(t.screen.state.posts[0]!);
+    expect(t.screen.state.posts[0]).toMatchObject({ liked: true, like_count: 3 });
+    await t.screen._toggleLike(t.screen.state.posts[0]!);
+    expect(t.screen.state.posts[0]).toMatchObject({ liked: false, like_count: 2 });
+    expect(t.queued).toHaveLength(2);
+  });
+
+  it('queues a like and a comment that cannot be sent; the comment count waits for the back office', async () => {
     const t = await loaded([post(6, { comment_count: 2 })]);
     t.replies.like = offlineError();
     t.replies.comment = offlineError();
@@ -227,11 +252,13 @@ describe('ActivityFeedScreen likes and comments', () => {
     t.screen.setCommentText('  Nice  ');
     await t.screen._comment();
     expect(t.queued).toEqual([
-      { label: 'feed_like', path: '/api/v1/tilva/feed/6/like', body: { sync_token: 'tok-9' } },
-      { label: 'feed_comment', path: '/api/v1/tilva/feed/6/comments', body: { sync_token: 'tok-9', body: 'Nice' } },
+      { label: 'feed_like', path: '/api/v1/tilva/feed/6/like', body: { sync_token: 'tok-9' }, id: t.keys[0] },
+      { label: 'feed_comment', path: '/api/v1/tilva/feed/6/comments', body: { sync_token: 'tok-9', body: 'Nice' }, id: t.keys[1] },
     ]);
+    expect(t.keys[0]).toBeTruthy();
+    expect(t.keys[1]).not.toBe(t.keys[0]);
     expect(t.shown).toEqual([FeedTexts.likeQueued, FeedTexts.commentQueued]);
-    expect(t.screen.state.posts[0]).toEqual(post(6, { comment_count: 2 }));
+    expect(t.screen.state.posts[0]).toEqual({ ...post(6, { comment_count: 2 }), liked: true, liked_by_me: true, like_count: 1 });
   });
 
   it('counts an accepted comment, and ignores an empty one', async () => {
@@ -269,5 +296,20 @@ describe('ActivityFeedScreen likes and comments', () => {
       'Nomsa on Tilvaworks Agrivo:\nArmyworm\n\nhttps://coop.example/tilva/',
     ]);
     expect(t.shown).toEqual([FeedTexts.copied]);
+  });
+});
+
+describe('the feed screen\'s texts, as its description writes them', () => {
+  it.each<[keyof typeof FeedTexts, string]>([
+    ['composeTitle', '📢  Post to Agrivo feed'],
+    ['composeHint', 'Share a status, harvest note, or ask…'],
+    ['commentTitle', 'Comment'],
+    ['commentHint', 'Write a comment…'],
+    ['offlineBanner', '📡 Offline / weak signal — showing cached feed. Posts & likes queue for sync + Bluetooth mesh.'],
+    ['quiet', 'Feed is quiet. Share a status, harvest update, or ask the co-op.'],
+    ['likeQueued', 'Like queued offline'],
+    ['commentQueued', 'Comment saved offline'],
+  ])('%s', (key, text) => {
+    expect(FeedTexts[key]).toBe(text);
   });
 });

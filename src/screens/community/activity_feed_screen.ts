@@ -4,11 +4,13 @@
 // that cannot reach the back office is queued (a post then shows as pending).
 import { TRAVELLING_PHOTO_MAX_BYTES } from '../../platform/photo_sizing';
 import type { Camera, ShareSheet } from '../../platform/types';
-import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
-import { failureText, plainReason, shownText } from '../../ui/reply_text';
+import { sendOnlineWrite } from '../../ui/online_write';
+import { WriteKey, WriteKeys } from '../../services/write_key';
+import { failureText, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
 import {
   actionablePostId,
@@ -41,7 +43,14 @@ export const FeedTexts = {
   keptPost: 'Your post is kept: tap Post to try again.',
   keptComment: 'Your comment is kept: tap Comment to try again.',
   shareFailed: 'Could not share this post.',
+  postRefused: 'The post was not published.',
+  commentRefused: 'The comment was not saved.',
+  likeRefused: 'The like was not saved.',
 } as const;
+
+/** Said when a post, like or comment got no answer: it may have been stored, so it is queued under its key. */
+const NO_ANSWER = 'No answer from the back office.';
+const NO_ANSWER_REASON = 'no answer from the back office';
 
 export function postQueuedMessage(failure: string): string {
   return `Saved offline — will sync when online. (${failure})`;
@@ -81,7 +90,7 @@ export interface ActivityFeedState {
   unsentComment: CommentDraft | null;
 }
 
-type FeedOdoo = Pick<OdooService, 'feed' | 'bulletins' | 'feedPost' | 'feedLike' | 'feedComment' | 'sessionToken'>;
+type FeedOdoo = Pick<OdooService, 'feed' | 'bulletins' | 'feedPost' | 'feedLike' | 'feedComment' | 'sessionToken' | 'idempotencyKey'>;
 type FeedOffline = Pick<
   OfflineSyncService,
   'enqueue' | 'loadFeedCache' | 'saveFeedCache' | 'loadBulletinsCache' | 'saveBulletinsCache'
@@ -100,13 +109,12 @@ export interface ActivityFeedOptions {
   now?: () => number;
 }
 
-function refusalText(reply: ReplyMap, fallback: string): string {
-  return plainReason(reply['error']) ?? shownText(reply['message']) ?? fallback;
-}
-
 export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
   private readonly _o: ActivityFeedOptions;
   private readonly _now: () => number;
+  /** The keys of the post, and of each like and comment, kept while their outcome is unknown. */
+  private readonly _postKey = new WriteKey();
+  private readonly _keys = new WriteKeys();
 
   constructor(options: ActivityFeedOptions) {
     super({
@@ -202,7 +210,11 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     }
   }
 
-  /** "Post": closes the sheet and sends the post, or queues it when it cannot be sent. */
+  /**
+   * "Post": closes the sheet and sends the post. A refusal is said and the
+   * draft kept for the next opening; when no answer comes the post is queued
+   * under the key it was sent with, so it is stored once whichever arrives.
+   */
   async _compose(): Promise<void> {
     const draft = this.state.compose;
     if (!draft || this.state.posting) return;
@@ -212,29 +224,37 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     if (body === '' && photo === null) return;
     this.setState({ posting: true });
     try {
-      let failure: string | null = null;
-      try {
-        const reply = await this._o.odoo.feedPost({ body, mediaB64: photo });
-        if (reply.success !== true) failure = refusalText(reply, 'post_failed');
-      } catch (error) {
-        failure = failureText(error);
-      }
-      if (failure === null) {
+      const write = { body, photo };
+      const outcome = await sendOnlineWrite({
+        client: this._o.odoo,
+        key: this._postKey,
+        body: write,
+        send: () => this._o.odoo.feedPost({ body, mediaB64: photo }),
+        texts: { refused: FeedTexts.postRefused, unknown: NO_ANSWER },
+      });
+      if (outcome.kind === 'done') {
         // Posted: a feed that then fails to load must not send the post again.
         await this._loadFeed().catch(() => {});
         return;
       }
-      await this._queuePost(draft, body, photo, failure);
+      if (outcome.kind !== 'unknown') {
+        if (!this.mounted) return;
+        this.setState({ unsentPost: { ...draft, picking: false } });
+        this._o.messages.showMessage(`${outcome.message} ${FeedTexts.keptPost}`);
+        return;
+      }
+      await this._queuePost(draft, body, photo, this._postKey.for(write));
     } finally {
       this.setState({ posting: false });
     }
   }
 
-  private async _queuePost(draft: ComposeDraft, body: string, photo: string | null, failure: string): Promise<void> {
-    const record: Record<string, unknown> = { sync_token: this._o.store.sessionToken, body, kind: 'status' };
+  private async _queuePost(draft: ComposeDraft, body: string, photo: string | null, key: string): Promise<void> {
+    // The body the online attempt sent, in its order: a replay under the same key is the same request.
+    const record: Record<string, unknown> = { body, kind: 'status', sync_token: this._o.store.sessionToken };
     if (photo !== null) record['media_b64'] = photo;
     try {
-      await this._o.offline.enqueue({ label: 'feed_post', path: FEED_PATH, body: record });
+      await this._o.offline.enqueue({ label: 'feed_post', path: FEED_PATH, body: record, id: key });
     } catch (error) {
       // Nothing was stored: keep the draft for the next time the sheet opens, so nothing typed is lost.
       if (!this.mounted) return;
@@ -242,8 +262,9 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
       this._o.messages.showMessage(`${failureText(error)} ${FeedTexts.keptPost}`);
       return;
     }
+    this._postKey.settle();
     if (!this.mounted) return;
-    this._o.messages.showMessage(postQueuedMessage(failure));
+    this._o.messages.showMessage(postQueuedMessage(NO_ANSWER_REASON));
     const local: PostMap = {
       id: -this._now(),
       body,
@@ -264,15 +285,24 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     if (id === null || this.state.liking.includes(id)) return;
     this.setState((s) => ({ liking: [...s.liking, id] }));
     try {
-      let reply: ReplyMap;
-      try {
-        reply = await this._o.odoo.feedLike(id);
-      } catch {
-        await this._queue('feed_like', `${FEED_PATH}/${id}/like`, { sync_token: this._o.store.sessionToken }, FeedTexts.likeQueued, '');
+      const key = this._keys.of(`like ${id}`);
+      const outcome = await sendOnlineWrite({
+        client: this._o.odoo, key, body: { id }, send: () => this._o.odoo.feedLike(id),
+        texts: { refused: FeedTexts.likeRefused, unknown: NO_ANSWER },
+      });
+      if (outcome.kind === 'unknown') {
+        const body = { sync_token: this._o.store.sessionToken };
+        const queued = await this._queue('feed_like', `${FEED_PATH}/${id}/like`, body, key.for({ id }), FeedTexts.likeQueued, '');
+        if (queued) key.settle();
+        // The queued like counts on this phone at once, as the back office will count it.
+        if (queued && this.mounted) this._replacePost(id, (current) => toggledLike(current));
         return;
       }
-      if (reply.success !== true) return;
-      const server = reply['post'];
+      if (outcome.kind !== 'done') {
+        if (this.mounted) this._o.messages.showMessage(outcome.message);
+        return;
+      }
+      const server = outcome.reply['post'];
       this._replacePost(id, (current) => (isMap(server) ? { ...server } : toggledLike(current)));
     } finally {
       this.setState((s) => ({ liking: s.liking.filter((entry) => entry !== id) }));
@@ -296,7 +326,7 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     this.setState({ comment: null });
   }
 
-  /** "Send" in the comment dialog. */
+  /** "Send" in the comment dialog: sent, or said and kept on a refusal, or queued under its key when no answer comes. */
   async _comment(): Promise<void> {
     const draft = this.state.comment;
     if (!draft) return;
@@ -304,16 +334,25 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     const body = draft.text.trim();
     if (body === '') return;
     const id = draft.postId;
-    let reply: ReplyMap;
-    try {
-      reply = await this._o.odoo.feedComment({ id, body });
-    } catch {
-      const queued = await this._queue('feed_comment', `${FEED_PATH}/${id}/comments`, { sync_token: this._o.store.sessionToken, body }, FeedTexts.commentQueued, FeedTexts.keptComment);
-      if (!queued) this.setState({ unsentComment: { postId: id, text: body } });
+    const key = this._keys.of(`comment ${id}`);
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo, key, body: { id, body }, send: () => this._o.odoo.feedComment({ id, body }),
+      texts: { refused: FeedTexts.commentRefused, unknown: NO_ANSWER },
+    });
+    if (outcome.kind === 'unknown') {
+      const record = { sync_token: this._o.store.sessionToken, body };
+      const queued = await this._queue('feed_comment', `${FEED_PATH}/${id}/comments`, record, key.for({ id, body }), FeedTexts.commentQueued, FeedTexts.keptComment);
+      if (queued) key.settle();
+      else this.setState({ unsentComment: { postId: id, text: body } });
       return;
     }
-    if (reply.success !== true) return;
-    const server = reply['post'];
+    if (outcome.kind !== 'done') {
+      if (!this.mounted) return;
+      this.setState({ unsentComment: { postId: id, text: body } });
+      this._o.messages.showMessage(`${outcome.message} ${FeedTexts.keptComment}`);
+      return;
+    }
+    const server = outcome.reply['post'];
     this._replacePost(id, (current) =>
       isMap(server) ? { ...server } : { ...current, comment_count: postCount(current, 'comment_count') + 1 },
     );
@@ -330,10 +369,10 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     }
   }
 
-  /** Queues a like or comment; false (with the reason shown) when the phone could not store it. */
-  private async _queue(label: string, path: string, body: Record<string, unknown>, done: string, kept: string): Promise<boolean> {
+  /** Queues a like or comment under its key; false (with the reason shown) when the phone could not store it. */
+  private async _queue(label: string, path: string, body: Record<string, unknown>, id: string, done: string, kept: string): Promise<boolean> {
     try {
-      await this._o.offline.enqueue({ label, path, body });
+      await this._o.offline.enqueue({ label, path, body, id });
     } catch (error) {
       if (this.mounted) this._o.messages.showMessage(kept ? `${failureText(error)} ${kept}` : failureText(error));
       return false;

@@ -1,6 +1,6 @@
 // The Feed tab: offline banner, the bulletins strip, one card per post with
 // like, comment and share, the compose sheet and the comment dialog.
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -9,8 +9,6 @@ import {
   IonFab,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -20,7 +18,8 @@ import { backOfficeOrigin } from '../../config';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, Card, IconButton, KitButton, ScrollRegion, SectionHeading } from '../../widgets/kit';
+import { rowKeysById } from '../../ui/row_keys';
+import { BottomSheet, Busy, Card, IconButton, KitButton, KitIcon, MemberText, ScrollRegion, SectionHeading, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { ActivityFeedScreen, FeedTexts, type ActivityFeedState } from './activity_feed_screen';
 import {
@@ -34,8 +33,10 @@ import {
   postCount,
   postLiked,
   postSubtitle,
+  type BulletinMap,
   type PostMap,
 } from './feed_posts';
+import { withoutBidiControls } from '../../ui/member_text';
 import './community_screens.css';
 
 export function ActivityFeedScreenView({ odoo, store, offline, embedded, onClose }: ScreenViewProps<'activity_feed_screen'>) {
@@ -56,9 +57,6 @@ export function ActivityFeedScreenView({ odoo, store, offline, embedded, onClose
 
   const content = (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
       {state.loading ? (
         <Busy label="Loading the feed…" testId="feed-loading" />
       ) : (
@@ -100,45 +98,91 @@ export function ActivityFeedScreenView({ odoo, store, offline, embedded, onClose
 }
 
 function FeedList({ model, state }: { model: ActivityFeedScreen; state: ActivityFeedState }) {
+  // The strip shows the start of each bulletin; a tap opens the whole of it.
+  // The sheet is made afresh for each bulletin (its dialog takes its name when it is made),
+  // and the last one stays in it while it slides away.
+  const [openBulletin, setOpenBulletin] = useState<{ bulletin: BulletinMap; key: number } | null>(null);
+  const [lastBulletin, setLastBulletin] = useState<{ bulletin: BulletinMap; key: number } | null>(null);
+  const keys = useMemo(() => rowKeysById(state.posts, (post) => post['id']), [state.posts]);
+  const liking = state.liking;
+  const isLiking = useCallback((post: PostMap) => liking.includes(post['id'] as number), [liking]);
   return (
     <div className="tilva-page-body tilva-feed-list">
-      {state.offline && (
-        <Card tone="notice" className="tilva-notice-tint" testId="feed-offline">
-          {FeedTexts.offlineBanner}
-        </Card>
-      )}
-      {state.bulletins.length > 0 && (
-        <section aria-labelledby="feed-bulletins">
-          <SectionHeading id="feed-bulletins" flush>Bulletins</SectionHeading>
-          <ScrollRegion label="Bulletins" direction="x" className="tilva-bulletin-strip" testId="feed-bulletins">
-            {state.bulletins.map((bulletin, i) => (
-              <Card key={i} className="tilva-bulletin-card" testId="feed-bulletin">
-                <div className="tilva-bulletin-title">
-                  <span aria-hidden="true">{bulletinEmoji(bulletin)}</span> {bulletinTitle(bulletin)}
-                </div>
-                <div className="tilva-bulletin-body">{bulletinBody(bulletin)}</div>
+      <WindowedList
+        items={state.posts}
+        keyOf={(_post, index) => keys[index] ?? index}
+        renderRow={(post) => <PostCard post={post} model={model} liking={isLiking(post)} />}
+        rowState={isLiking}
+        estimateSize={170}
+        onRefresh={() => model._reload()}
+        label="Posts"
+        header={
+          <>
+            {state.offline && (
+              <Card tone="notice" className="tilva-notice-tint" testId="feed-offline">
+                {FeedTexts.offlineBanner}
               </Card>
-            ))}
-          </ScrollRegion>
-        </section>
-      )}
-      {state.error !== null && (
-        <Card testId="feed-error">
-          <span role="alert">⚠️ {state.error}</span>
-        </Card>
-      )}
-      {state.posts.length === 0 && state.error === null && (
-        <Card testId="feed-quiet">
-          <div className="tilva-feed-quiet">
-            <span aria-hidden="true" className="tilva-feed-quiet-emoji">🌾</span>
-            <span>{FeedTexts.quiet}</span>
-          </div>
-        </Card>
-      )}
-      {state.posts.map((post, i) => (
-        <PostCard key={String(post['id'] ?? `i${i}`)} post={post} model={model} liking={state.liking.includes(post['id'] as number)} />
-      ))}
+            )}
+            {state.bulletins.length > 0 && (
+              <section aria-labelledby="feed-bulletins">
+                <SectionHeading id="feed-bulletins" flush>Bulletins</SectionHeading>
+                <ScrollRegion label="Bulletins" direction="x" className="tilva-bulletin-strip" testId="feed-bulletins">
+                  {state.bulletins.map((bulletin, i) => (
+                    <button
+                      type="button"
+                      key={i}
+                      className="tilva-card tilva-card-padded tilva-bulletin-card tilva-focusable"
+                      data-testid="feed-bulletin"
+                      aria-haspopup="dialog"
+                      onClick={() => {
+                        const opened = { bulletin, key: (lastBulletin?.key ?? 0) + 1 };
+                        setLastBulletin(opened);
+                        setOpenBulletin(opened);
+                      }}
+                    >
+                      <span className="tilva-bulletin-title">
+                        <span aria-hidden="true">{bulletinEmoji(bulletin)}</span> <MemberText>{bulletinTitle(bulletin)}</MemberText>
+                      </span>
+                      <span className="tilva-bulletin-body"><MemberText>{bulletinBody(bulletin)}</MemberText></span>
+                    </button>
+                  ))}
+                </ScrollRegion>
+              </section>
+            )}
+            {lastBulletin && (
+              <BulletinSheet key={lastBulletin.key} bulletin={lastBulletin.bulletin} isOpen={openBulletin !== null} onClose={() => setOpenBulletin(null)} />
+            )}
+          </>
+        }
+        error={
+          state.error !== null && (
+            <Card testId="feed-error">
+              <span role="alert">⚠️ {state.error}</span>
+            </Card>
+          )
+        }
+        empty={
+          state.error === null && (
+          <Card testId="feed-quiet">
+            <div className="tilva-feed-quiet">
+              <span aria-hidden="true" className="tilva-feed-quiet-emoji">🌾</span>
+              <span>{FeedTexts.quiet}</span>
+            </div>
+          </Card>
+          )
+        }
+      />
     </div>
+  );
+}
+
+/** A whole bulletin, its title and body uncut. */
+function BulletinSheet({ bulletin, isOpen, onClose }: { bulletin: BulletinMap; isOpen: boolean; onClose: () => void }) {
+  const title = `${bulletinEmoji(bulletin)} ${withoutBidiControls(bulletinTitle(bulletin))}`;
+  return (
+    <BottomSheet isOpen={isOpen} title={title} onClose={onClose} testId="feed-bulletin-sheet">
+      <p className="tilva-bulletin-full" data-testid="feed-bulletin-full"><MemberText>{bulletinBody(bulletin)}</MemberText></p>
+    </BottomSheet>
   );
 }
 
@@ -155,11 +199,11 @@ function PostCard({ post, model, liking }: { post: PostMap; model: ActivityFeedS
       <div className="tilva-post-head">
         <span aria-hidden="true" className="tilva-post-emoji">{_emojiFor(post)}</span>
         <div>
-          <div className="tilva-post-author">{author}</div>
+          <div className="tilva-post-author"><MemberText>{author}</MemberText></div>
           <div className="tilva-post-meta" data-testid="feed-post-meta">{postSubtitle(post)}</div>
         </div>
       </div>
-      {body !== '' && <p className="tilva-post-body" data-testid="feed-post-body">{body}</p>}
+      {body !== '' && <p className="tilva-post-body" data-testid="feed-post-body"><MemberText>{body}</MemberText></p>}
       <div className="tilva-post-actions">
         <PostAction
           label={`${liked ? 'Unlike' : 'Like'}, ${likes} like${likes === 1 ? '' : 's'}`}
@@ -198,12 +242,13 @@ interface PostActionProps {
   children: ReactNode;
 }
 
+/** A post's action: a plain button (a feed of two thousand posts carries three each). */
 function PostAction({ label, icon, iconClass, disabled = false, testId, onClick, children }: PostActionProps) {
   return (
-    <IonButton fill="clear" className="tilva-post-action" aria-label={label} disabled={disabled} data-testid={testId} onClick={onClick}>
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className={iconClass} />
+    <button type="button" className="tilva-row-button tilva-post-action" aria-label={label} disabled={disabled} data-testid={testId} onClick={onClick}>
+      <KitIcon icon={icon} className={iconClass} />
       <span aria-hidden="true">{children}</span>
-    </IonButton>
+    </button>
   );
 }
 

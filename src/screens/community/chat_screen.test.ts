@@ -1,18 +1,22 @@
+import { SpeechFailure } from '../../platform/types';
 import { describe, expect, it } from 'vitest';
 import { FakeSpeechRecognizer, FakeTextToSpeech } from '../../platform/fake_platform';
-import type { ReplyMap } from '../../services/odoo_service';
-import { CHAT_GREETING, ChatScreen, SAVED_OFFLINE_REPLY, SPEECH_UNAVAILABLE, _emojiForReply, spokenText } from './chat_screen';
+import { OdooRequestError, type ReplyMap } from '../../services/odoo_service';
+import { CHAT_GREETING, CHAT_NO_ANSWER, ChatScreen, SAVED_OFFLINE_REPLY, SPEECH_UNAVAILABLE, _emojiForReply, spokenText } from './chat_screen';
 
 function fakeOdoo(answer: (message: string) => Promise<ReplyMap>) {
   const sent: { message: string; token: string | null }[] = [];
+  const keys: (string | null)[] = [];
   const odoo = {
     sessionToken: null as string | null,
+    idempotencyKey: null as string | null,
     chat: async (message: string) => {
       sent.push({ message, token: odoo.sessionToken });
+      keys.push(odoo.idempotencyKey);
       return answer(message);
     },
   };
-  return { odoo, sent };
+  return { odoo, sent, keys };
 }
 
 const store = { sessionToken: 'tok-1' };
@@ -21,12 +25,12 @@ describe('ChatScreen', () => {
   it('starts with the greeting and sends the first message once, with the stored token', async () => {
     const { odoo, sent } = fakeOdoo(async () => ({ reply: 'Support will call you 🔓' }));
     const chat = new ChatScreen({ odoo, store, initialMessage: 'tilva unlock request for Thandi phone +27820000001' });
-    expect(chat.state.messages).toEqual([{ own: false, text: CHAT_GREETING, emoji: '🌾' }]);
+    expect(chat.state.messages).toEqual([{ id: 0, own: false, text: CHAT_GREETING, emoji: '🌾' }]);
     await Promise.all([chat.start(), chat.start()]);
     expect(sent).toEqual([{ message: 'tilva unlock request for Thandi phone +27820000001', token: 'tok-1' }]);
     expect(chat.state.messages.slice(1)).toEqual([
-      { own: true, text: 'tilva unlock request for Thandi phone +27820000001', emoji: '🙂' },
-      { own: false, text: 'Support will call you 🔓', emoji: '🔓' },
+      { id: 1, own: true, text: 'tilva unlock request for Thandi phone +27820000001', emoji: '🙂' },
+      { id: 2, own: false, text: 'Support will call you 🔓', emoji: '🔓' },
     ]);
     expect(chat.state).toMatchObject({ busy: false, text: '' });
   });
@@ -43,7 +47,7 @@ describe('ChatScreen', () => {
     const chat = new ChatScreen({ odoo, store });
     chat.setText('hello');
     await chat._send();
-    expect(chat.state.messages.at(-1)).toEqual({ own: false, text, emoji });
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, text, emoji });
   });
 
   it('shows a failure as an assistant message and clears busy', async () => {
@@ -51,12 +55,31 @@ describe('ChatScreen', () => {
     const chat = new ChatScreen({ odoo, store });
     chat.setText('weather');
     await chat._send();
-    expect(chat.state.messages.at(-1)).toEqual({
+    expect(chat.state.messages.at(-1)).toMatchObject({
       own: false,
       emoji: '⚠️',
       text: '⚠️ **Something went wrong**\n\n`fetch failed`\n\nTry again, or `tilva help` for commands.',
     });
     expect(chat.state.busy).toBe(false);
+  });
+
+  it('says a message without an answer may have arrived, gives it back, and sends it again under the same key', async () => {
+    let fail = true;
+    const { odoo, keys } = fakeOdoo(async () => {
+      if (fail) throw new OdooRequestError('transport', 'no answer');
+      return { reply: 'ok' };
+    });
+    const chat = new ChatScreen({ odoo, store });
+    chat.setText('weather');
+    await chat._send();
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, emoji: '⚠️', text: CHAT_NO_ANSWER });
+    expect(chat.state.text).toBe('weather');
+    fail = false;
+    await chat._send();
+    chat.setText('weather');
+    await chat._send();
+    expect(keys[0]).toBeTruthy();
+    expect(keys).toEqual([keys[0], keys[0], expect.not.stringMatching(keys[0]!)]);
   });
 
   it('ignores blank text and a second send while a reply is awaited', async () => {
@@ -138,8 +161,8 @@ describe('ChatScreen with the queue and voice', () => {
     chat.setText(' show feed ');
     await chat._send();
     expect(sent).toEqual([]);
-    expect(queued).toEqual([{ label: 'chat', path: '/api/v1/tilva/chat', body: { message: 'show feed', sync_token: 'tok-1' } }]);
-    expect(chat.state.messages.at(-1)).toEqual({ own: false, text: SAVED_OFFLINE_REPLY, emoji: '📦' });
+    expect(queued).toEqual([{ label: 'chat', path: '/api/v1/tilva/chat', body: { message: 'show feed', sync_token: 'tok-1' }, id: expect.any(String) }]);
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, text: SAVED_OFFLINE_REPLY, emoji: '📦' });
     expect(tts.spoken).toEqual([spokenText(SAVED_OFFLINE_REPLY)]);
   });
 
@@ -149,7 +172,7 @@ describe('ChatScreen with the queue and voice', () => {
     chat.setText('show market');
     await chat._send();
     expect(sent.map((s) => s.message)).toEqual(['show market']);
-    expect(chat.state.messages.at(-1)).toEqual({ own: false, text: long, emoji: '🛒' });
+    expect(chat.state.messages.at(-1)).toMatchObject({ own: false, text: long, emoji: '🛒' });
     expect(tts.spoken[0]).toHaveLength(281);
   });
 
@@ -201,9 +224,9 @@ describe('ChatScreen with the queue and voice', () => {
   it('a session that ends by itself clears listening (saying why on an error); closing stops speech and the recogniser', async () => {
     const { chat, speech, tts, shown } = voiceChat();
     await chat._listen();
-    speech.end(new Error('Speech recognition: no-speech'));
+    speech.end(new SpeechFailure('not-allowed'));
     expect(chat.state.listening).toBe(false);
-    expect(shown).toEqual(['🎤 Speech recognition: no-speech']);
+    expect(shown).toEqual(['🎤 Allow the microphone to speak to the chat.']);
     await chat._listen();
     chat.dispose();
     expect(speech.stops).toBe(1);

@@ -4,12 +4,15 @@
 // queued while offline. Replies are read aloud; the mic fills the message
 // field from speech recognition and sends on the final result.
 import type { SpeechRecognizer, TextToSpeech } from '../../platform/types';
-import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import { OdooRequestError, replyStatus, type OdooService, type ReplyMap } from '../../services/odoo_service';
+import { withIdempotencyKey } from '../../services/idempotency_key';
+import { WriteKey } from '../../services/write_key';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { ScreenModel } from '../../ui/screen_model';
 import { failureText, plainReason, replyText, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
+import { speechFailureWords } from './speech_words';
 
 export const CHAT_TITLE = '💬 Agrivo chat';
 export const CHAT_HINT = 'Message Agrivo…';
@@ -28,6 +31,8 @@ export const SAVED_OFFLINE_REPLY =
   '• Pull to refresh later\n• Or try `sync now` when connected';
 
 export interface ChatMsg {
+  /** The message's place in the conversation (0 for the greeting): its key in the list. */
+  readonly id: number;
   /** Written by the member (true) or answered by the assistant. */
   readonly own: boolean;
   readonly text: string;
@@ -48,7 +53,7 @@ export interface ChatState {
 }
 
 export interface ChatScreenOptions {
-  odoo: Pick<OdooService, 'chat' | 'sessionToken'>;
+  odoo: Pick<OdooService, 'chat' | 'sessionToken' | 'idempotencyKey'>;
   store: Pick<ProfileStore, 'sessionToken'>;
   /** The offline queue (the shell's chat); none on the support page. */
   offline?: Pick<OfflineSyncService, 'hasInternet' | 'enqueue'> | null;
@@ -96,14 +101,19 @@ export function failureMessage(error: unknown): string {
   return `⚠️ **Something went wrong**\n\n\`${failureText(error)}\`\n\nTry again, or \`tilva help\` for commands.`;
 }
 
+/** Said when a message got no answer: it may have arrived, and sending it again is safe. */
+export const CHAT_NO_ANSWER = 'We could not tell whether the message was sent. Try again — it will not be sent twice.';
+
 export class ChatScreen extends ScreenModel<ChatState> {
   private readonly _o: ChatScreenOptions;
+  /** The key of the message being sent, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
   private _started = false;
   private _micStarting = false;
 
   constructor(options: ChatScreenOptions) {
     super({
-      messages: [{ own: false, text: CHAT_GREETING, emoji: '🌾' }],
+      messages: [{ id: 0, own: false, text: CHAT_GREETING, emoji: '🌾' }],
       text: '',
       busy: false,
       listening: false,
@@ -130,7 +140,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
   async _send(): Promise<void> {
     const text = this.state.text.trim();
     if (text === '' || this.state.busy) return;
-    this.setState((s) => ({ messages: [...s.messages, { own: true, text, emoji: '🙂' }], text: '', busy: true }));
+    this.setState((s) => ({ messages: [...s.messages, { id: s.messages.length, own: true, text, emoji: '🙂' }], text: '', busy: true }));
     this._scrollToEnd();
     let answered = false;
     try {
@@ -143,7 +153,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
       await this._o.tts?.speak(spokenText(answer));
     } catch (error) {
       if (!this.mounted) return;
-      this._append({ own: false, text: failureMessage(error), emoji: '⚠️' });
+      this._append({ own: false, text: error instanceof OdooRequestError ? CHAT_NO_ANSWER : failureMessage(error), emoji: '⚠️' });
       // The message did not go anywhere: give it back to the field unless the member typed on.
       if (!answered && this.state.text === '') this.setState({ text });
     }
@@ -153,11 +163,17 @@ export class ChatScreen extends ScreenModel<ChatState> {
   /** The back office's answer, or the queued answer when the offline queue has the message. */
   private async _reply(text: string): Promise<ReplyMap> {
     const offline = this._o.offline;
+    // The same text sent again after no answer goes under the same key; an answer ends it.
+    const key = this._key.for(text);
     if (offline && !(await offline.hasInternet)) {
-      await offline.enqueue({ label: 'chat', path: CHAT_PATH, body: { message: text, sync_token: this._o.store.sessionToken } });
+      await offline.enqueue({ label: 'chat', path: CHAT_PATH, body: { message: text, sync_token: this._o.store.sessionToken }, id: key });
+      this._key.settle();
       return { success: true, emoji: '📦', reply: SAVED_OFFLINE_REPLY };
     }
-    return this._o.odoo.chat(text);
+    const reply = await withIdempotencyKey(this._o.odoo, key, () => this._o.odoo.chat(text));
+    const status = replyStatus(reply);
+    if (status === null || !(status === 408 || status === 429 || status >= 500)) this._key.settle();
+    return reply;
   }
 
   /** The mic: stops a running recognition, else listens and sends on the final result. */
@@ -196,7 +212,7 @@ export class ChatScreen extends ScreenModel<ChatState> {
           if (!this.mounted || !this.state.listening) return;
           this.setState({ listening: false });
           // Silence or a refused microphone ends the session: say why rather than just stopping.
-          if (error !== undefined) this._o.messages?.showMessage(`🎤 ${failureText(error)}`, 4);
+          if (error !== undefined) this._o.messages?.showMessage(speechFailureWords(error), 4);
         },
       );
     } catch {
@@ -218,8 +234,8 @@ export class ChatScreen extends ScreenModel<ChatState> {
     void this._o.speech?.stop().catch(() => {});
   }
 
-  private _append(message: ChatMsg): void {
+  private _append(message: Omit<ChatMsg, 'id'>): void {
     // setState drops the change once the screen is gone.
-    this.setState((s) => ({ messages: [...s.messages, message], busy: false }));
+    this.setState((s) => ({ messages: [...s.messages, { id: s.messages.length, ...message }], busy: false }));
   }
 }

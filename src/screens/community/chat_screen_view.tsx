@@ -1,7 +1,7 @@
 // The chat page: the conversation as bubbles and a message box with a send
 // button. Embedded (a tab) it draws on a transparent background without a title
 // bar; as a page it uses the app's frame with a title and a back button.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { ChatComposer } from '../../chat_ui/chat_composer';
@@ -11,8 +11,9 @@ import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
+import { withoutBidiControls } from '../../ui/member_text';
 import { useScreenModel } from '../../ui/use_model';
-import { IconButton, ScrollRegion } from '../../widgets/kit';
+import { IconButton, WindowedList } from '../../widgets/kit';
 import './chat_screen_view.css';
 import { CHAT_HINT, CHAT_TITLE, ChatScreen, type ChatMsg, type ChatState } from './chat_screen';
 
@@ -29,15 +30,49 @@ export interface ChatScreenViewProps {
   onClose?: () => void;
 }
 
+/** A message: styled by its classes alone (the windowed list renders it again only when it changes). */
 function Bubble({ message }: { message: ChatMsg }) {
   const { own } = message;
   return (
-    <div data-testid={own ? 'chat-own' : 'chat-reply'} className={`tilva-chat-bubble ${own ? 'tilva-chat-own' : 'tilva-chat-reply'}`}>
+    <div data-testid={own ? 'chat-own' : 'chat-reply'} className={`tilva-chat-bubble ${own ? 'tilva-chat-own' : 'tilva-chat-reply'}`} dir="auto">
       {!own && message.emoji !== '' && <div aria-hidden="true" className="tilva-chat-emoji">{message.emoji}</div>}
-      <RichChatText text={message.text} fontSize={15} lineHeight={1.35} boldWeight={800} codeColour="inherit" codeBackground="var(--tilva-chat-code)" />
+      {/* A message may repeat what a member typed: shown without direction controls, its own direction. */}
+      <RichChatText text={withoutBidiControls(message.text)} className="tilva-chat-text" />
     </div>
   );
 }
+
+const messageKey = (message: ChatMsg) => message.id;
+const renderBubble = (message: ChatMsg) => <Bubble message={message} />;
+
+interface ChatHistoryProps {
+  messages: readonly ChatMsg[];
+  busy: boolean;
+  scrollRequest: number;
+}
+
+/**
+ * The conversation, windowed and kept at the newest message. Memoised on its
+ * three props: a keystroke in the composer changes none of them, so typing
+ * re-renders the composer alone.
+ */
+const ChatHistory = memo(function ChatHistory({ messages, busy, scrollRequest }: ChatHistoryProps) {
+  return (
+    <WindowedList
+      items={messages}
+      keyOf={messageKey}
+      renderRow={renderBubble}
+      estimateSize={64}
+      gap={8}
+      ownScroll
+      stickToEnd
+      endRequest={`${scrollRequest}:${busy}`}
+      label="Messages"
+      className="tilva-chat-list"
+      footer={busy && <TypingDots />}
+    />
+  );
+});
 
 /** "✨ thinking" and one to three dots, cycling every 900 ms. */
 function TypingDots() {
@@ -59,7 +94,6 @@ export function ChatScreenView({ odoo, store, initialMessage, offline = null, em
     () =>
       new ChatScreen({ odoo, store, offline, initialMessage, speech: platform.speech, tts: platform.tts, messages: ui.messages }),
   );
-  const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // After the first frame, so the support request shows being sent.
@@ -67,23 +101,9 @@ export function ChatScreenView({ odoo, store, initialMessage, offline = null, em
     return () => cancelAnimationFrame(frame);
   }, [model]);
 
-  useEffect(() => {
-    // After the next frame the new bubble has its height; scroll past it a little.
-    const frame = requestAnimationFrame(() => {
-      const el = list.current;
-      if (el) el.scrollTo({ top: el.scrollHeight + 80, behavior: 'smooth' });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [state.scrollRequest, state.busy]);
-
   const body = (
     <div data-testid="chat-screen" className="tilva-chat">
-      <ScrollRegion ref={list} label="Messages" direction="y" className="tilva-chat-list">
-        {state.messages.map((message, i) => (
-          <Bubble key={i} message={message} />
-        ))}
-        {state.busy && <TypingDots />}
-      </ScrollRegion>
+      <ChatHistory messages={state.messages} busy={state.busy} scrollRequest={state.scrollRequest} />
       <ChatComposer
         value={state.text}
         onChange={(text) => model.setText(text)}

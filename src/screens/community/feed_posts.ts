@@ -57,11 +57,50 @@ export function postBody(post: PostMap): string {
   return replyText(post['body']) ?? '';
 }
 
-/** The line under the author: "Pending sync…", or the kind and the date. */
-export function postSubtitle(post: PostMap): string {
+/** Kinds in the words a member reads. */
+const KIND_WORDS: Readonly<Record<string, string>> = {
+  status: 'Status',
+  order: 'Order',
+  crop_progress: 'Crop progress',
+  listing: 'Listing',
+  demand: 'Demand',
+  weather: 'Weather',
+  outbreak: 'Outbreak',
+  system: 'Co-op notice',
+};
+
+/** "crop_progress" → "Crop progress"; a kind this app does not know loses its underscores. */
+export function kindWords(kind: string): string {
+  const known = KIND_WORDS[kind.trim().toLowerCase()];
+  if (known !== undefined) return known;
+  const words = kind.trim().replace(/[_-]+/g, ' ').replace(/\s+/g, ' ');
+  return words === '' ? 'Status' : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * "2026-12-19 17:40:00" → "19 Dec, 17:40", with the year when it is not
+ * `now`'s ("19 Dec 2025, 17:40"). The back office writes the co-op's own
+ * clock time without a zone, so the time is shown as written. Text that is
+ * not such a date is shown as it came.
+ */
+export function feedDateWords(text: string, now: Date = new Date()): string {
+  const match = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(text);
+  if (!match) return text.trim();
+  const [, year = '', month = '', day = '', hour, minute] = match;
+  const monthName = MONTHS[Number(month) - 1];
+  if (monthName === undefined || Number(day) < 1 || Number(day) > 31) return text.trim();
+  const date = Number(year) === now.getFullYear() ? `${Number(day)} ${monthName}` : `${Number(day)} ${monthName} ${year}`;
+  return hour === undefined || minute === undefined ? date : `${date}, ${hour}:${minute}`;
+}
+
+/** The line under the author: "Pending sync…", or the kind and the date in plain words. */
+export function postSubtitle(post: PostMap, now: Date = new Date()): string {
   if (postPending(post)) return 'Pending sync…';
+  const kind = kindWords(postKind(post));
   const date = shownText(post['create_date']);
-  return date === null ? postKind(post) : `${postKind(post)} · ${date}`;
+  return date === null ? kind : `${kind} · ${feedDateWords(date, now)}`;
 }
 
 /** The post as it is after a like was accepted without the server's copy of it. */

@@ -20,7 +20,7 @@ export const ProfessionalsTexts = {
   noOnline: 'No online results right now.',
   noMatch: 'No professionals matched. Try another skill chip or search term.',
   nearby: 'Nearby (Bluetooth mesh)',
-  noPeers: 'No bonded/discovered peers yet. Scan while nearby co-op phones have Bluetooth on.',
+  noPeers: 'No paired or nearby phones found yet. Scan while nearby co-op phones have Bluetooth on.',
   footnote: 'Mesh relay can flush offline Agrivo ops when a peer has internet.',
   searchFailed: 'Search failed',
 } as const;

@@ -1,11 +1,12 @@
 // "Find professionals": the search field, the skill chips, the directory's
 // results, and the nearby Bluetooth phones with the Scan button.
-import { useEffect } from 'react';
-import { IonButtons, IonHeader, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { IonButtons, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, bluetooth, bluetoothOutline, hourglassOutline, search } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useScreenModel } from '../../ui/use_model';
-import { Badge, Busy, Card, Hint, IconButton, KitButton, ListRow, Pill, ScrollRegion, SectionHeading } from '../../widgets/kit';
+import { rowKeysById } from '../../ui/row_keys';
+import { Badge, Busy, Card, Hint, IconButton, KitButton, KitIcon, ListRow, Pill, ScrollRegion, SectionHeading, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import {
   FindProfessionalsScreen,
@@ -68,32 +69,53 @@ export function FindProfessionalsScreenView({ odoo, store, bluetooth: bridge, on
             </Pill>
           ))}
         </ScrollRegion>
-        {state.offline && (
-          <Card tone="notice" className="tilva-notice-tint" testId="professionals-offline">
-            {ProfessionalsTexts.offline}
-          </Card>
+        {state.loading ? (
+          <>
+            <OfflineCard offline={state.offline} />
+            <Busy label="Searching…" testId="professionals-loading" />
+          </>
+        ) : (
+          <Results model={model} state={state} />
         )}
-        {state.loading ? <Busy label="Searching…" testId="professionals-loading" /> : <Results model={model} state={state} />}
       </div>
     </TilvaScaffold>
   );
 }
 
+function OfflineCard({ offline }: { offline: boolean }) {
+  if (!offline) return null;
+  return (
+    <Card tone="notice" className="tilva-notice-tint" testId="professionals-offline">
+      {ProfessionalsTexts.offline}
+    </Card>
+  );
+}
+
 function Results({ model, state }: { model: FindProfessionalsScreen; state: FindProfessionalsState }) {
+  const keys = useMemo(() => rowKeysById(state.results, (person) => person['id']), [state.results]);
+  return (
+    <WindowedList
+      items={state.results}
+      keyOf={(_person, index) => keys[index] ?? index}
+      renderRow={(person) => <ListRow emoji="🧑‍🌾" title={professionalTitle(person)} subtitle={professionalDetail(person)} testId="professional" />}
+      estimateSize={80}
+      onRefresh={() => model.refresh()}
+      label="Professionals"
+      header={<OfflineCard offline={state.offline} />}
+      error={
+        state.error !== null && state.results.length === 0 && (
+          <Hint testId="professionals-error">{state.offline ? ProfessionalsTexts.noOnline : `⚠️ ${state.error}`}</Hint>
+        )
+      }
+      empty={!state.offline && state.error === null && <Hint testId="professionals-none">{ProfessionalsTexts.noMatch}</Hint>}
+      footer={<NearbyPeers model={model} state={state} />}
+    />
+  );
+}
+
+function NearbyPeers({ model, state }: { model: FindProfessionalsScreen; state: FindProfessionalsState }) {
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void model.refresh().finally(() => event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {state.error !== null && state.results.length === 0 && (
-        <Hint testId="professionals-error">{state.offline ? ProfessionalsTexts.noOnline : `⚠️ ${state.error}`}</Hint>
-      )}
-      {state.results.length === 0 && !state.offline && state.error === null && (
-        <Hint testId="professionals-none">{ProfessionalsTexts.noMatch}</Hint>
-      )}
-      {state.results.map((person, i) => (
-        <ListRow key={i} emoji="🧑‍🌾" title={professionalTitle(person)} subtitle={professionalDetail(person)} testId="professional" />
-      ))}
       <section aria-labelledby="professionals-nearby" className="tilva-stack-column">
         <div className="tilva-peer-row">
           <SectionHeading id="professionals-nearby" flush>{ProfessionalsTexts.nearby}</SectionHeading>
@@ -117,7 +139,7 @@ function Results({ model, state }: { model: FindProfessionalsScreen; state: Find
               key={peerAddress(peer) ?? `p${i}`}
               title={
                 <>
-                  <IonIcon aria-hidden="true" icon={peer['bonded'] === true ? bluetooth : bluetoothOutline} /> {peerName(peer)}
+                  <KitIcon icon={peer['bonded'] === true ? bluetooth : bluetoothOutline} /> {peerName(peer)}
                 </>
               }
               subtitle={peerAddress(peer) ?? ''}

@@ -3,11 +3,14 @@
 // private-use record, opening a season and signing its checklist steps
 // (queued on the phone when there is no connection), and the Osvane balance.
 // The back office decides the member's standing; the desk shows it.
+import { linkForAction } from '../../platform/url_safety';
 import { apiMessage, isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { withTimeLimit } from '../../services/time_limit';
+import { withIdempotencyKey } from '../../services/idempotency_key';
+import { WriteKeys } from '../../services/write_key';
 import { ScreenModel } from '../../ui/screen_model';
 import { balanceFrom, hubsFrom, joinPathway, type NextStep } from './dedarizor_desk';
 
@@ -21,7 +24,7 @@ export const DESK_TEXTS = {
   stepQueued: 'Saved on this phone. It counts as signed after the desk receives it.',
   batchFailed: 'The batch did not open.',
   /** A join, household record or season request that could not be sent at all. */
-  notSent: 'Could not reach the desk. Check your connection and try again.',
+  notSent: 'We could not tell whether the desk received this. Try again — it will not be recorded twice.',
 } as const;
 
 /** How long the member waits for one desk request before the screen moves on. */
@@ -46,7 +49,8 @@ export interface RudazedazState {
 
 type DeskClient = Pick<
   OdooService,
-  'sessionToken' | 'baseOrigin' | 'dedarizorHome' | 'dedarizorHubs' | 'osvane' | 'dedarizorJoin' | 'dedarizorPrivate' | 'dedarizorStep' | 'dedarizorBatch'
+  | 'sessionToken' | 'baseOrigin' | 'idempotencyKey'
+  | 'dedarizorHome' | 'dedarizorHubs' | 'osvane' | 'dedarizorJoin' | 'dedarizorPrivate' | 'dedarizorStep' | 'dedarizorBatch'
 >;
 
 export interface RudazedazScreenOptions {
@@ -55,10 +59,14 @@ export interface RudazedazScreenOptions {
   readonly offline: Pick<OfflineSyncService, 'hasInternet' | 'enqueueChecklistStep'>;
   /** Opens a link outside the app; resolves false when it could not. */
   readonly openLink: (url: string) => Promise<boolean>;
+  /** The sites whose pages a step's "WorkRung" button may open. */
+  readonly pageOrigins: readonly string[];
 }
 
 export class RudazedazScreen extends ScreenModel<RudazedazState> {
   private readonly _o: RudazedazScreenOptions;
+  /** The keys of the desk's writes (join, household record, season, step), kept while their outcome is unknown. */
+  private readonly _keys = new WriteKeys();
 
   constructor(options: RudazedazScreenOptions) {
     super({
@@ -142,11 +150,15 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
    * Runs one action's request with the busy flag taken before the first await,
    * so a second tap while it runs does nothing. Null when it could not be sent.
    */
-  private async _action(send: () => Promise<JsonRecord>, what: string): Promise<JsonRecord | null> {
+  private async _action(write: { name: string; body: unknown }, send: () => Promise<JsonRecord>, what: string): Promise<JsonRecord | null> {
     if (this.state.busy) return null;
     this.setState({ busy: true });
+    const key = this._keys.of(write.name);
     try {
-      return await this._limit(send(), what);
+      const reply = await this._limit(withIdempotencyKey(this._o.odoo, key.for(write.body), send), what);
+      // An answer ends the key, unless the desk failed or was busy: then it is not known whether it took it.
+      if (!saysNothingOfTheWrite(reply)) key.settle();
+      return reply;
     } catch {
       this.setState({ message: DESK_TEXTS.notSent });
       return null;
@@ -158,15 +170,8 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
   async _join(project: JsonRecord, sandboxJoin = false): Promise<void> {
     if (this.state.busy) return;
     const { privateUse, youth } = this.state;
-    const reply = await this._action(
-      () => this._o.odoo.dedarizorJoin({
-        pathway: joinPathway(project, sandboxJoin),
-        privateUse,
-        projectCode: valueText(project['code']),
-        youth,
-      }),
-      'Joining',
-    );
+    const args = { pathway: joinPathway(project, sandboxJoin), privateUse, projectCode: valueText(project['code']), youth };
+    const reply = await this._action({ name: 'join', body: args }, () => this._o.odoo.dedarizorJoin(args), 'Joining');
     if (reply === null || !this.mounted) return;
     if (reply['success'] === true) await this._reload();
     else this.setState({ message: apiMessage(reply, DESK_TEXTS.joinFailed) });
@@ -175,7 +180,7 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
   async _saveHousehold(): Promise<void> {
     const text = this.state.recordText.trim();
     if (text === '' || this.state.busy) return;
-    const reply = await this._action(() => this._o.odoo.dedarizorPrivate(text), 'The household record');
+    const reply = await this._action({ name: 'household', body: text }, () => this._o.odoo.dedarizorPrivate(text), 'The household record');
     if (reply === null || !this.mounted) return;
     if (reply['success'] === true && reply['listed'] === false) {
       this.setState({ recordText: '', message: DESK_TEXTS.householdSaved });
@@ -189,15 +194,21 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
     const note = this.state.noteText.trim();
     const gps = this.state.gpsText.trim();
     this.setState({ busy: true });
+    const key = this._keys.of('step');
+    const writeKey = key.for({ stepId: step.id, note, gps });
     try {
       if (await this._o.offline.hasInternet) {
         let reply: JsonRecord | null = null;
         try {
-          reply = await this._limit(this._o.odoo.dedarizorStep({ stepId: step.id, note, gps }), 'Signing');
+          reply = await this._limit(
+            withIdempotencyKey(this._o.odoo, writeKey, () => this._o.odoo.dedarizorStep({ stepId: step.id, note, gps })),
+            'Signing',
+          );
         } catch {
-          // Not sent, or its answer was lost: the queue replays it (signing is idempotent on the desk).
+          // Not sent, or its answer was lost: the queue replays it under the same key.
         }
-        if (reply !== null) {
+        if (reply !== null && !saysNothingOfTheWrite(reply)) {
+          key.settle();
           if (!this.mounted) return;
           if (reply['success'] === true) {
             this.setState({ noteText: '', gpsText: '', message: null, busy: false });
@@ -208,30 +219,32 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
           return;
         }
       }
-      await this._queueStep(step.id, note, gps);
+      if (await this._queueStep(step.id, note, gps, writeKey)) key.settle();
     } finally {
       this.setState({ busy: false });
     }
   }
 
-  private async _queueStep(stepId: number, note: string, gps: string): Promise<void> {
+  /** Queues the step under its key; false when the phone could not store it. */
+  private async _queueStep(stepId: number, note: string, gps: string, id: string): Promise<boolean> {
     const body: Record<string, unknown> = { step_id: stepId, note };
     if (gps !== '') body['gps'] = gps;
     try {
-      await this._o.offline.enqueueChecklistStep(body);
+      await this._o.offline.enqueueChecklistStep(body, id);
     } catch {
       // Storage refused the record: say so, and keep what was typed.
       this.setState({ message: STORAGE_FULL });
-      return;
+      return false;
     }
     this.setState({ message: DESK_TEXTS.stepQueued });
+    return true;
   }
 
   async _openSeason(): Promise<void> {
     if (this.state.busy) return;
     const desk = this.state.desk ?? {};
     const pathway = isRecord(desk['pathway']) ? valueText(desk['pathway']['code']) : '';
-    const reply = await this._action(() => this._o.odoo.dedarizorBatch(pathway), 'Opening the season');
+    const reply = await this._action({ name: 'season', body: pathway }, () => this._o.odoo.dedarizorBatch(pathway), 'Opening the season');
     if (reply === null || !this.mounted) return;
     if (reply['success'] === true) {
       this.setState({ message: null });
@@ -241,10 +254,21 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
     }
   }
 
-  /** Opens a step's WorkRung page; nothing happens when the platform cannot. */
+  /**
+   * The link a step's "WorkRung" button opens: a learning page over https on
+   * one of the configured sites; null for anything else (another site, a
+   * phone number, a message, an app store link), and the tile then has no button.
+   */
+  stepLink(url: string | null): string | null {
+    return url === null ? null : linkForAction(url, 'page', this._o.pageOrigins);
+  }
+
+  /** Opens a step's WorkRung page; nothing happens when the link is not one, or the platform cannot. */
   async _openWorkrung(url: string): Promise<void> {
+    const link = this.stepLink(url);
+    if (link === null) return;
     try {
-      await this._o.openLink(url);
+      await this._o.openLink(link);
     } catch {
       // Nothing to open it with: the tile stays as it is.
     }
@@ -255,6 +279,12 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
     this.setState({ noteText: '', gpsText: '', recordText: '' });
     super.dispose();
   }
+}
+
+/** A desk reply of a failing or busy desk (5xx, 408, 429) says nothing of whether the write was taken. */
+function saysNothingOfTheWrite(reply: JsonRecord): boolean {
+  const status = reply['_status'];
+  return typeof status === 'number' && (status === 408 || status === 429 || status >= 500);
 }
 
 export const STORAGE_FULL = 'Phone storage is full: this record was not saved. Free some space and try again.';

@@ -1,14 +1,16 @@
 // The rUdazedaz desk's page: the member's standing, the IKS project, the
 // district hubs, the season and its steps, the household record and the
 // Osvane balance. Every rule lives in the model and dedarizor_desk.ts.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack, refreshOutline } from 'ionicons/icons';
 import { isRecord, type JsonRecord } from '../../coop_market';
+import { deskPageOrigins } from '../../config';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, Card, Hint, IconButton, KitButton, LabelledField, ListRow, PageTitle, Pill, SectionHeading, StatusLine } from '../../widgets/kit';
+import { rowKeysById } from '../../ui/row_keys';
+import { Busy, Card, Hint, IconButton, KitButton, LabelledField, ListRow, PageTitle, Pill, RowButton, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import {
   _canJoinDistrict,
@@ -30,7 +32,7 @@ import './dedarizor_screen.css';
 export function DedarizorScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'dedarizor_screen'>) {
   const { platform } = useAppServices();
   const [model, state] = useScreenModel<RudazedazState, RudazedazScreen>(
-    () => new RudazedazScreen({ odoo, store, offline, openLink: (url) => platform.urls.openExternal(url) }),
+    () => new RudazedazScreen({ odoo, store, offline, openLink: (url) => platform.urls.openExternal(url), pageOrigins: deskPageOrigins() }),
   );
   useEffect(() => void model.open(), [model]);
   // The message sits at the top; an action lower down brings it into view so its answer is seen.
@@ -83,68 +85,82 @@ function DeskBody({ model, state, desk, profileName }: BodyProps) {
   const header = deskHeader(desk, profileName);
   const canJoin = _canJoinDistrict(desk);
   const iks = _iksSection(desk, model.baseOrigin);
+  const hubKeys = useMemo(() => rowKeysById(state.hubs, (project) => project['code']), [state.hubs]);
+  const busy = state.busy;
   return (
-    <>
-      {recalls && (
-        <Card className="tilva-desk-recall" testId="desk-recalls" as="section">
-          <SectionHeading size="small" level={2} flush>Recalled lots</SectionHeading>
-          <p className="tilva-desk-text">{recalls}</p>
-        </Card>
-      )}
-      <div>
-        <PageTitle size="medium" testId="desk-name">{header.name}</PageTitle>
-        {header.line !== '' && <Hint>{header.line}</Hint>}
-      </div>
-      <div>
-        <Pill emoji="📄">{authorisationLabel(desk)}</Pill>
-      </div>
-      {iks && <IksCard iks={iks} busy={state.busy} onJoin={() => void model._join(iks.project, true)} />}
-      <section className="tilva-desk-section" aria-labelledby="desk-hubs">
-        <SectionHeading id="desk-hubs">District projects</SectionHeading>
-        <Hint small>These rows are a sample until the 127-row register is locked. The IKS project is the national sandbox above.</Hint>
-        {canJoin && (
-          <div className="tilva-desk-switches">
-            <IonToggle checked={state.youth} onIonChange={(e) => model.setYouth(e.detail.checked)} labelPlacement="start" justify="space-between">
-              I am entering as youth
-            </IonToggle>
-            <IonToggle checked={state.privateUse} onIonChange={(e) => model.setPrivateUse(e.detail.checked)} labelPlacement="start" justify="space-between">
-              Household private-use record
-            </IonToggle>
+    <WindowedList
+      items={state.hubs}
+      keyOf={(_project, index) => hubKeys[index] ?? index}
+      renderRow={(project) => {
+        const hub = hubCard(project);
+        return (
+          <ListRow
+            emoji="🌿"
+            title={hub.name}
+            subtitle={hub.detail}
+            testId="desk-hub"
+            trailing={canJoin ? (
+              <RowButton look="tonal" disabled={busy} onClick={() => void model._join(project)}>Join</RowButton>
+            ) : undefined}
+          />
+        );
+      }}
+      rowState={() => (canJoin ? busy : null)}
+      estimateSize={80}
+      label="District projects"
+      header={
+        <>
+          {recalls && (
+            <Card className="tilva-desk-recall" testId="desk-recalls" as="section">
+              <SectionHeading size="small" level={2} flush>Recalled lots</SectionHeading>
+              <p className="tilva-desk-text">{recalls}</p>
+            </Card>
+          )}
+          <div>
+            <PageTitle size="medium" testId="desk-name">{header.name}</PageTitle>
+            {header.line !== '' && <Hint>{header.line}</Hint>}
           </div>
-        )}
-        {state.hubs.map((project, index) => {
-          const hub = hubCard(project);
-          return (
-            <ListRow
-              key={`${hub.name}-${index}`}
-              emoji="🌿"
-              title={hub.name}
-              subtitle={hub.detail}
-              testId="desk-hub"
-              trailing={canJoin ? (
-                <KitButton block={false} look="tonal" disabled={state.busy} onClick={() => void model._join(project)}>Join</KitButton>
-              ) : undefined}
-            />
-          );
-        })}
-      </section>
-      {isRecord(desk['project']) && <SeasonSection model={model} state={state} desk={desk} />}
-      {desk['private_use'] === true && (
-        <section className="tilva-desk-section" aria-labelledby="desk-household">
-          <SectionHeading id="desk-household">Household record</SectionHeading>
-          <Hint small>This stays off the market.</Hint>
-          <LabelledField label="Record" multiline value={state.recordText} onChange={(text) => model.setRecord(text)} testId="desk-record" />
-          <KitButton look="outlined" busy={state.busy} busyLabel="Saving…" onClick={() => void model._saveHousehold()}>
-            Save household record
-          </KitButton>
-        </section>
-      )}
-      <section className="tilva-desk-section" aria-labelledby="desk-osvane">
-        <SectionHeading id="desk-osvane">Osvane</SectionHeading>
-        <p className="tilva-desk-text" data-testid="desk-balance">Balance R {balanceText(state.osvaneBalance)}</p>
-        <Hint small>Contributions are not open.</Hint>
-      </section>
-    </>
+          <div>
+            <Pill emoji="📄">{authorisationLabel(desk)}</Pill>
+          </div>
+          {iks && <IksCard iks={iks} busy={state.busy} onJoin={() => void model._join(iks.project, true)} />}
+          <div className="tilva-desk-section">
+            <SectionHeading id="desk-hubs">District projects</SectionHeading>
+            <Hint small>These rows are a sample until the 127-row register is locked. The IKS project is the national sandbox above.</Hint>
+            {canJoin && (
+              <div className="tilva-desk-switches">
+                <IonToggle checked={state.youth} onIonChange={(e) => model.setYouth(e.detail.checked)} labelPlacement="start" justify="space-between">
+                  I am entering as youth
+                </IonToggle>
+                <IonToggle checked={state.privateUse} onIonChange={(e) => model.setPrivateUse(e.detail.checked)} labelPlacement="start" justify="space-between">
+                  Household private-use record
+                </IonToggle>
+              </div>
+            )}
+          </div>
+        </>
+      }
+      footer={
+        <>
+          {isRecord(desk['project']) && <SeasonSection model={model} state={state} desk={desk} />}
+          {desk['private_use'] === true && (
+            <section className="tilva-desk-section" aria-labelledby="desk-household">
+              <SectionHeading id="desk-household">Household record</SectionHeading>
+              <Hint small>This stays off the market.</Hint>
+              <LabelledField label="Record" multiline value={state.recordText} onChange={(text) => model.setRecord(text)} testId="desk-record" />
+              <KitButton look="outlined" busy={state.busy} busyLabel="Saving…" onClick={() => void model._saveHousehold()}>
+                Save household record
+              </KitButton>
+            </section>
+          )}
+          <section className="tilva-desk-section" aria-labelledby="desk-osvane">
+            <SectionHeading id="desk-osvane">Osvane</SectionHeading>
+            <p className="tilva-desk-text" data-testid="desk-balance">Balance R {balanceText(state.osvaneBalance)}</p>
+            <Hint small>Contributions are not open.</Hint>
+          </section>
+        </>
+      }
+    />
   );
 }
 
@@ -210,7 +226,9 @@ function SeasonSection({ model, state, desk }: { model: RudazedazScreen; state: 
 function StepTiles({ steps, model }: { steps: readonly StepTile[]; model: RudazedazScreen }) {
   return (
     <Card padded={false}>
-      {steps.map((tile, index) => (
+      {steps.map((tile, index) => {
+        const link = model.stepLink(tile.workrungUrl);
+        return (
         <ListRow
           key={`${tile.name}-${index}`}
           look="plain"
@@ -218,11 +236,12 @@ function StepTiles({ steps, model }: { steps: readonly StepTile[]; model: Rudaze
           title={tile.name}
           subtitle={tile.signed ? 'Signed' : 'Open'}
           testId="desk-step"
-          trailing={tile.workrungUrl ? (
-            <KitButton block={false} look="text" onClick={() => void model._openWorkrung(tile.workrungUrl!)}>WorkRung</KitButton>
+          trailing={link !== null ? (
+            <KitButton block={false} look="text" onClick={() => void model._openWorkrung(link)}>WorkRung</KitButton>
           ) : undefined}
         />
-      ))}
+        );
+      })}
     </Card>
   );
 }

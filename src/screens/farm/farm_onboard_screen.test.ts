@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLocation } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
-import { FarmOnboardScreen, type FarmOnboardOptions } from './farm_onboard_screen';
+import { FARM_SAVE_TEXTS, FarmOnboardScreen, type FarmOnboardOptions } from './farm_onboard_screen';
 import { deferred, RecordingMessages, storeWithToken, TOKEN } from './farm_test_fakes';
 
 function makeScreen(over: Partial<FarmOnboardOptions['odoo']> = {}) {
   const odoo = {
     sessionToken: null as string | null,
+    idempotencyKey: null as string | null,
     farmsMine: vi.fn(async (): Promise<ReplyMap> => ({ farms: [] })),
     saveFarm: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
     createEquipment: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
@@ -43,12 +44,17 @@ describe('FarmOnboardScreen loading', () => {
 });
 
 describe('FarmOnboardScreen saving', () => {
-  it('asks for a name first, and sends nothing without one', async () => {
+  it('asks for a name at the field, and sends nothing without one', async () => {
     const fx = makeScreen();
     fx.screen._startNew();
+    fx.screen.editForm({ name: '   ' });
     await fx.screen._save();
-    expect(fx.messages.shown).toEqual(['Farm name is required']);
+    expect(fx.screen.state).toMatchObject({ nameError: 'Farm name is required', nameAttention: 1 });
+    await fx.screen._save();
+    expect(fx.screen.state.nameAttention).toBe(2);
     expect(fx.odoo.saveFarm).not.toHaveBeenCalled();
+    fx.screen.editForm({ name: 'Riverside' });
+    expect(fx.screen.state.nameError).toBeNull();
   });
 
   it('creates a new farm, closes the editor and reloads without a message', async () => {
@@ -62,11 +68,21 @@ describe('FarmOnboardScreen saving', () => {
     expect(fx.messages.shown).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['without an id', { name: 'Listed farm', methods: 'organic' }],
+    ['with a null id', { id: null, name: 'Listed farm' }],
+  ])('saves a listed farm %s as a new farm, never as an edit of farm 0', async (_name, farm) => {
+    const fx = makeScreen();
+    fx.screen._editFarm(farm);
+    await fx.screen._save();
+    expect(fx.odoo.saveFarm).toHaveBeenCalledWith(expect.objectContaining({ createNew: true, farmId: null }));
+  });
+
   it.each<[string, () => Promise<ReplyMap>, string]>([
     ['a refusal with a message', async () => ({ success: false, message: 'Farm name taken' }), 'Farm name taken'],
     ['a refusal with only an error', async () => ({ success: 'yes', error: 'bad_farm' }), 'bad_farm'],
     ['a bare refusal', async () => ({}), 'Save failed'],
-    ['no connection', async () => { throw new Error('The back office could not be reached.'); }, 'The back office could not be reached.'],
+    ['no connection', async () => { throw new Error('The back office could not be reached.'); }, FARM_SAVE_TEXTS.unknown],
   ])('keeps the editor open with every entry on %s', async (_name, reply, message) => {
     const fx = makeScreen({ saveFarm: vi.fn(reply) });
     fx.screen._editFarm({ id: 12, name: 'Old name', methods: 'organic' });
@@ -75,6 +91,28 @@ describe('FarmOnboardScreen saving', () => {
     expect(fx.odoo.saveFarm).toHaveBeenCalledWith(expect.objectContaining({ createNew: false, farmId: 12 }));
     expect(fx.messages.shown).toEqual([message]);
     expect(fx.screen.state).toMatchObject({ saving: false, editing: { id: 12 }, form: { name: 'New name', methods: ['organic'] } });
+  });
+});
+
+describe('FarmOnboardScreen keys', () => {
+  it('sends a farm again under its key while the outcome is unknown, and a new farm under a new key', async () => {
+    const keys: (string | null)[] = [];
+    const answers = [new Error('cut'), { success: true }, { success: true }];
+    const fx = makeScreen();
+    fx.odoo.saveFarm = vi.fn(async () => {
+      keys.push(fx.odoo.idempotencyKey);
+      const answer = answers.shift()!;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    for (const name of ['Riverside', 'Riverside', 'Hilltop']) {
+      fx.screen._startNew();
+      fx.screen.editForm({ name });
+      await fx.screen._save();
+    }
+    expect(fx.messages.shown[0]).toBe(FARM_SAVE_TEXTS.unknown);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 
@@ -140,6 +178,26 @@ describe('FarmOnboardScreen GPS pin', () => {
     expect(fx.screen.state.form.latitude).toBeNull();
     expect(fx.screen.state.locating).toBe(false);
     if (fx.location.permission === 'deniedForever') expect(fx.location.permissionRequests).toBe(0);
+  });
+
+  it.each<[string, (screen: FarmOnboardScreen) => void]>([
+    ['Cancel, then another farm opened', (screen) => { screen.cancelEdit(); screen._editFarm({ id: 8, name: 'Farm B', geo_lat: -25.1, geo_lng: 29.2 }); }],
+    ['another farm opened straight away', (screen) => screen._editFarm({ id: 8, name: 'Farm B', geo_lat: -25.1, geo_lng: 29.2 })],
+  ])('drops a pin that lands after its farm was left (%s): the other farm keeps its own', async (_name, leave) => {
+    const fx = makeScreen();
+    let land!: () => void;
+    fx.location.gate = new Promise<void>((resolve) => { land = resolve; });
+    fx.location.fixes.push({ latitude: -23.8, longitude: 30.1, accuracyM: 4 });
+    fx.screen._editFarm({ id: 7, name: 'Farm A' });
+    const pinning = fx.screen._useGps();
+    await Promise.resolve();
+    leave(fx.screen);
+    expect(fx.screen.state.locating).toBe(false);
+    land();
+    await pinning;
+    expect(fx.screen.state.editing).toMatchObject({ id: 8 });
+    expect(fx.screen.state.form).toMatchObject({ name: 'Farm B', latitude: -25.1, longitude: 29.2 });
+    expect(fx.messages.shown).toEqual([]);
   });
 
   it('opens the fields of a farm with its integer id, or none', async () => {

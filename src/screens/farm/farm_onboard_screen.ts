@@ -4,8 +4,12 @@
 import type { LocationService } from '../../platform/types';
 import type { OdooService, ReplyMap } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
-import { failureText, shownText } from '../../ui/reply_text';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
+import { failureText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
+import { sendOnlineWrite } from '../../ui/online_write';
+import { WriteKey } from '../../services/write_key';
 import type { MessageBar } from '../../ui/ui_services';
 import { editSource, EMPTY_FARM_FORM, farmBody, farmFormFrom, toggleSource, type FarmForm, type SourceNote } from './farm_form';
 import { intOf, isJsonMap, objectsOf, type JsonMap } from './farm_values';
@@ -13,6 +17,14 @@ import { ensureLocationPermission } from './location_steps';
 
 /** The farm pin waits this long for a fix (the member is standing still, so a best fix is worth waiting for). */
 export const FARM_PIN_TIME_LIMIT_MS = 60_000;
+export const FARM_SAVE_TEXTS = {
+  refused: 'Save failed',
+  unknown: 'We could not tell whether the farm was saved. Try again — it will not be saved twice.',
+};
+export const EQUIPMENT_SAVE_TEXTS = {
+  refused: 'Equipment save failed',
+  unknown: 'We could not tell whether the equipment was saved. Try again — it will not be saved twice.',
+};
 
 export type SourceKind = 'water' | 'electricity';
 
@@ -27,6 +39,8 @@ export interface FarmOnboardState {
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly farms: readonly JsonMap[];
+  /** How old the farms shown are, when they are the phone's saved copy. */
+  readonly savedNote: string | null;
   /** The farm open in the editor; a farm being created is `{ __new: true }`; null shows the list. */
   readonly editing: JsonMap | null;
   readonly saving: boolean;
@@ -36,15 +50,27 @@ export interface FarmOnboardState {
   readonly addingEquipment: boolean;
   readonly form: FarmForm;
   readonly equipment: EquipmentForm;
+  /** Shown under the name field when a save was tried without a name. */
+  readonly nameError: string | null;
+  /** Goes up each time the view should bring the name field into view. */
+  readonly nameAttention: number;
 }
 
+export const FARM_NAME_REQUIRED = 'Farm name is required';
+
 export interface FarmOnboardOptions {
-  odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken'>;
+  odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken' | 'idempotencyKey'>;
   store: Pick<ProfileStore, 'sessionToken'>;
   location: LocationService;
   messages: MessageBar;
   /** Opens the fields of a farm (the id when it is an integer); resolves when that page closes. */
   openFields: (farmId: number | null) => Promise<unknown>;
+  readCache?: ReadCache | null;
+}
+
+function farmsOf(reply: ReplyMap): JsonMap[] {
+  const farms = objectsOf(reply.farms);
+  return farms.length === 0 && isJsonMap(reply.farm) ? [{ ...reply.farm }] : farms;
 }
 
 /** True when the record is the editor's "new farm", or has no id. */
@@ -54,11 +80,16 @@ export function isNewFarm(farm: JsonMap): boolean {
 
 export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   private readonly _o: FarmOnboardOptions;
+  /** The keys of the farm and the equipment being saved, kept while their outcome is unknown. */
+  private readonly _farmKey = new WriteKey();
+  private readonly _equipmentKey = new WriteKey();
+  /** Counts editor openings and closings, so a GPS pin that lands after its farm's editor closed is dropped. */
+  private _editorId = 0;
 
   constructor(options: FarmOnboardOptions) {
     super({
-      loading: true, loadError: null, farms: [], editing: null, saving: false, locating: false, addingEquipment: false,
-      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' },
+      loading: true, loadError: null, farms: [], savedNote: null, editing: null, saving: false, locating: false, addingEquipment: false,
+      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' }, nameError: null, nameAttention: 0,
     });
     this._o = options;
   }
@@ -71,34 +102,42 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
 
   async _reload(): Promise<void> {
     this.setState({ loading: true, loadError: null });
-    try {
-      const reply = await this._o.odoo.farmsMine();
-      let farms = objectsOf(reply.farms);
-      if (farms.length === 0 && isJsonMap(reply.farm)) farms = [{ ...reply.farm }];
-      this.setState({ farms, loading: false });
-    } catch (error) {
-      this.setState({ loading: false, loadError: failureText(error) });
+    const result = await readThrough({
+      cache: this._o.readCache,
+      kind: 'farms',
+      fetch: () => this._o.odoo.farmsMine(),
+      // The editor is not replaced under the member's hands: saved farms show only while the list does.
+      onSaved: (saved) => this.setState({ farms: farmsOf(saved.reply), savedNote: saved.note, loading: false }),
+    });
+    const reply = shownReplyOf(result);
+    if (reply === null) {
+      this.setState({ loading: false, savedNote: null, loadError: failureText(result.source === 'none' ? result.failure : null) });
+    } else {
+      this.setState({ farms: farmsOf(reply), savedNote: noteOf(result), loading: false, loadError: null });
     }
   }
 
   _startNew(): void {
-    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM });
+    this._editorId += 1;
+    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false, nameError: null });
   }
 
   _editFarm(farm: JsonMap): void {
-    this.setState({ editing: farm, form: farmFormFrom(farm) });
+    this._editorId += 1;
+    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false, nameError: null });
   }
 
   /** Closes the editor without saving. */
   cancelEdit(): void {
     if (this.state.saving) return;
-    this.setState({ editing: null });
+    this._editorId += 1;
+    this.setState({ editing: null, locating: false });
   }
 
   // ---- editor fields ----
 
   editForm(change: Partial<Pick<FarmForm, 'name' | 'address' | 'arableHa' | 'nonArableHa' | 'summary' | 'infrastructureNotes' | 'infrastructureStatus'>>): void {
-    this.setState((s) => ({ form: { ...s.form, ...change } }));
+    this.setState((s) => ({ form: { ...s.form, ...change }, nameError: change.name !== undefined ? null : s.nameError }));
   }
 
   toggleMethod(key: string): void {
@@ -134,27 +173,25 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
     const { editing, form, saving } = this.state;
     if (!editing || saving) return;
     if (form.name.trim() === '') {
-      this._o.messages.showMessage('Farm name is required');
+      // Said at the field, which the view scrolls into view: the field may be far above.
+      this.setState((s) => ({ nameError: FARM_NAME_REQUIRED, nameAttention: s.nameAttention + 1 }));
       return;
     }
     this.setState({ saving: true });
     const createNew = isNewFarm(editing);
     const farmId = createNew ? null : intOf(editing.id);
-    let reply: ReplyMap;
-    try {
-      reply = await this._o.odoo.saveFarm({ createNew, farmId, fields: farmBody(form) });
-    } catch (error) {
-      if (this.mounted) this._o.messages.showMessage(failureText(error));
-      this.setState({ saving: false });
-      return;
-    }
+    const args = { createNew, farmId, fields: farmBody(form) };
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo, key: this._farmKey, body: args, send: () => this._o.odoo.saveFarm(args), texts: FARM_SAVE_TEXTS,
+    });
     if (!this.mounted) return;
-    if (reply.success !== true) {
-      this._o.messages.showMessage(shownText(reply.message) ?? shownText(reply.error) ?? 'Save failed');
+    if (outcome.kind !== 'done') {
+      this._o.messages.showMessage(outcome.message);
       this.setState({ saving: false });
       return;
     }
-    this.setState({ saving: false, editing: null });
+    this._editorId += 1;
+    this.setState({ saving: false, editing: null, locating: false });
     await this._reload();
   }
 
@@ -168,37 +205,40 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
       return;
     }
     this.setState({ addingEquipment: true });
-    try {
-      const reply = await this._o.odoo.createEquipment({ farmId, name, notes: equipment.notes.trim(), status: equipment.status });
-      if (!this.mounted) return;
-      if (reply.success === true) {
-        this.setState((s) => ({ equipment: { ...s.equipment, name: '', notes: '' } }));
-        this._o.messages.showMessage('Equipment saved ✓');
-      } else {
-        this._o.messages.showMessage(shownText(reply.error) ?? 'Equipment save failed');
-      }
-    } catch (error) {
-      if (this.mounted) this._o.messages.showMessage(failureText(error));
-    } finally {
-      this.setState({ addingEquipment: false });
+    const args = { farmId, name, notes: equipment.notes.trim(), status: equipment.status };
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo, key: this._equipmentKey, body: args, send: () => this._o.odoo.createEquipment(args), texts: EQUIPMENT_SAVE_TEXTS,
+    });
+    if (!this.mounted) return;
+    if (outcome.kind === 'done') {
+      this.setState((s) => ({ equipment: { ...s.equipment, name: '', notes: '' } }));
+      this._o.messages.showMessage('Equipment saved ✓');
+    } else {
+      this._o.messages.showMessage(outcome.message);
     }
+    this.setState({ addingEquipment: false });
   }
 
   async _useGps(): Promise<void> {
     if (this.state.locating) return;
     const { location, messages } = this._o;
+    // The pin belongs to the farm whose editor asked for it: a fix that lands
+    // after that editor closed (Cancel, another farm opened) is dropped.
+    const editorId = this._editorId;
+    const stillAsked = () => this.mounted && this._editorId === editorId && this.state.editing !== null;
     this.setState({ locating: true });
     try {
       if (!(await ensureLocationPermission(location))) {
-        if (this.mounted) messages.showMessage('Location permission needed');
+        if (stillAsked()) messages.showMessage('Location permission needed');
         return;
       }
       const fix = await location.currentPosition({ accuracy: 'best', timeLimitMs: FARM_PIN_TIME_LIMIT_MS });
+      if (!stillAsked()) return;
       this.setState((s) => ({ form: { ...s.form, latitude: fix.latitude, longitude: fix.longitude } }));
     } catch (error) {
-      if (this.mounted) messages.showMessage(`GPS failed: ${failureText(error)}`);
+      if (stillAsked()) messages.showMessage(`GPS failed: ${failureText(error)}`);
     } finally {
-      this.setState({ locating: false });
+      if (stillAsked()) this.setState({ locating: false });
     }
   }
 

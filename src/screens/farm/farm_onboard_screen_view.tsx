@@ -15,13 +15,13 @@ import type { JsonMap } from './farm_values';
 import { ExtendedFab, FarmAppBar } from './farm_view_parts';
 import { FieldsScreenView } from './fields_screen_view';
 
-export function FarmOnboardScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'farm_onboard_screen'>) {
+export function FarmOnboardScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'farm_onboard_screen'>) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<FarmOnboardState, FarmOnboardScreen>(() => new FarmOnboardScreen({
-    odoo, store, location: platform.location, messages: ui.messages,
+    odoo, store, readCache, location: platform.location, messages: ui.messages,
     openFields: (farmId) => ui.nav.push({
       name: 'fields_screen',
-      render: (close) => <FieldsScreenView odoo={odoo} store={store} offline={offline} farmId={farmId} onClose={() => close()} />,
+      render: (close) => <FieldsScreenView odoo={odoo} store={store} offline={offline} readCache={readCache} farmId={farmId} onClose={() => close()} />,
     }),
   }));
   useEffect(() => void model.start(), [model]);
@@ -59,14 +59,18 @@ function FarmsList({ model, state }: { model: FarmOnboardScreen; state: FarmOnbo
   if (state.loadError) {
     return <StatusLine kind="error" text={state.loadError} testId="farms-error" className="ion-text-center" />;
   }
+  const note = <StatusLine kind="notice" text={state.savedNote} testId="farms-saved-note" />;
   if (state.farms.length === 0) {
     return (
-      <EmptyState
-        title="No farms yet"
-        text="Register each farm: name, arable / non-arable, methods, location, then fields."
-        action={<KitButton icon={leafOutline} block={false} onClick={() => model._startNew()}>Onboard your first farm</KitButton>}
-        testId="farms-empty"
-      />
+      <>
+        {note}
+        <EmptyState
+          title="No farms yet"
+          text="Register each farm: name, arable / non-arable, methods, location, then fields."
+          action={<KitButton icon={leafOutline} block={false} onClick={() => model._startNew()}>Onboard your first farm</KitButton>}
+          testId="farms-empty"
+        />
+      </>
     );
   }
   const openMenu = (farm: JsonMap, title: string) =>
@@ -80,6 +84,7 @@ function FarmsList({ model, state }: { model: FarmOnboardScreen; state: FarmOnbo
     });
   return (
     <>
+      {note}
       {state.farms.map((farm, index) => {
         const card = farmCardLines(farm);
         return (

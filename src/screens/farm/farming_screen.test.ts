@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyMap } from '../../services/odoo_service';
 import { OFFLINE_SAVED_MESSAGE } from '../../services/offline_sync_service';
-import { createOfflineHarness } from '../../services/offline_test_server';
+import { createOfflineHarness, settle } from '../../services/offline_test_server';
+import { OdooRequestError } from '../../services/odoo_reply';
+import { ReadCache } from '../../services/read_cache';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
 import { encodeWireJson } from '../../services/wire_json';
 import { RecordingMessages, TOKEN } from './farm_test_fakes';
-import { farmingBody, farmingCard, FarmingScreen, farmingValues, START_FARMING_SHEET, type FarmingScreenOptions } from './farming_screen';
+import { FARMING_REFUSED, farmingBody, farmingCard, FarmingScreen, farmingValues, START_FARMING_SHEET, type FarmingScreenOptions } from './farming_screen';
 
 const CATALOG = {
   taxonomy: {},
@@ -14,8 +17,8 @@ const CATALOG = {
   ],
 };
 
-function makeScreen(over: Partial<FarmingScreenOptions['odoo']> = {}, offline?: FarmingScreenOptions['offline']) {
-  const h = createOfflineHarness();
+function makeScreen(over: Partial<FarmingScreenOptions['odoo']> = {}, offline?: FarmingScreenOptions['offline'], shared?: ReturnType<typeof createOfflineHarness>) {
+  const h = shared ?? createOfflineHarness();
   h.store.sessionToken = TOKEN;
   const odoo = {
     // The screen copies the token into the client it is given: pass it on to the real one.
@@ -30,7 +33,8 @@ function makeScreen(over: Partial<FarmingScreenOptions['odoo']> = {}, offline?: 
   };
   Object.assign(odoo, over);
   const messages = new RecordingMessages();
-  const screen = new FarmingScreen({ odoo, store: h.store, offline: offline ?? h.service, messages });
+  const readCache = shared ? new ReadCache({ db: h.platform.readCache, store: h.store, log: h.platform.log }) : null;
+  const screen = new FarmingScreen({ odoo, store: h.store, offline: offline ?? h.service, messages, readCache });
   return { h, odoo, messages, screen };
 }
 
@@ -43,6 +47,29 @@ describe('FarmingScreen', () => {
     fx.odoo.inputLots.mockRejectedValueOnce(new Error('down'));
     await fx.screen._reload();
     expect(fx.screen.state).toMatchObject({ loadError: 'Could not load farming records — try again when online.', items: CATALOG.commodities, fields: [{ id: 401 }] });
+  });
+
+  it('offline after a first visit: the saved records and catalogue, and a record queued from them shown waiting', async () => {
+    const h = createOfflineHarness();
+    h.store.clientId = 7;
+    const first = makeScreen({}, undefined, h);
+    await first.screen.start();
+    await settle();
+    first.screen.dispose();
+
+    h.setOnline(false);
+    const down = async (): Promise<ReplyMap> => { throw new OdooRequestError('transport', 'no answer'); };
+    const fx = makeScreen({ farmingCatalog: vi.fn(down), crops: vi.fn(down), livestock: vi.fn(down), fields: vi.fn(down), inputLots: vi.fn(down) }, undefined, h);
+    await fx.screen.start();
+    expect(fx.screen.state).toMatchObject({ loadError: null, items: CATALOG.commodities, plantings: [{ name: 'Maize' }], fields: [{ id: 401 }] });
+    expect(fx.screen.state.savedNote).toMatch(/^Offline — showing what was saved at /);
+    fx.screen._addFarming();
+    fx.screen.toggleItem(2);
+    await fx.screen.save();
+    await settle();
+    expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+    expect(fx.screen.state.plantings).toMatchObject([{ __waiting: 'waiting', commodity: { name: 'Tomatoes' } }, { name: 'Maize' }]);
+    expect(farmingCard(fx.screen.state.plantings[0]!, false).title).toBe('Tomatoes');
   });
 
   it('opens no sheet with an empty catalogue', async () => {
@@ -80,12 +107,12 @@ describe('FarmingScreen', () => {
     await fx.screen.save();
     expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
     expect(encodeWireJson(enqueue.mock.calls[0]?.[0])).toBe(
-      `{"sync_token":"${TOKEN}","farm_type":"animal","commodity_ids":[7],"variety":"Nguni","breed":"Nguni","input_lot_ids":[601],"area_ha":1.5,"qty":1.0}`,
+      `{"sync_token":"${TOKEN}","farm_type":"animal","commodity_ids":[7],"variety":"Nguni","breed":"Nguni","area_ha":1.5,"qty":1.0,"input_lot_ids":[601]}`,
     );
   });
 
   it('gives the choices back when the record was neither sent nor stored', async () => {
-    const fx = makeScreen({}, { saveOrQueue: vi.fn(async () => ({ online: false, queued: false, message: 'Phone storage is full…' })), enqueueFarming: vi.fn() });
+    const fx = makeScreen({}, { saveOrQueue: vi.fn(async () => ({ outcome: 'notStored' as const, online: false, queued: false, message: 'Phone storage is full…' })), enqueueFarming: vi.fn() });
     await fx.screen.start();
     fx.screen._addFarming();
     fx.screen.toggleItem(2);
@@ -95,10 +122,37 @@ describe('FarmingScreen', () => {
   });
 });
 
+describe('FarmingScreen answers to an online save', () => {
+  it.each(SAVE_SPLIT_CASES)('$name: $expect', async ({ reply, expect: split, message }) => {
+    const fx = makeScreen();
+    fx.h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    fx.h.server.fallback = new TypeError('fetch failed');
+    fx.h.server.replies.push(reply());
+    await fx.screen.start();
+    fx.screen._addFarming();
+    fx.screen.toggleItem(2);
+    fx.screen.editSheet({ qtyText: '-5' });
+    await fx.screen.save();
+    await settle();
+    expect(fx.screen.state.saving).toBe(false);
+    if (split === 'shown') {
+      expect(fx.messages.shown).toEqual([message ?? FARMING_REFUSED]);
+      expect(fx.screen.state.sheet).toMatchObject({ qtyText: '-5', picker: { selected: [2] } });
+      expect(fx.h.storedQueue()).toEqual([]);
+    } else {
+      expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+      expect(fx.screen.state.sheet).toBeNull();
+      expect(fx.h.storedQueue()).toMatchObject([{ label: 'farming', body: { commodity_ids: [2] } }]);
+      expect({ ...JSON.parse(fx.h.server.posts[0]!.body!), sync_token: '' }).toEqual(fx.h.storedQueue()[0]!.body);
+      expect(fx.h.server.posts[0]!.headers['idempotency-key']).toBe(`"${fx.h.storedQueue()[0]!.id}"`);
+    }
+  });
+});
+
 describe('farming body and cards', () => {
-  it('leaves out empty variety, area and lot', () => {
+  it('is the online body: variety and breed always, area and lot only when given', () => {
     const body = farmingBody(null, farmingValues({ ...START_FARMING_SHEET, areaText: ' ', qtyText: '3' }));
-    expect(encodeWireJson(body)).toBe('{"sync_token":null,"farm_type":"plant","commodity_ids":[],"qty":3.0}');
+    expect(encodeWireJson(body)).toBe('{"sync_token":null,"farm_type":"plant","commodity_ids":[],"variety":"","breed":"","qty":3.0}');
   });
 
   it.each<[string, Record<string, unknown>, boolean, ReturnType<typeof farmingCard>]>([

@@ -1,11 +1,12 @@
 // "Record farming": plantings and animal groups, and the record sheet.
-import { useEffect } from 'react';
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
 import { add } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
+import { rowKeysById } from '../../ui/row_keys';
+import { rowIdOf, waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KEEP_CLEAR_CLASS, KitButton, LabelledField, ListRow, StatusLine, WaitingMark, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import {
@@ -15,9 +16,9 @@ import { ExtendedFab, FarmAppBar } from './farm_view_parts';
 
 const NO_CHOICE = 'none';
 
-export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'farming_screen'>) {
+export function FarmingScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'farming_screen'>) {
   const { ui } = useAppServices();
-  const [model, state] = useScreenModel<FarmingState, FarmingScreen>(() => new FarmingScreen({ odoo, store, offline, messages: ui.messages }));
+  const [model, state] = useScreenModel<FarmingState, FarmingScreen>(() => new FarmingScreen({ odoo, store, offline, readCache, messages: ui.messages }));
   useEffect(() => void model.start(), [model]);
 
   return (
@@ -25,11 +26,8 @@ export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewP
       appBar={<FarmAppBar title="Record farming" onBack={() => onClose()} onRefresh={() => void model._reload()} refreshing={state.loading} />}
       floatingButton={<ExtendedFab label="Record farming" icon={add} onClick={() => model._addFarming()} />}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
       <div className="tilva-page-body" data-testid="farming-screen">
-        {state.loading ? <Busy label="Loading farming records…" /> : <RecordsList state={state} />}
+        {state.loading ? <Busy label="Loading farming records…" /> : <RecordsList model={model} state={state} />}
       </div>
       <BottomSheet isOpen={state.sheet !== null} tall title="🌾 Record farming" onClose={() => model.closeSheet()} testId="farming-sheet">
         {state.sheet && <RecordSheet model={model} state={state} sheet={state.sheet} />}
@@ -38,28 +36,47 @@ export function FarmingScreenView({ odoo, store, offline, onClose }: ScreenViewP
   );
 }
 
-function RecordsList({ state }: { state: FarmingState }) {
-  const records = [
-    ...state.plantings.map((record) => farmingCard(record, false)),
-    ...state.animalGroups.map((record) => farmingCard(record, true)),
-  ];
+function RecordsList({ model, state }: { model: FarmingScreen; state: FarmingState }) {
+  const { plantings, animalGroups } = state;
+  const records = useMemo(() => {
+    const plants = plantings.map((record) => ({ record, card: farmingCard(record, false) }));
+    const animals = animalGroups.map((record) => ({ record, card: farmingCard(record, true) }));
+    const keys = [
+      ...rowKeysById(plantings, rowIdOf).map((key) => `plant-${key}`),
+      ...rowKeysById(animalGroups, rowIdOf).map((key) => `animal-${key}`),
+    ];
+    return [...plants, ...animals].map((row, index) => ({ ...row, key: keys[index]! }));
+  }, [plantings, animalGroups]);
   return (
-    <>
-      <StatusLine kind="warning" text={state.loadError} testId="farming-error" />
-      {state.fields.length === 0 && (
-        <Card className="farm-tip" testId="farming-tip">
-          <p className="farm-trace-line">Tip: onboard your farm and add a Field first — then farming stays linked to land.</p>
-        </Card>
+    <WindowedList
+      items={records}
+      keyOf={(record) => record.key}
+      renderRow={({ card, record }) => (
+        <div data-testid={waitingStateOf(record) ? 'farming-waiting' : undefined}>
+          <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
+          <WaitingMark text={waitingText(record)} dropped={waitingStateOf(record) === 'dropped'} />
+        </div>
       )}
-      {records.length === 0 ? (
-        <EmptyState text={<>No farming records yet.<br />Tap Record farming to log animals or plants.</>} testId="farming-empty" />
-      ) : (
-        records.map((card, index) => (
-          <ListRow key={index} emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
-        ))
-      )}
-      <div className="farm-list-end" />
-    </>
+      estimateSize={92}
+      onRefresh={() => model._reload()}
+      label="Farming records"
+      header={
+        state.fields.length === 0 && (
+          <Card className="farm-tip" testId="farming-tip">
+            <p className="farm-trace-line">Tip: onboard your farm and add a Field first — then farming stays linked to land.</p>
+          </Card>
+        )
+      }
+      error={
+        <>
+          <StatusLine kind="warning" text={state.loadError} testId="farming-error" />
+          <StatusLine kind="notice" text={state.savedNote} testId="farming-saved-note" />
+        </>
+      }
+      // After a failed load with nothing saved, the member's records are unknown, not absent.
+      empty={state.loadError === null && <EmptyState text={<>No farming records yet.<br />Tap Record farming to log animals or plants.</>} testId="farming-empty" />}
+      footer={<div className="farm-list-end" />}
+    />
   );
 }
 
@@ -103,7 +120,7 @@ function RecordSheet({ model, state, sheet }: { model: FarmingScreen; state: Far
         <LabelledField label="Area (ha)" inputMode="decimal" value={sheet.areaText} onChange={(areaText) => model.editSheet({ areaText })} />
         <LabelledField label="Qty" inputMode="decimal" value={sheet.qtyText} onChange={(qtyText) => model.editSheet({ qtyText })} />
       </div>
-      <KitButton disabled={sheet.picker.selected.length === 0} onClick={() => void model.save()} testId="save-farming">Save farming</KitButton>
+      <KitButton disabled={sheet.picker.selected.length === 0} busy={state.saving} busyLabel="Saving…" onClick={() => void model.save()} testId="save-farming" className={KEEP_CLEAR_CLASS}>Save farming</KitButton>
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeWireJson } from '../../services/wire_json';
 import {
-  checkSave, cornerButtonLabel, fieldBody, fieldCard, fieldFormFrom, withCorner, withoutCorner, withoutZone, zoneLine,
+  checkSave, cornerButtonLabel, fieldBody, fieldCard, fieldFormFrom, withCorner, withoutCorner, withoutZone, zoneLine, CROSSING_CORNERS_TEXT,
   type FieldForm,
 } from './field_form';
 import { traceLines } from './field_trace';
@@ -47,6 +47,20 @@ describe('corners and the area text', () => {
 
     const edited = withCorners(fieldFormFrom({ area_sqm: 2500 }), triangle);
     expect(edited.areaText).toBe('2500');
+  });
+
+  it('gives no area for corners walked crosswise: the zone line says why, the save asks for a typed area and then sends no zone', () => {
+    // A square of 0.001° walked 1-3-2-4.
+    const crossed = withCorners(fieldFormFrom(null), [c(0, 0), c(0.001, 0.001), c(0.001, 0), c(0, 0.001)]);
+    expect(crossed.areaText).toBe('');
+    expect(zoneLine(crossed.corners)).toBe(CROSSING_CORNERS_TEXT);
+    const named = { ...crossed, texts: { ...crossed.texts, name: 'North block' } };
+    expect(checkSave(named)).toEqual({ kind: 'bad_zone', message: CROSSING_CORNERS_TEXT });
+    const typed = { ...named, areaText: '11000', areaGiven: true };
+    expect(checkSave(typed)).toEqual({ kind: 'save', sqm: 11000, fieldId: null });
+    const body = fieldBody(typed, { token: 't', farmId: null, sqm: 11000 });
+    expect(body).not.toHaveProperty('gps_zones');
+    expect(body.geo_lat).toBeDefined();
   });
 
   it('removing the last corner moves the point back and shrinks the area; clearing keeps the point', () => {
@@ -121,7 +135,7 @@ describe('traceLines', () => {
         field: { planted_crop: 'Maize' },
         seed: { source: ' Agricol ', lot_number: 'ZM-1', lots: [{}, {}] },
         cultivating: [{ name: ' ' }, { stage: 'seeded' }],
-        harvest: [{ lot_code: 'MFF-1' }, { name: 'Late harvest' }, 'x'],
+        harvest: [{ lot_code: 'MFF-1' }, { name: 'Late harvest', lot_code: 'MFF-2', stage: 'packed' }, { lot_code: 'MFF-3', stage: 'packed' }, 'x'],
         processing: { status: 'in_progress' },
         offtaker: 'odd',
       },
@@ -129,7 +143,8 @@ describe('traceLines', () => {
     expect(lines).toEqual([
       { label: 'Seed', value: 'Agricol · lot ZM-1 · 2 seed lot' },
       { label: 'Cultivating', value: 'seeded' },
-      { label: 'Harvest', value: 'MFF-1, Late harvest' },
+      // An entry's name wins over its lot code, and a lot code over its stage.
+      { label: 'Harvest', value: 'MFF-1, Late harvest, MFF-3' },
       { label: 'Processing', value: 'not started · in_progress' },
       { label: 'Offtaker', value: 'not onboarded' },
     ]);

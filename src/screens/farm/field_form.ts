@@ -3,7 +3,7 @@
 import { real } from '../../services/wire_json';
 import { intOf, isJsonMap, numberOf, parseReal, roundHalfAway, textOf, type JsonMap } from './farm_values';
 import type { Option } from './farm_options';
-import { _ringSqm, type Corner } from './zone_geometry';
+import { ringProblem, zoneAreaSqm, type Corner, type RingProblem } from './zone_geometry';
 
 export const PLANTING_STATUSES: readonly Option[] = [
   { key: 'planned', label: 'Planned' },
@@ -116,10 +116,32 @@ export function fieldFormFrom(record: JsonMap | null): FieldForm {
   };
 }
 
-/** The zone line under the area. */
+export const CROSSING_CORNERS_TEXT = 'These corners cross or lie on one line. Walk the corners in order around the field.';
+
+/** Why the corners give no area, in plain words. */
+export function ringProblemText(problem: RingProblem): string {
+  if (problem.kind === 'repeated') {
+    return `Corners ${problem.first + 1} and ${problem.second + 1} are in the same spot. Remove one, then walk on to the next corner.`;
+  }
+  return CROSSING_CORNERS_TEXT;
+}
+
+/** The zone line under the area, and whether it warns that the corners make no shape. */
+export function zoneLineOf(corners: readonly Corner[]): { text: string; warning: boolean } {
+  if (corners.length < 3) return { text: 'Add at least 3 GPS corners to measure the zone.', warning: false };
+  const problem = ringProblem(corners);
+  if (problem) return { text: ringProblemText(problem), warning: true };
+  return { text: `Zone measures about ${roundHalfAway(zoneAreaSqm(corners))} m² · ${corners.length} corners`, warning: false };
+}
+
+/** The zone line's text. */
 export function zoneLine(corners: readonly Corner[]): string {
-  if (corners.length < 3) return 'Add at least 3 GPS corners to measure the zone.';
-  return `Zone measures about ${roundHalfAway(_ringSqm(corners))} m² · ${corners.length} corners`;
+  return zoneLineOf(corners).text;
+}
+
+/** True when there are corners enough for a zone and they make a real shape: only then is a zone sent. */
+export function hasRealZone(corners: readonly Corner[]): boolean {
+  return corners.length >= 3 && ringProblem(corners) === null;
 }
 
 /** The corner button's label. */
@@ -155,13 +177,15 @@ export function withoutZone(form: FieldForm): FieldForm {
 /** The area text for a changed ring: the member's own figure when given, else the ring's, else empty. */
 function autoArea(form: FieldForm, corners: readonly Corner[]): string {
   if (form.areaGiven) return form.areaText;
-  const sqm = _ringSqm(corners);
+  const sqm = zoneAreaSqm(corners);
   return sqm > 0 ? String(roundHalfAway(sqm)) : '';
 }
 
 export type SaveCheck =
   | { kind: 'ignore' }
   | { kind: 'need_area' }
+  /** No area typed, and the corners make no shape to measure: the text says why. */
+  | { kind: 'bad_zone'; message: string }
   | { kind: 'save'; sqm: number; fieldId: number | null };
 
 /** Whether "Save field" may go ahead, and with which area and id. */
@@ -169,8 +193,10 @@ export function checkSave(form: FieldForm): SaveCheck {
   if (form.texts.name.trim() === '') return { kind: 'ignore' };
   const typed = parseReal(form.areaText) ?? 0;
   if (typed <= 0 && form.corners.length < 3) return { kind: 'need_area' };
+  const problem = ringProblem(form.corners);
+  if (typed <= 0 && problem) return { kind: 'bad_zone', message: ringProblemText(problem) };
   const fieldId = form.existing ? intOf(form.existing.id) : null;
-  return { kind: 'save', sqm: typed > 0 ? typed : _ringSqm(form.corners), fieldId };
+  return { kind: 'save', sqm: typed > 0 ? typed : zoneAreaSqm(form.corners), fieldId };
 }
 
 /** The field body, keys in wire order; the same object goes online and into the queue. */
@@ -186,7 +212,8 @@ export function fieldBody(form: FieldForm, options: { token: string | null; farm
   put('notes', t('notes'));
   if (form.latitude !== null) body.geo_lat = real(form.latitude);
   if (form.longitude !== null) body.geo_lng = real(form.longitude);
-  if (form.corners.length >= 3) {
+  // Corners that make no shape are not a zone: a typed area goes without them.
+  if (hasRealZone(form.corners)) {
     body.gps_zones = [{ name: 'Field', points: form.corners.map((c) => ({ lat: real(c.lat), lng: real(c.lng) })) }];
   }
   put('planted_crop', t('planted_crop'));

@@ -1,13 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as FIELDS_TEXTS_MODULE from './fields_screen';
 import { FakeLocation } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
 import { OFFLINE_SAVED_MESSAGE, type SaveOrQueueResult } from '../../services/offline_sync_service';
 import { createOfflineHarness, json, settle } from '../../services/offline_test_server';
 import { deferred, RecordingMessages, TOKEN } from './farm_test_fakes';
-import { FieldsScreen, LOCATION_UNAVAILABLE, type FieldsScreenOptions } from './fields_screen';
+import { FIELD_REFUSED, FieldsScreen, LOCATION_UNAVAILABLE, WAITING_FIELD_EDIT, type FieldsScreenOptions } from './fields_screen';
+import { OdooRequestError } from '../../services/odoo_reply';
+import { ReadCache } from '../../services/read_cache';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
 
-function makeScreen(options: { fields?: () => Promise<ReplyMap>; offline?: FieldsScreenOptions['offline']; farmId?: number | null } = {}) {
-  const h = createOfflineHarness();
+function makeScreen(options: {
+  fields?: () => Promise<ReplyMap>; offline?: FieldsScreenOptions['offline']; farmId?: number | null; h?: ReturnType<typeof createOfflineHarness>; cached?: boolean;
+} = {}) {
+  const h = options.h ?? createOfflineHarness();
   h.store.sessionToken = TOKEN;
   const odoo = {
     sessionToken: null as string | null,
@@ -19,6 +25,7 @@ function makeScreen(options: { fields?: () => Promise<ReplyMap>; offline?: Field
   const messages = new RecordingMessages();
   const screen = new FieldsScreen({
     odoo, store: h.store, offline: options.offline ?? h.service, location, messages, farmId: options.farmId ?? 301,
+    readCache: options.cached ? new ReadCache({ db: h.platform.readCache, store: h.store, log: h.platform.log }) : null,
   });
   return { h, odoo, location, messages, screen };
 }
@@ -45,6 +52,54 @@ describe('FieldsScreen loading', () => {
     fail = true;
     await fx.screen._reload();
     expect(fx.screen.state).toMatchObject({ loading: false, loadError: 'Could not load fields — try again when online.', fields: [{ id: 1 }] });
+  });
+});
+
+describe('FieldsScreen without the back office', () => {
+  it('shows the saved fields with their age, a field saved offline as waiting, and reads the list again once it is sent', async () => {
+    const h = createOfflineHarness();
+    h.store.clientId = 7;
+    let backOffice: ReplyMap[] | null = [{ id: 1, name: 'Plot A', area_sqm: 500 }];
+    const fields = async (): Promise<ReplyMap> => {
+      if (backOffice === null) throw new OdooRequestError('transport', 'no answer');
+      return { fields: backOffice };
+    };
+    const first = makeScreen({ h, fields, cached: true });
+    await first.screen.start();
+    await settle();
+    first.screen.dispose();
+
+    backOffice = null;
+    h.setOnline(false);
+    const fx = makeScreen({ h, fields, cached: true });
+    await fx.screen.start();
+    await settle();
+    expect(fx.screen.state).toMatchObject({ loadError: null, fields: [{ id: 1, name: 'Plot A' }] });
+    expect(fx.screen.state.savedNote).toMatch(/^Offline — showing what was saved at \d\d:\d\d\.$/);
+
+    fx.screen._addField();
+    fx.screen.editText('name', 'Plot B');
+    fx.screen.editArea('250');
+    await fx.screen.save();
+    await settle();
+    expect(fx.screen.state.fields.map((f) => [f.name, f.__waiting ?? null])).toEqual([['Plot B', 'waiting'], ['Plot A', null]]);
+    fx.screen._addField(fx.screen.state.fields[0]!);
+    expect(fx.messages.shown.at(-1)).toBe(WAITING_FIELD_EDIT);
+
+    backOffice = [{ id: 1, name: 'Plot A', area_sqm: 500 }, { id: 2, name: 'Plot B', area_sqm: 250 }];
+    h.setOnline(true);
+    await h.service.flush();
+    await settle();
+    expect(h.server.posts.filter((post) => post.path === '/api/v1/tilva/fields')).toHaveLength(1);
+    expect(fx.screen.state).toMatchObject({ savedNote: null, fields: [{ id: 1 }, { id: 2 }] });
+    expect(fx.screen.state.fields.some((f) => f.__waiting !== undefined)).toBe(false);
+  });
+
+  it('without anything saved says the load failed, as before', async () => {
+    const fx = makeScreen({ fields: async () => { throw new OdooRequestError('transport', 'no answer'); }, cached: true });
+    fx.h.store.clientId = 7;
+    await fx.screen.start();
+    expect(fx.screen.state).toMatchObject({ loadError: 'Could not load fields — try again when online.', savedNote: null, fields: [] });
   });
 });
 
@@ -136,7 +191,7 @@ describe('saving a field', () => {
     expect(JSON.parse(fx.h.server.posts[0]!.body!)).toMatchObject({ name: 'North block (tomatoes)', sync_token: TOKEN });
   });
 
-  it('queues the same body when offline and when the back office refuses', async () => {
+  it('queues the body when offline, closing the sheet', async () => {
     const fx = makeScreen();
     const enqueue = vi.spyOn(fx.h.service, 'enqueueField');
     fx.h.setOnline(false);
@@ -146,19 +201,61 @@ describe('saving a field', () => {
     expect(fx.h.server.posts).toEqual([]);
     expect(enqueue.mock.calls[0]?.[0]).toMatchObject({ name: 'Plot 1', gps_zones: [{ name: 'Field' }] });
     expect(fx.screen.state.sheet).toBeNull();
+  });
 
-    fx.h.setOnline(true);
-    await settle();
-    fx.h.server.replies.push(json({ success: false, message: 'Field name taken' }));
+  it.each(SAVE_SPLIT_CASES)('$name: the answer is $expect', async ({ reply, expect: split, message }) => {
+    const fx = makeScreen();
+    fx.h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    fx.h.server.fallback = new TypeError('fetch failed');
+    fx.h.server.replies.push(reply());
     await walkTriangle(fx);
     await fx.screen.save();
-    expect(fx.messages.shown.at(-1)).toBe(OFFLINE_SAVED_MESSAGE);
-    expect(enqueue).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(fx.screen.state.saving).toBe(false);
+    if (split === 'shown') {
+      expect(fx.messages.shown).toEqual([message ?? FIELD_REFUSED]);
+      expect(fx.screen.state.sheet).toMatchObject({ texts: { name: 'Plot 1' }, areaText: '6196' });
+      expect(fx.h.storedQueue()).toEqual([]);
+    } else {
+      expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+      expect(fx.screen.state.sheet).toBeNull();
+      expect(fx.h.storedQueue()).toMatchObject([{ label: 'field', body: { name: 'Plot 1' } }]);
+      // The queued write carries the key the online attempt was sent under.
+      expect(fx.h.server.posts[0]!.headers['idempotency-key']).toBe(`"${fx.h.storedQueue()[0]!.id}"`);
+    }
+  });
+
+  it('keeps the sheet open and busy until the outcome is known; a second tap sends nothing', async () => {
+    const fx = makeScreen();
+    const reply = deferred<Response>();
+    fx.h.server.replies.push(() => reply.promise);
+    await walkTriangle(fx);
+    const saving = fx.screen.save();
+    await settle();
+    expect(fx.screen.state).toMatchObject({ saving: true, sheet: { texts: { name: 'Plot 1' } } });
+    await fx.screen.save();
+    reply.resolve(json({ success: true }));
+    await saving;
+    expect(fx.h.server.posts).toHaveLength(1);
+    expect(fx.screen.state).toMatchObject({ saving: false, sheet: null });
+  });
+
+  it('sends the same field again under the same key after the phone could not store it', async () => {
+    const fx = makeScreen();
+    fx.h.server.fallback = new TypeError('fetch failed');
+    fx.h.platform.offlineQueue.failures.set('insert', new Error('IndexedDB broke'));
+    await walkTriangle(fx);
+    await fx.screen.save();
+    fx.h.platform.offlineQueue.failures.delete('insert');
+    await fx.screen.save();
+    const keys = fx.h.server.posts.map((post) => post.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it.each<[string, () => Promise<SaveOrQueueResult>, string]>([
-    ['storage full', async () => ({ online: false, queued: false, message: 'Phone storage is full…' }), 'Phone storage is full…'],
-    ['an expired session', async () => ({ online: true, queued: false, data: { success: false, error: 'auth_required' }, message: 'Please sign in again' }), 'Please sign in again'],
+    ['storage full', async () => ({ outcome: 'notStored', online: false, queued: false, message: 'Phone storage is full…' }), 'Phone storage is full…'],
+    ['an expired session', async () => ({ outcome: 'signIn', online: true, queued: false, data: { success: false, error: 'auth_required' }, message: 'Please sign in again' }), 'Please sign in again'],
     ['a failing queue', async () => { throw new Error('Storage unavailable'); }, 'Storage unavailable'],
   ])('gives the entries back in the sheet when the field was neither sent nor stored: %s', async (_name, result, message) => {
     const fx = makeScreen({ offline: { saveOrQueue: vi.fn(result), enqueueField: vi.fn() } });
@@ -197,5 +294,14 @@ describe('the trace dialog', () => {
     fx.odoo.fieldTrace.mockRejectedValueOnce(new Error('down'));
     await fx.screen._showTrace({ id: 401 });
     expect(fx.screen.state.trace).toEqual({ loading: false, lines: null });
+  });
+});
+
+describe('the fields screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [FIELDS_TEXTS_MODULE.LOCATION_UNAVAILABLE, 'Location unavailable — you can still type the square metres.'],
+    [FIELDS_TEXTS_MODULE.FIELDS_LOAD_ERROR, 'Could not load fields — try again when online.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

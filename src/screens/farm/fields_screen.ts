@@ -5,8 +5,12 @@ import type { LocationService } from '../../platform/types';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
+import { listWithWaiting, waitingStateOf, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
 import { failureText, shownText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
+import { WriteKey } from '../../services/write_key';
 import type { MessageBar } from '../../ui/ui_services';
 import { intOf, objectsOf, type JsonMap } from './farm_values';
 import {
@@ -25,25 +29,33 @@ export const BETTER_FIX_TIME_LIMIT_MS = 30_000;
 
 export const LOCATION_UNAVAILABLE = 'Location unavailable — you can still type the square metres.';
 export const FIELDS_LOAD_ERROR = 'Could not load fields — try again when online.';
+export const WAITING_FIELD_EDIT = 'This field is still waiting to be sent. Change it once it has reached the co-op office.';
+export const FIELD_REFUSED = 'The field was not saved. Check it and try again.';
 
 export type TraceDialog = { readonly loading: true } | { readonly loading: false; readonly lines: readonly TraceLine[] | null };
 
 export interface FieldsState {
+  /** The fields read, with the member's fields still waiting to be sent (marked). */
   readonly fields: readonly JsonMap[];
+  /** How old the fields shown are, when they are the phone's saved copy. */
+  readonly savedNote: string | null;
   readonly loading: boolean;
   readonly loadError: string | null;
   /** The add/edit sheet's values while it is open. */
   readonly sheet: FieldForm | null;
+  /** A save runs: the sheet stays open with its button busy until the outcome is known. */
+  readonly saving: boolean;
   readonly trace: TraceDialog | null;
 }
 
 export interface FieldsScreenOptions {
   odoo: Pick<OdooService, 'fields' | 'upsertField' | 'fieldTrace' | 'sessionToken'>;
   store: Pick<ProfileStore, 'sessionToken'>;
-  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueField'>;
+  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueField'> & Partial<WaitingSource>;
   location: LocationService;
   messages: MessageBar;
   farmId: number | null;
+  readCache?: ReadCache | null;
 }
 
 export class FieldsScreen extends ScreenModel<FieldsState> {
@@ -52,31 +64,73 @@ export class FieldsScreen extends ScreenModel<FieldsState> {
   private _sheetId = 0;
   /** Counts trace dialogs, so an answer for a dialog already closed is dropped. */
   private _traceId = 0;
+  private _read: readonly JsonMap[] = [];
+  private _waiting: readonly WaitingWrite[] = [];
+  private _stopWatch: (() => void) | null = null;
+  /** The key of the field being saved, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: FieldsScreenOptions) {
-    super({ fields: [], loading: true, loadError: null, sheet: null, trace: null });
+    super({ fields: [], savedNote: null, loading: true, loadError: null, sheet: null, saving: false, trace: null });
     this._o = options;
   }
 
   async start(): Promise<void> {
     this._o.odoo.sessionToken = this._o.store.sessionToken;
+    this._watchWaiting();
     await this._reload();
+  }
+
+  private _watchWaiting(): void {
+    const { offline } = this._o;
+    if (this._stopWatch || !offline.subscribe || !offline.waitingRows || !offline.droppedRows) return;
+    this._stopWatch = watchWaitingWrites({
+      offline: offline as WaitingSource,
+      labels: ['field'],
+      onChange: (writes) => {
+        this._waiting = writes;
+        this._showFields();
+      },
+      onSent: () => void this._reload(),
+    });
+  }
+
+  private _showFields(): void {
+    this.setState({ fields: listWithWaiting(this._read, this._waiting) });
   }
 
   async _reload(): Promise<void> {
     this.setState({ loading: true, loadError: null });
-    try {
-      const reply = await this._o.odoo.fields();
-      this.setState({ fields: objectsOf(reply.fields), loading: false });
-    } catch {
-      this.setState({ loading: false, loadError: FIELDS_LOAD_ERROR });
-    }
+    const shown = (reply: JsonMap, savedNote: string | null) => {
+      this._read = objectsOf(reply.fields);
+      this.setState({ loading: false, savedNote });
+      this._showFields();
+    };
+    const result = await readThrough({
+      cache: this._o.readCache,
+      kind: 'fields',
+      fetch: () => this._o.odoo.fields(),
+      onSaved: (saved) => shown(saved.reply, saved.note),
+    });
+    const reply = shownReplyOf(result);
+    if (reply === null) this.setState({ loading: false, loadError: FIELDS_LOAD_ERROR, savedNote: null });
+    else shown(reply, noteOf(result));
+  }
+
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
   }
 
   // ---- the sheet ----
 
   /** Opens the sheet for a new field, or to edit the given record. */
   _addField(record: JsonMap | null = null): void {
+    if (record && waitingStateOf(record) !== null && intOf(record.id) === null) {
+      this._o.messages.showMessage(WAITING_FIELD_EDIT);
+      return;
+    }
     this._openSheet(fieldFormFrom(record));
   }
 
@@ -180,35 +234,51 @@ export class FieldsScreen extends ScreenModel<FieldsState> {
   /** "Save field". */
   async save(): Promise<void> {
     const form = this.state.sheet;
-    if (!form || form.busy) return;
+    if (!form || form.busy || this.state.saving) return;
     const check = checkSave(form);
     if (check.kind === 'ignore') return;
     if (check.kind === 'need_area') {
       this._o.messages.showMessage('Enter the area in square metres, or add 3 GPS corners.');
       return;
     }
-    this.closeSheet();
+    if (check.kind === 'bad_zone') {
+      this._o.messages.showMessage(check.message);
+      return;
+    }
     await this._saveField(form, check.fieldId, check.sqm);
   }
 
+  /**
+   * Saves the sheet's field; the sheet stays open until the outcome is known
+   * and closes once the field is saved or queued. A refusal, an expired
+   * session or a phone that could not store it leaves the entries in the
+   * sheet (given back if the member closed it meanwhile).
+   */
   async _saveField(form: FieldForm, fieldId: number | null, sqm: number): Promise<void> {
     const { odoo, offline, store, messages, farmId } = this._o;
     const body = fieldBody(form, { token: store.sessionToken, farmId, sqm });
+    const key = this._key.for({ fieldId, body });
+    const sheetId = this._sheetId;
+    this.setState({ saving: true });
     let kept = false;
     try {
       const result = await offline.saveOrQueue({
         online: () => odoo.upsertField({ values: body, id: fieldId }),
         queue: () => offline.enqueueField(body, fieldId),
         okMessage: 'Field saved ✓',
+        key,
+        refusedMessage: FIELD_REFUSED,
       });
+      if (result.outcome !== 'notStored') this._key.settle();
       if (!this.mounted) return;
       messages.showMessage(shownText(result.message) ?? 'Done');
-      kept = result.queued || (result.online && result.data?.success === true);
+      kept = result.outcome === 'saved' || result.outcome === 'queued';
     } catch (error) {
       if (!this.mounted) return;
       messages.showMessage(failureText(error));
     }
-    // Neither sent nor stored (storage full, expired session): the member's entries come back.
+    this.setState({ saving: false });
+    if (kept && this._sheetId === sheetId) this.closeSheet();
     if (!kept && this.state.sheet === null) this._openSheet(form);
     await this._reload();
   }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyMap } from '../../services/odoo_service';
 import { OFFLINE_SAVED_MESSAGE, type SaveOrQueueResult } from '../../services/offline_sync_service';
-import { createOfflineHarness } from '../../services/offline_test_server';
+import { createOfflineHarness, settle } from '../../services/offline_test_server';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
 import { encodeWireJson } from '../../services/wire_json';
 import { RecordingMessages, TOKEN } from './farm_test_fakes';
-import { lotBody, lotCard, lotValues, SeedLotsScreen, START_LOT_SHEET, type SeedLotsScreenOptions } from './seed_lots_screen';
+import { LOT_REFUSED, lotBody, lotCard, lotValues, SeedLotsScreen, START_LOT_SHEET, type SeedLotsScreenOptions } from './seed_lots_screen';
 
 const CATALOG = {
   commodities: [
@@ -63,7 +64,7 @@ describe('SeedLotsScreen saving', () => {
     expect(fx.screen.state.saving).toBe(false);
   });
 
-  it('queues each lot offline with the empty texts left out', async () => {
+  it('queues each lot offline with the body the online attempt sends', async () => {
     const fx = makeScreen();
     const enqueue = vi.spyOn(fx.h.service, 'enqueueInputLot');
     fx.h.setOnline(false);
@@ -73,14 +74,14 @@ describe('SeedLotsScreen saving', () => {
     await fx.screen.save();
     expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
     expect(encodeWireJson(enqueue.mock.calls[0]?.[0])).toBe(
-      `{"sync_token":"${TOKEN}","kind":"seed","commodity_id":13,"qty":1.0,"uom":"kg","notes":"50 kg bags"}`,
+      `{"sync_token":"${TOKEN}","kind":"seed","lot_number":"","supplier_name":"","commodity_id":13,"variety_or_breed":"","qty":1.0,"uom":"kg","notes":"50 kg bags"}`,
     );
   });
 
   it('stops at a lot that was neither sent nor stored and gives back the items still to save', async () => {
     const results: SaveOrQueueResult[] = [
-      { online: false, queued: true, queue_id: 'q1', message: OFFLINE_SAVED_MESSAGE },
-      { online: false, queued: false, message: 'Phone storage is full…' },
+      { outcome: 'queued', online: false, queued: true, queue_id: 'q1', message: OFFLINE_SAVED_MESSAGE },
+      { outcome: 'notStored', online: false, queued: false, message: 'Phone storage is full…' },
     ];
     const saveOrQueue = vi.fn(async () => results.shift()!);
     const fx = makeScreen({ saveOrQueue, enqueueInputLot: vi.fn() });
@@ -93,10 +94,36 @@ describe('SeedLotsScreen saving', () => {
   });
 });
 
+describe('SeedLotsScreen answers to an online save', () => {
+  it.each(SAVE_SPLIT_CASES)('$name: $expect', async ({ reply, expect: split, message }) => {
+    const fx = makeScreen();
+    fx.h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    fx.h.server.fallback = new TypeError('fetch failed');
+    fx.h.server.replies.push(reply());
+    fx.screen._addLot();
+    fx.screen.toggleItem(13);
+    fx.screen.editSheet({ qtyText: '-5', notes: 'keep me' });
+    await fx.screen.save();
+    await settle();
+    expect(fx.screen.state.saving).toBe(false);
+    if (split === 'shown') {
+      expect(fx.messages.shown).toEqual([message ?? LOT_REFUSED]);
+      expect(fx.screen.state.sheet).toMatchObject({ qtyText: '-5', notes: 'keep me', picker: { selected: [13] } });
+      expect(fx.h.storedQueue()).toEqual([]);
+    } else {
+      expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+      expect(fx.screen.state.sheet).toBeNull();
+      expect(fx.h.storedQueue()).toMatchObject([{ label: 'input_lot', body: { commodity_id: 13, notes: 'keep me' } }]);
+      expect({ ...JSON.parse(fx.h.server.posts[0]!.body!), sync_token: '' }).toEqual(fx.h.storedQueue()[0]!.body);
+      expect(fx.h.server.posts[0]!.headers['idempotency-key']).toBe(`"${fx.h.storedQueue()[0]!.id}"`);
+    }
+  });
+});
+
 describe('lot body and cards', () => {
   it('writes the lot body keys in wire order', () => {
     const v = lotValues({ ...START_LOT_SHEET, variety: ' Roma ', lotNumber: ' A1 ', supplierName: 'S', notes: 'n', qtyText: '2.5', unit: 'g' }, 2);
-    expect(Object.keys(lotBody('t', v))).toEqual(['sync_token', 'kind', 'commodity_id', 'variety_or_breed', 'lot_number', 'supplier_name', 'qty', 'uom', 'notes']);
+    expect(Object.keys(lotBody('t', v))).toEqual(['sync_token', 'kind', 'lot_number', 'supplier_name', 'commodity_id', 'variety_or_breed', 'qty', 'uom', 'notes']);
   });
 
   it.each<[string, Record<string, unknown>, ReturnType<typeof lotCard>]>([

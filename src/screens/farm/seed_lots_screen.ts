@@ -4,7 +4,11 @@
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
-import { real } from '../../services/wire_json';
+import { oldestNoteOf, readThrough, savedNoteText, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
+import { listWithWaiting, waitingItem, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
+import { createInputLotBody } from '../../services/odoo_forms';
+import { WriteKey } from '../../services/write_key';
 import { failureText, shownText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
@@ -77,16 +81,13 @@ export function lotValues(sheet: LotSheet, commodityId: number): LotValues {
   };
 }
 
-/** The lot body as it is queued, keys in wire order; empty texts are left out. */
+/**
+ * The lot as it is queued: the very body the online attempt sends, so a
+ * write queued after an attempt whose outcome is unknown goes out again as
+ * the same request under the same key.
+ */
 export function lotBody(token: string | null, v: LotValues): JsonMap {
-  const body: JsonMap = { sync_token: token, kind: v.kind, commodity_id: v.commodityId };
-  if (v.varietyOrBreed !== '') body.variety_or_breed = v.varietyOrBreed;
-  if (v.lotNumber !== '') body.lot_number = v.lotNumber;
-  if (v.supplierName !== '') body.supplier_name = v.supplierName;
-  body.qty = real(v.qty);
-  body.uom = v.uom;
-  if (v.notes !== '') body.notes = v.notes;
-  return body;
+  return createInputLotBody(token, v);
 }
 
 const KIND_EMOJI: Readonly<Record<string, string>> = { seed: '🌱', input: '🧪', animal_group: '🐄' };
@@ -108,12 +109,16 @@ export function lotCard(lot: JsonMap): { emoji: string; title: string; lines: st
   return { emoji: KIND_EMOJI[textOf(lot.kind)] ?? '📦', title: textOf(lot.name) || 'Input lot', lines };
 }
 
+export const LOT_REFUSED = 'The lot was not saved. Check it and try again.';
+
 export interface SeedLotsState {
   readonly lots: readonly JsonMap[];
   readonly items: readonly JsonMap[];
   readonly taxonomy: JsonMap;
   readonly loading: boolean;
   readonly loadError: string | null;
+  /** How old the lots and the catalogue shown are, when some are the phone's saved copy. */
+  readonly savedNote: string | null;
   readonly sheet: LotSheet | null;
   /** Lots of one save are being sent, one after the other. */
   readonly saving: boolean;
@@ -122,32 +127,86 @@ export interface SeedLotsState {
 export interface SeedLotsScreenOptions {
   odoo: Pick<OdooService, 'inputLots' | 'farmingCatalog' | 'createInputLot' | 'sessionToken'>;
   store: Pick<ProfileStore, 'sessionToken'>;
-  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueInputLot'>;
+  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueInputLot'> & Partial<WaitingSource>;
   messages: MessageBar;
+  readCache?: ReadCache | null;
 }
 
 export class SeedLotsScreen extends ScreenModel<SeedLotsState> {
   private readonly _o: SeedLotsScreenOptions;
+  private _read: readonly JsonMap[] = [];
+  private _waiting: readonly WaitingWrite[] = [];
+  private _stopWatch: (() => void) | null = null;
+  /** The key of the lot being saved, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: SeedLotsScreenOptions) {
-    super({ lots: [], items: [], taxonomy: {}, loading: true, loadError: null, sheet: null, saving: false });
+    super({ lots: [], items: [], taxonomy: {}, loading: true, loadError: null, savedNote: null, sheet: null, saving: false });
     this._o = options;
   }
 
   async start(): Promise<void> {
     this._o.odoo.sessionToken = this._o.store.sessionToken;
+    const { offline } = this._o;
+    if (!this._stopWatch && offline.subscribe && offline.waitingRows && offline.droppedRows) {
+      this._stopWatch = watchWaitingWrites({
+        offline: offline as WaitingSource,
+        labels: ['input_lot'],
+        onChange: (writes) => {
+          this._waiting = writes;
+          this._showLots({});
+        },
+        onSent: () => void this._reload(),
+      });
+    }
     await this._reload();
   }
 
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
+  }
+
+  /** Applies a change; the lots show with the member's waiting ones first. */
+  private _showLots(change: Partial<SeedLotsState>): void {
+    if (change.lots) this._read = change.lots;
+    const items = change.items ?? this.state.items;
+    const toItem = (write: WaitingWrite) => {
+      const commodity = items.find((item) => item.id === write.body.commodity_id);
+      return waitingItem(write, commodity ? { commodity } : {});
+    };
+    this.setState({ ...change, lots: listWithWaiting(this._read, this._waiting, toItem) });
+  }
+
   async _reload(): Promise<void> {
+    const { odoo, readCache } = this._o;
     this.setState({ loading: true, loadError: null });
-    try {
-      const lots = await this._o.odoo.inputLots();
-      const catalog = readCatalog(await this._o.odoo.farmingCatalog());
-      this.setState({ lots: objectsOf(lots.input_lots), taxonomy: catalog.taxonomy, items: catalog.items, loading: false });
-    } catch {
-      this.setState({ loading: false, loadError: LOTS_LOAD_ERROR });
-    }
+    const lotsOf = (reply: JsonMap) => ({ lots: objectsOf(reply.input_lots) });
+    const catalogOf = (reply: JsonMap) => {
+      const catalog = readCatalog(reply);
+      return { taxonomy: catalog.taxonomy, items: catalog.items };
+    };
+    const now = () => new Date();
+    const savedAt: Date[] = [];
+    const saved = (show: (reply: JsonMap) => Partial<SeedLotsState>) => (found: { reply: JsonMap; readAt: Date }) => {
+      savedAt.push(found.readAt);
+      const oldest = savedAt.reduce((a, b) => (a < b ? a : b));
+      this._showLots({ ...show(found.reply), loading: false, savedNote: savedNoteText('refreshing', oldest, now()) });
+    };
+    const [lots, catalog] = await Promise.all([
+      readThrough({ cache: readCache, kind: 'input_lots', fetch: () => odoo.inputLots(), now, onSaved: saved(lotsOf) }),
+      readThrough({ cache: readCache, kind: 'farming_catalog', fetch: () => odoo.farmingCatalog(), now, onSaved: saved(catalogOf) }),
+    ]);
+    const lotsReply = shownReplyOf(lots);
+    const catalogReply = shownReplyOf(catalog);
+    this._showLots({
+      ...(lotsReply ? lotsOf(lotsReply) : {}),
+      ...(catalogReply ? catalogOf(catalogReply) : {}),
+      loading: false,
+      loadError: lotsReply && catalogReply ? null : LOTS_LOAD_ERROR,
+      savedNote: oldestNoteOf([lots, catalog]),
+    });
   }
 
   /** Opens the add sheet, also with an empty catalogue. */
@@ -201,20 +260,28 @@ export class SeedLotsScreen extends ScreenModel<SeedLotsState> {
     }
   }
 
-  /** Saves or queues one lot; true when it was sent or stored. */
+  /**
+   * Saves or queues one lot; true when it was sent or stored. A refusal, an
+   * expired session or a phone that could not store it answers false, and
+   * the sheet comes back with the lots still to save.
+   */
   async _saveLot(v: LotValues): Promise<boolean> {
     const { odoo, offline, store, messages } = this._o;
     const body = lotBody(store.sessionToken, v);
+    const key = this._key.for(body);
     let kept = false;
     try {
       const result = await offline.saveOrQueue({
         online: () => odoo.createInputLot(v),
         queue: () => offline.enqueueInputLot(body),
         okMessage: 'Seed / input lot saved ✓',
+        key,
+        refusedMessage: LOT_REFUSED,
       });
+      if (result.outcome !== 'notStored') this._key.settle();
       if (!this.mounted) return false;
       messages.showMessage(shownText(result.message) ?? 'Done');
-      kept = result.queued || (result.online && result.data?.success === true);
+      kept = result.outcome === 'saved' || result.outcome === 'queued';
     } catch (error) {
       if (!this.mounted) return false;
       messages.showMessage(failureText(error));

@@ -1,11 +1,12 @@
 // "Seed / input lots": the member's lots and the add sheet.
-import { useEffect } from 'react';
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
 import { add } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine } from '../../widgets/kit';
+import { rowKeysById } from '../../ui/row_keys';
+import { rowIdOf, waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { BottomSheet, Busy, EmptyState, Hint, KitButton, LabelledField, ListRow, StatusLine, WaitingMark, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import { lotCard, LOT_TYPES, SeedLotsScreen, UNITS, type LotSheet, type SeedLotsState } from './seed_lots_screen';
@@ -13,9 +14,9 @@ import { ExtendedFab, FarmAppBar, OptionSelect } from './farm_view_parts';
 
 const UNIT_OPTIONS = UNITS.map((unit) => ({ key: unit, label: unit }));
 
-export function SeedLotsScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'seed_lots_screen'>) {
+export function SeedLotsScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'seed_lots_screen'>) {
   const { ui } = useAppServices();
-  const [model, state] = useScreenModel<SeedLotsState, SeedLotsScreen>(() => new SeedLotsScreen({ odoo, store, offline, messages: ui.messages }));
+  const [model, state] = useScreenModel<SeedLotsState, SeedLotsScreen>(() => new SeedLotsScreen({ odoo, store, offline, readCache, messages: ui.messages }));
   useEffect(() => void model.start(), [model]);
 
   return (
@@ -23,11 +24,8 @@ export function SeedLotsScreenView({ odoo, store, offline, onClose }: ScreenView
       appBar={<FarmAppBar title="Seed / input lots" onBack={() => onClose()} onRefresh={() => void model._reload()} refreshing={state.loading} />}
       floatingButton={<ExtendedFab label="Add seed / inputs" icon={add} onClick={() => model._addLot()} />}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
       <div className="tilva-page-body" data-testid="seed-lots-screen">
-        {state.loading ? <Busy label="Loading seed lots…" /> : <LotsList state={state} />}
+        {state.loading ? <Busy label="Loading seed lots…" /> : <LotsList model={model} state={state} />}
       </div>
       <BottomSheet isOpen={state.sheet !== null} tall title="🌱 Add seed / inputs" onClose={() => model.closeSheet()} testId="lot-sheet">
         {state.sheet && <LotSheetBody model={model} state={state} sheet={state.sheet} />}
@@ -36,21 +34,34 @@ export function SeedLotsScreenView({ odoo, store, offline, onClose }: ScreenView
   );
 }
 
-function LotsList({ state }: { state: SeedLotsState }) {
+function LotsList({ model, state }: { model: SeedLotsScreen; state: SeedLotsState }) {
+  const keys = useMemo(() => rowKeysById(state.lots, rowIdOf), [state.lots]);
   return (
-    <>
-      <StatusLine kind="warning" text={state.loadError} testId="lots-error" />
-      {state.saving && <Hint small>Saving lots…</Hint>}
-      {state.lots.length === 0 ? (
-        <EmptyState text={<>No seed / input lots yet.<br />Tap Add seed / inputs when you buy seed, genetics or animal stock.</>} testId="lots-empty" />
-      ) : (
-        state.lots.map((lot, index) => {
-          const card = lotCard(lot);
-          return <ListRow key={`${String(lot.id)}-${index}`} emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="lot-card" />;
-        })
-      )}
-      <div className="farm-list-end" />
-    </>
+    <WindowedList
+      items={state.lots}
+      keyOf={(_lot, index) => keys[index] ?? index}
+      renderRow={(lot) => {
+        const card = lotCard(lot);
+        return (
+          <>
+            <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="lot-card" />
+            <WaitingMark text={waitingText(lot)} dropped={waitingStateOf(lot) === 'dropped'} />
+          </>
+        );
+      }}
+      estimateSize={92}
+      onRefresh={() => model._reload()}
+      label="Seed and input lots"
+      header={state.saving && <Hint small>Saving lots…</Hint>}
+      error={
+        <>
+          <StatusLine kind="warning" text={state.loadError} testId="lots-error" />
+          <StatusLine kind="notice" text={state.savedNote} testId="lots-saved-note" />
+        </>
+      }
+      empty={state.loadError === null && <EmptyState text={<>No seed / input lots yet.<br />Tap Add seed / inputs when you buy seed, genetics or animal stock.</>} testId="lots-empty" />}
+      footer={<div className="farm-list-end" />}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _ringSqm, areaBandLine, ringAreaBandSqm, zoneOutline, type Corner } from './zone_geometry';
+import { _ringSqm, areaBandLine, ringAreaBandSqm, ringProblem, zoneAreaSqm, zoneOutline, type Corner } from './zone_geometry';
 
 const c = (lat: number, lng: number, accuracyM: number | null = null): Corner => ({ lat, lng, accuracyM });
 
@@ -22,6 +22,36 @@ describe('_ringSqm', () => {
     const crossed = [square26S[0], square26S[2], square26S[1], square26S[3]] as Corner[];
     expect(_ringSqm(crossed)).toBeCloseTo(0, 6);
     expect(_ringSqm(square26S)).toBeGreaterThan(11000);
+  });
+});
+
+/** A 0.001° square of degrees at the given south-west corner, walked in order. */
+const square = (lat: number, lng: number) => [c(lat, lng), c(lat + 0.001, lng), c(lat + 0.001, lng + 0.001), c(lat, lng + 0.001)];
+/** Its area on the local plane: 111.32 m north by 111.32 m × cos(mean latitude) east. */
+const squareSqm = (lat: number) => 111.32 * 111.32 * Math.cos(((lat + 0.0005) * Math.PI) / 180);
+
+describe('whether the corners make a real shape', () => {
+  const [a, b, cc, d] = square26S as [Corner, Corner, Corner, Corner];
+  const midAB = c(-25.9995, 28);
+  it.each<[string, Corner[], string | null, number]>([
+    ['a square walked in order', square26S, null, 11138],
+    ['the same square walked crosswise (1-3-2-4)', [a, cc, b, d], 'crossing', 0],
+    ['an L walked around its six corners', [c(0, 0), c(0.002, 0), c(0.002, 0.001), c(0.001, 0.001), c(0.001, 0.002), c(0, 0.002)], null, 3 * 111.32 * 111.32],
+    ['a square with one more corner half-way along an edge', [a, midAB, b, cc, d], null, 11138],
+    ['a corner taken twice in a row', [a, b, b, cc, d], 'repeated', 0],
+    ['the first corner taken again at the end', [a, b, cc, d, a], 'repeated', 0],
+    ['three corners on one line', [c(0, 0), c(0.001, 0.001), c(0.002, 0.002)], 'one_line', 0],
+    ['a walk that turns back along its own edge', [a, b, cc, d, c(-26, 28.0005), midAB], 'crossing', 0],
+    ['a square across the 180° meridian, near Fiji', [c(-17, 179.9995), c(-16.999, 179.9995), c(-16.999, -179.9995), c(-17, -179.9995)], null, squareSqm(-17)],
+    ['a square far south, in the Western Cape', square(-34, 18.8), null, squareSqm(-34)],
+  ])('%s', (_name, corners, problem, area) => {
+    expect(ringProblem(corners)?.kind ?? null).toBe(problem);
+    expect(zoneAreaSqm(corners)).toBeCloseTo(area, -1);
+  });
+
+  it('names the two corners that are in the same spot, and judges nothing below three corners', () => {
+    expect(ringProblem([a, b, b, cc, d])).toEqual({ kind: 'repeated', first: 1, second: 2 });
+    expect(ringProblem([a, a])).toBeNull();
   });
 });
 

@@ -24,24 +24,21 @@ describe('the two harvest bodies', () => {
     unit: 'crates', fieldId: 401, cropBatchId: 501, inputLotId: 601, commodityId: 1, photo: 'QUJD',
   });
 
-  it.each<[string, HarvestForm, string, string]>([
+  it.each<[string, HarvestForm, string]>([
     [
       'everything chosen',
       full,
-      '{"sync_token":"tok","event_type":"collection","commodity_id":1,"field_id":401,"crop_batch_id":501,"input_lot_ids":[601],' +
-        '"variety":"ZM 523","qty":12.5,"uom":"crates","quality_grade":"Grade A","notes":"dry","photo_b64":"QUJD"}',
       '{"sync_token":"tok","event_type":"collection","field_id":401,"crop_batch_id":501,"input_lot_ids":[601],"commodity_id":1,' +
         '"variety":"ZM 523","qty":12.5,"uom":"crates","quality_grade":"Grade A","notes":"dry","photo_b64":"QUJD"}',
     ],
     [
       'only a commodity, texts left blank',
       blank({ commodityId: 3, quantityText: '40', variety: '  ' }),
-      '{"sync_token":"tok","event_type":"harvest","commodity_id":3,"qty":40.0,"uom":"kg"}',
       '{"sync_token":"tok","event_type":"harvest","commodity_id":3,"variety":"","qty":40.0,"uom":"kg","quality_grade":"","notes":""}',
     ],
-  ])('%s: the queued body leaves blanks out, the online body always carries the texts', (_case, form, queued, online) => {
-    expect(encodeWireJson(harvestQueueBody('tok', form))).toBe(queued);
+  ])('%s: the online body always carries the texts, and the queued body is the same', (_case, form, online) => {
     expect(encodeWireJson(recordHarvestBody('tok', harvestArgs(form)))).toBe(online);
+    expect(encodeWireJson(harvestQueueBody('tok', form))).toBe(online);
   });
 });
 

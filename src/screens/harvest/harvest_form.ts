@@ -1,11 +1,10 @@
 // The harvest form: its values, the drop-down entries built from the farm
 // data the back office sent (untrusted: every key is read with the type it
 // needs), filling the form from a linked planting, and the two bodies a save
-// produces (the online request and the queued record).
+// produces (the online request, which the queued record repeats).
 import { isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { RecordHarvestArgs } from '../../services/odoo_service';
-import { WireBody } from '../../services/odoo_body';
-import { real } from '../../services/wire_json';
+import { recordHarvestBody } from '../../services/odoo_forms';
 
 export const EVENT_TYPES: readonly { value: string; label: string }[] = [
   { value: 'harvest', label: '🧺 Harvest' },
@@ -157,22 +156,14 @@ export function trimmedForm(form: HarvestForm): HarvestForm {
   return { ...form, quantityText: form.quantityText.trim(), variety: form.variety.trim(), qualityGrade: form.qualityGrade.trim(), notes: form.notes.trim() };
 }
 
-/** The harvest as the queue stores it: optional texts left out when empty. */
+/**
+ * The harvest as the queue stores it: the very body the online attempt
+ * sends. A write queued after an attempt whose outcome is unknown goes out
+ * again under the same key, and the back office takes a key sent again only
+ * with the same body.
+ */
 export function harvestQueueBody(syncToken: string | null, form: HarvestForm): Record<string, unknown> {
-  const f = trimmedForm(form);
-  return new WireBody()
-    .set('sync_token', syncToken)
-    .set('event_type', f.eventType)
-    .ifSet('commodity_id', f.commodityId)
-    .ifSet('field_id', f.fieldId)
-    .ifSet('crop_batch_id', f.cropBatchId)
-    .ifSet('input_lot_ids', f.inputLotId === null ? null : [f.inputLotId])
-    .ifNonEmpty('variety', f.variety)
-    .set('qty', real(parseQuantity(f.quantityText)))
-    .set('uom', f.unit)
-    .ifNonEmpty('quality_grade', f.qualityGrade)
-    .ifNonEmpty('notes', f.notes)
-    .ifNonEmpty('photo_b64', f.photo).map;
+  return recordHarvestBody(syncToken, harvestArgs(form));
 }
 
 /** The harvest as the online request sends it: the texts always, empty or not. */

@@ -10,6 +10,7 @@ import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { withTimeLimit } from '../../services/time_limit';
+import { WriteKey } from '../../services/write_key';
 import { ScreenModel } from '../../ui/screen_model';
 import { failureText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
@@ -33,8 +34,7 @@ export const CAMERA_UNAVAILABLE = 'Camera unavailable — save without photo.';
 
 /** Each load request may take this long before the load counts as failed. */
 export const LOAD_LIMIT_MS = 20_000;
-/** The online save may take this long; after that it is queued like any failure. */
-export const SAVE_LIMIT_MS = 45_000;
+export const HARVEST_REFUSED = 'The harvest was not saved. Check it and try again.';
 
 export interface HarvestState {
   fields: JsonRecord[];
@@ -70,6 +70,8 @@ function records(value: unknown): JsonRecord[] {
 export class HarvestScreen extends ScreenModel<HarvestState> {
   private readonly _o: HarvestScreenOptions;
   private _loadRun = 0;
+  /** The key of the harvest being saved, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: HarvestScreenOptions) {
     super({
@@ -159,29 +161,40 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
     await this._saveHarvest(form);
   }
 
+  /**
+   * Saves online (within the client's write limit, which grows with the
+   * photo) or queues. A refusal, an expired session or a phone that could not
+   * store it gives the member the sheet back with everything in it, the
+   * photo included.
+   */
   async _saveHarvest(form: HarvestForm): Promise<void> {
     const { odoo, offline, store, messages } = this._o;
     const body = harvestQueueBody(store.sessionToken, form);
+    const key = this._key.for(body);
     this.setState({ saving: true });
+    const giveBack = (message: string) => {
+      if (!this.mounted) return;
+      this.setState((s) => ({ saving: false, form, sheetId: s.sheetId + 1 }));
+      messages.showMessage(message);
+    };
     let result: Awaited<ReturnType<typeof offline.saveOrQueue>>;
     try {
       result = await offline.saveOrQueue({
-        online: () => withTimeLimit(odoo.recordHarvest(harvestArgs(form)), SAVE_LIMIT_MS, 'Saving the harvest'),
+        online: () => odoo.recordHarvest(harvestArgs(form)),
         queue: () => offline.enqueueHarvest(body),
         okMessage: HARVEST_SAVED,
+        key,
+        refusedMessage: HARVEST_REFUSED,
       });
     } catch (error) {
-      // Neither sent nor stored: give the member the form back.
-      if (this.mounted) {
-        this.setState((s) => ({ saving: false, form, sheetId: s.sheetId + 1 }));
-        messages.showMessage(failureText(error));
-      }
+      // Neither sent nor stored: give the member the form back (the key stays: the outcome is unknown).
+      giveBack(failureText(error));
       return;
     }
+    if (result.outcome !== 'notStored') this._key.settle();
     if (!this.mounted) return;
-    if (!result.online && !result.queued) {
-      this.setState((s) => ({ saving: false, form, sheetId: s.sheetId + 1 }));
-      messages.showMessage(result.message);
+    if (result.outcome !== 'saved' && result.outcome !== 'queued') {
+      giveBack(result.message);
       return;
     }
     const data = result.data;

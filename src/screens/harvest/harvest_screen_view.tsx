@@ -6,7 +6,7 @@ import { arrowBack, cameraOutline, checkmarkCircle, qrCodeOutline, refreshOutlin
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, ChoiceField, Hint, IconButton, KitButton, LabelledField, ListRow, SectionHeading, StatusLine } from '../../widgets/kit';
+import { BottomSheet, Busy, ChoiceField, Hint, IconButton, KEEP_CLEAR_CLASS, KitButton, LabelledField, ListRow, SectionHeading, StatusLine } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { shellPageFor } from '../home/screen_registry';
 import {
@@ -120,14 +120,14 @@ function HarvestSheet({ model, state, form }: { model: HarvestScreen; state: Har
       >
         {form.photoLabel ?? TAKE_PHOTO_LABEL}
       </KitButton>
-      <KitButton onClick={() => void model._submitHarvest()} testId="harvest-save">
+      <KitButton onClick={() => void model._submitHarvest()} testId="harvest-save" className={KEEP_CLEAR_CLASS}>
         Save harvest &amp; create lot
       </KitButton>
     </>
   );
 }
 
-export function HarvestScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'harvest_screen'>) {
+export function HarvestScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'harvest_screen'>) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<HarvestState, HarvestScreen>(
     () =>
@@ -137,7 +137,7 @@ export function HarvestScreenView({ odoo, store, offline, onClose }: ScreenViewP
         offline,
         camera: platform.camera,
         messages: ui.messages,
-        openLots: (lotCode) => void ui.nav.push(shellPageFor('lots_screen', { odoo, store, lotCode })),
+        openLots: (lotCode) => void ui.nav.push(shellPageFor('lots_screen', { odoo, store, readCache, lotCode })),
       }),
   );
   useEffect(() => void model.start(), [model]);

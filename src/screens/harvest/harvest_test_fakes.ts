@@ -50,7 +50,7 @@ export class RecordingMessages implements MessageBar {
 type SaveOptions = { online: () => Promise<ReplyMap>; queue: () => Promise<string>; okMessage: string };
 
 export class ScriptedOffline {
-  result: SaveOrQueueResult | Error = { online: false, queued: true, queue_id: 'q-1', message: 'Saved offline. Will sync when you have internet or a mesh peer.' };
+  result: SaveOrQueueResult | Error = { outcome: 'queued', online: false, queued: true, queue_id: 'q-1', message: 'Saved offline. Will sync when you have internet or a mesh peer.' };
   readonly saves: SaveOptions[] = [];
   readonly queued: Record<string, unknown>[] = [];
 

@@ -1,12 +1,13 @@
 // The lots page: one card per lot, and the detail sheet with the chain of
 // custody and the origin link's QR code. Every rule lives in LotsScreen.
-import { useEffect } from 'react';
-import { IonButtons, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, copyOutline, globeOutline, qrCodeOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
+import { rowKeysById } from '../../ui/row_keys';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, EmptyState, IconButton, KitButton, ListRow, SectionHeading, StatusLine } from '../../widgets/kit';
+import { BottomSheet, Busy, EmptyState, IconButton, KitButton, KitIcon, ListRow, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { fieldLines, harvestEventName, inputLines, lotCodeOf, lotListLines, pathwayLine, statusLine, summaryLine } from './lot_lines';
 import { LotsScreen, type LotSheet, type LotsState } from './lots_screen';
@@ -74,6 +75,19 @@ function LotDetail({ model, sheet }: { model: LotsScreen; sheet: LotSheet }) {
   );
 }
 
+function LotRow({ lot, model }: { lot: LotsState['lots'][number]; model: LotsScreen }) {
+  return (
+    <ListRow
+      emoji="🏷️"
+      title={<span className="tilva-lot-code">{lotCodeOf(lot)}</span>}
+      subtitle={lotListLines(lot).slice(0, 8).join('\n')}
+      trailing={<KitIcon icon={qrCodeOutline} className="tilva-lot-trailing-icon" />}
+      onTap={() => void model._tapLot(lot)}
+      testId="lot-card"
+    />
+  );
+}
+
 export function LotsScreenView({ odoo, store, lotCode, onClose }: ScreenViewProps<'lots_screen'>) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<LotsState, LotsScreen>(
@@ -105,36 +119,24 @@ export function LotsScreenView({ odoo, store, lotCode, onClose }: ScreenViewProp
   );
 
   const sheet = state.sheet;
+  const lotKeys = useMemo(() => rowKeysById(state.lots, lotCodeOf), [state.lots]);
   return (
     <TilvaScaffold appBar={appBar}>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
       <div className="tilva-page-body" data-testid="lots-screen">
         {state.loading ? (
           <Busy label="Loading lots…" testId="lots-loading" />
         ) : (
-          <>
-            <StatusLine kind="warning" text={state.loadError} testId="lots-load-error" />
-            <StatusLine kind="info" text={state.opening !== null ? `Opening lot ${state.opening}…` : null} testId="lots-opening" />
-            {state.lots.length === 0 && state.loadError === null && (
-              <EmptyState text={<>No harvest lots yet.<br />Record a harvest to create your first lot and QR.</>} testId="lots-empty" />
-            )}
-            {state.lots.map((lot, i) => {
-              const code = lotCodeOf(lot);
-              return (
-                <ListRow
-                  key={`${code}-${i}`}
-                  emoji="🏷️"
-                  title={<span className="tilva-lot-code">{code}</span>}
-                  subtitle={lotListLines(lot).slice(0, 8).join('\n')}
-                  trailing={<IonIcon icon={qrCodeOutline} aria-hidden="true" className="tilva-lot-trailing-icon" />}
-                  onTap={() => void model._tapLot(lot)}
-                  testId="lot-card"
-                />
-              );
-            })}
-          </>
+          <WindowedList
+            items={state.lots}
+            keyOf={(_lot, index) => lotKeys[index] ?? index}
+            renderRow={(lot) => <LotRow lot={lot} model={model} />}
+            estimateSize={150}
+            onRefresh={() => model._reload()}
+            label="Harvest lots"
+            header={<StatusLine kind="info" text={state.opening !== null ? `Opening lot ${state.opening}…` : null} testId="lots-opening" />}
+            error={<StatusLine kind="warning" text={state.loadError} testId="lots-load-error" />}
+            empty={state.loadError === null && <EmptyState text={<>No harvest lots yet.<br />Record a harvest to create your first lot and QR.</>} testId="lots-empty" />}
+          />
         )}
       </div>
       <BottomSheet

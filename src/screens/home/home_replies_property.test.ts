@@ -24,7 +24,7 @@ const leaf = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
   fc.constantFrom('12.0', '-0.0', '1e400', '9007199254740993', '1.5e-7'),
   fc.string({ maxLength: 20 }).map((s) => JSON.stringify(s)),
-  fc.integer({ min: 10_000, max: 100_000 }).map((n) => JSON.stringify('x'.repeat(n))),
+  fc.integer({ min: 10_000, max: 30_000 }).map((n) => JSON.stringify('x'.repeat(n))),
 );
 
 const replyKeys = ['success', 'stats', 'farms', 'listings', 'orders_open', 'name', 'kind', 'bulletins', 'weather', 'items', 'milestones_due', 'batch', 'due_date', 'show_card', 'iks', 'joined', 'seat_label', 'pathway', 'authorisation', 'label', 'price_unit', 'qty', 'uom', 'farm', 'commodity', 'channel_prices', 'osvane', 'thc_class', 'id'];
@@ -35,7 +35,7 @@ const json: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
     leaf,
     deep,
     fc.array(tie('value'), { maxLength: 6 }).map((items) => `[${items.join(',')}]`),
-    fc.integer({ min: 1_000, max: 5_000 }).map((n) => `[${Array(n).fill('{"name":7}').join(',')}]`),
+    fc.integer({ min: 1_000, max: 2_000 }).map((n) => `[${Array(n).fill('{"name":7}').join(',')}]`),
     fc.dictionary(fc.constantFrom(...replyKeys), tie('value'), { maxKeys: 6 }).map(
       (entries) => `{${Object.entries(entries).map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`,
     ),

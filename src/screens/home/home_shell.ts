@@ -8,6 +8,7 @@ import type { MeshRelayService } from '../../services/mesh_relay_service';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
+import type { ReadCache } from '../../services/read_cache';
 import type { Platform } from '../../platform/types';
 import { failureText, isSessionExpired, refusalText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
@@ -45,6 +46,8 @@ export interface ShellServices {
   readonly offline: OfflineSyncService;
   readonly bluetooth: TilvaBluetooth;
   readonly mesh: MeshRelayService;
+  /** The member's last replies (none in tests that do not need it). */
+  readonly readCache?: ReadCache | null;
 }
 
 export type { ScreenInputs, ShellPageFactory, ShellScreen } from './screen_inputs';
@@ -86,6 +89,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   readonly _offline: OfflineSyncService;
   readonly _bluetooth: TilvaBluetooth;
   readonly _mesh: MeshRelayService;
+  readonly _readCache: ReadCache | null;
   private readonly _options: HomeShellOptions;
   private _firstFrameSeen = false;
   private _stopQueueWatch: (() => void) | null = null;
@@ -118,6 +122,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     this._offline = services.offline;
     this._bluetooth = services.bluetooth;
     this._mesh = services.mesh;
+    this._readCache = services.readCache ?? null;
     this.leaveNotes = [offlineNote(() => this._offline.hasInternet), waitingWritesNote(this._offline)];
   }
 
@@ -320,11 +325,11 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   }
 
   private get _clientStore() {
-    return { odoo: this.odoo, store: this.store };
+    return { odoo: this.odoo, store: this.store, readCache: this._readCache };
   }
 
   private get _clientStoreOffline() {
-    return { odoo: this.odoo, store: this.store, offline: this._offline };
+    return { odoo: this.odoo, store: this.store, offline: this._offline, readCache: this._readCache };
   }
 
   async _openMyFarms(): Promise<void> {

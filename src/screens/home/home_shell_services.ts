@@ -5,6 +5,7 @@ import { MeshRelayService } from '../../services/mesh_relay_service';
 import type { OdooService } from '../../services/odoo_service';
 import { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { ReadCache } from '../../services/read_cache';
 import type { ShellServices } from './home_shell';
 
 export function createShellServices(inputs: {
@@ -32,5 +33,6 @@ export function createShellServices(inputs: {
     permissions: platform.permissions,
   });
   const mesh = new MeshRelayService({ offline, bluetooth });
-  return { offline, bluetooth, mesh };
+  const readCache = new ReadCache({ db: platform.readCache, store, log: platform.log });
+  return { offline, bluetooth, mesh, readCache };
 }

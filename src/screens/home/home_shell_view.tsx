@@ -115,7 +115,7 @@ export function HomeShellView(props: HomeShellViewProps) {
 
   // Each tab body re-renders only when what it shows changes (memoised), so a
   // tab switch or a load rebuilds one tab, not five.
-  const feedInputs = useMemo(() => ({ odoo, store, offline: model._offline, embedded: true }), [odoo, store, model]);
+  const feedInputs = useMemo(() => ({ odoo, store, offline: model._offline, readCache: model._readCache, embedded: true }), [odoo, store, model]);
   const chatInputs = useMemo(() => ({ ...feedInputs, firstMessage: null }), [feedInputs]);
   // The tabs out of sight (the Feed and the Chat load and lay out screens of
   // their own) are built once the first load of the Home tab is in (or at once

@@ -6,11 +6,14 @@ import type { MeshRelayService } from '../../services/mesh_relay_service';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
+import type { ReadCache } from '../../services/read_cache';
 import type { PageSpec } from '../../ui/ui_services';
 
 export interface ClientStoreInputs {
   readonly odoo: OdooService;
   readonly store: ProfileStore;
+  /** The member's last replies, shown when the back office cannot be reached. */
+  readonly readCache: ReadCache | null;
 }
 
 export interface ClientStoreOfflineInputs extends ClientStoreInputs {

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import * as DEMAND_TEXTS_MODULE from './demand_screen';
 import { DEMAND_NO_ANSWER, DemandScreen } from './demand_screen';
-import { FakeMarketClient } from './market_fakes';
+import { FakeMarketClient, held } from './market_fakes';
 
 const maize = { slug: 'maize', name: 'Maize', emoji: '🌽', uom: 'kg' };
 const beans = { slug: 'beans', name: '', emoji: null };
@@ -124,7 +125,7 @@ describe('DemandScreen._post', () => {
     ['a refusal without one', { success: false }, 'The demand was not posted.'],
     ['a reply without success', { message: 'Seen.' }, 'Seen.'],
     ['success that is not true', { success: 'true' }, 'The demand was not posted.'],
-    ['a failed request', new Error('offline'), 'The demand was not posted.'],
+    ['a failed request', new Error('offline'), DEMAND_NO_ANSWER],
   ])('keeps the form after %s', async (_, reply, message) => {
     const { odoo, model } = screen();
     await model.open();
@@ -135,22 +136,36 @@ describe('DemandScreen._post', () => {
     expect(model.state).toMatchObject({ posting: false, message, qtyText: '7' });
   });
 
-  it('posts once for a double tap and says so when no answer comes', async () => {
-    vi.useFakeTimers();
-    try {
-      const { odoo, model } = screen();
-      await model.open();
-      model.selectSlug('maize');
-      model.setQtyText('3');
-      odoo.replies['postDemand'] = () => new Promise(() => {});
-      const first = model._post();
-      await model._post();
-      await vi.advanceTimersByTimeAsync(30_000);
-      await first;
-      expect(odoo.argsOf('postDemand')).toHaveLength(1);
-      expect(model.state).toMatchObject({ posting: false, message: DEMAND_NO_ANSWER });
-    } finally {
-      vi.useRealTimers();
-    }
+  it('posts once for a double tap, says so when no answer comes, and posts again under the same key', async () => {
+    const { odoo, model } = screen();
+    await model.open();
+    model.selectSlug('maize');
+    model.setQtyText('3');
+    const request = held();
+    odoo.replies['postDemand'] = [() => request.promise, { success: true }];
+    const first = model._post();
+    await model._post();
+    request.reject(new Error('The back office could not be reached.'));
+    await first;
+    expect(odoo.argsOf('postDemand')).toHaveLength(1);
+    expect(model.state).toMatchObject({ posting: false, message: DEMAND_NO_ANSWER, qtyText: '3' });
+    await model._post();
+    expect(model.state.message).toBe('Demand posted.');
+    const keys = odoo.keysOf('postDemand');
+    expect(keys[0]).toBeTruthy();
+    expect(keys).toEqual([keys[0], keys[0]]);
+  });
+
+});
+
+describe('the demand screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [DEMAND_TEXTS_MODULE.DEMAND_TITLE, 'Demand'],
+    [DEMAND_TEXTS_MODULE.DEMAND_LOAD_FAILED, 'Could not load demand.'],
+    [DEMAND_TEXTS_MODULE.CHOOSE_COMMODITY, 'Choose a commodity and a quantity.'],
+    [DEMAND_TEXTS_MODULE.DEMAND_NOT_POSTED, 'The demand was not posted.'],
+    [DEMAND_TEXTS_MODULE.DEMAND_POSTED, 'Demand posted.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

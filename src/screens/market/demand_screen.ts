@@ -1,10 +1,12 @@
 // The co-op's board of open demand: members say what produce they will need,
 // how much, by when and where, and read everyone's open requests. Closed
 // cannabis produce is neither offered for a request nor listed. Online only.
-import { apiMessage, isClosedCannabis, isRecord, valueText, type JsonRecord } from '../../coop_market';
+import { isClosedCannabis, isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
-import { TimeoutError } from '../../services/time_limit';
+import { WriteKey } from '../../services/write_key';
+import { sendOnlineWrite } from '../../ui/online_write';
+import { rowKeysById } from '../../ui/row_keys';
 import { ScreenModel } from '../../ui/screen_model';
 import { neededByLabel, parseQuantity, withinLimit } from './market_form';
 
@@ -13,8 +15,8 @@ export const DEMAND_LOAD_FAILED = 'Could not load demand.';
 export const CHOOSE_COMMODITY = 'Choose a commodity and a quantity.';
 export const DEMAND_NOT_POSTED = 'The demand was not posted.';
 export const DEMAND_POSTED = 'Demand posted.';
-/** A post may have reached the back office even though no answer came. */
-export const DEMAND_NO_ANSWER = 'No answer from the back office. Pull to refresh to see whether the demand was posted.';
+/** A post may have reached the back office even though no answer came; its key makes a second try safe. */
+export const DEMAND_NO_ANSWER = 'We could not tell whether the demand was posted. Try again — it will not be posted twice.';
 
 export interface DemandState {
   qtyText: string;
@@ -31,7 +33,7 @@ export interface DemandState {
 }
 
 export interface DemandScreenOptions {
-  readonly odoo: Pick<OdooService, 'demands' | 'market' | 'postDemand' | 'sessionToken'>;
+  readonly odoo: Pick<OdooService, 'demands' | 'market' | 'postDemand' | 'sessionToken' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken'>;
 }
 
@@ -61,6 +63,8 @@ function given(value: unknown): string | null {
 export class DemandScreen extends ScreenModel<DemandState> {
   private readonly _o: DemandScreenOptions;
   private _opened = false;
+  /** The key of the demand being posted, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
   private _reloadRun = 0;
 
   constructor(options: DemandScreenOptions) {
@@ -142,12 +146,13 @@ export class DemandScreen extends ScreenModel<DemandState> {
   }
 
   get demandCards(): DemandCard[] {
+    const keys = rowKeysById(this.state.demands, (demand) => demand['id']);
     return this.state.demands.map((demand, index) => {
       const commodity = isRecord(demand['commodity']) ? demand['commodity'] : null;
       const uom = demand['uom'] === null || demand['uom'] === undefined ? 'kg' : valueText(demand['uom']);
       const neededBy = given(demand['needed_by']);
       return {
-        key: `${index}`,
+        key: keys[index]!,
         mark: (commodity && given(commodity['emoji'])) ?? '📢',
         title: (commodity && given(commodity['name'])) ?? given(demand['name']) ?? 'Demand',
         subtitle:
@@ -166,23 +171,20 @@ export class DemandScreen extends ScreenModel<DemandState> {
       return;
     }
     this.setState({ posting: true, message: null });
-    try {
-      const reply = await withinLimit(
-        this._o.odoo.postDemand({
-          commoditySlug: slug, qty, neededBy: this.state.neededBy ?? '', region: this.state.region.trim(),
-        }),
-        'Posting the demand',
-      );
-      if (!this.mounted) return;
-      if (reply['success'] !== true) {
-        this.setState({ posting: false, message: apiMessage(reply, DEMAND_NOT_POSTED) });
-        return;
-      }
-      this.setState({ qtyText: '', region: '', posting: false, neededBy: null, message: DEMAND_POSTED });
-    } catch (error) {
-      this.setState({ posting: false, message: error instanceof TimeoutError ? DEMAND_NO_ANSWER : DEMAND_NOT_POSTED });
+    const args = { commoditySlug: slug, qty, neededBy: this.state.neededBy ?? '', region: this.state.region.trim() };
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo,
+      key: this._key,
+      body: args,
+      send: () => this._o.odoo.postDemand(args),
+      texts: { refused: DEMAND_NOT_POSTED, unknown: DEMAND_NO_ANSWER },
+    });
+    if (!this.mounted) return;
+    if (outcome.kind !== 'done') {
+      this.setState({ posting: false, message: outcome.message });
       return;
     }
+    this.setState({ qtyText: '', region: '', posting: false, neededBy: null, message: DEMAND_POSTED });
     await this._reload();
   }
 }

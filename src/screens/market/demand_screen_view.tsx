@@ -1,11 +1,11 @@
 // "Demand": the form to post what the member will need, then the open
 // co-op demand. Pull to refresh; online only.
-import { useEffect } from 'react';
-import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, ChoiceField, Hint, IconButton, KitButton, LabelledField, ListRow, SectionHeading, StatusLine } from '../../widgets/kit';
+import { Busy, ChoiceField, Hint, IconButton, KitButton, LabelledField, ListRow, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { DEMAND_POSTED, DEMAND_TITLE, DemandScreen, type DemandState } from './demand_screen';
 import { NeededByPicker } from './needed_by_picker';
@@ -27,55 +27,58 @@ export function DemandScreenView({ odoo, store, onClose }: ScreenViewProps<'dema
   );
 
   const choices = model.commodityChoices;
-  const cards = model.demandCards;
+  const cards = useMemo(() => model.demandCards, [model, state.demands]);
   return (
     <TilvaScaffold appBar={appBar}>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void model._reload().finally(() => event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
       <div className="tilva-page-body" data-testid="demand-screen">
-        <form
-          className="tilva-stack-column"
-          aria-labelledby="demand-post"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void model._post();
-          }}
-        >
-          <SectionHeading id="demand-post" flush>Post demand</SectionHeading>
-          <Hint>Tell the co-op what you will need. Hemp and nsango stay on the rUdazedaz screen.</Hint>
-          {choices.length > 0 ? (
-            <ChoiceField
-              label="Commodity"
-              choices={choices}
-              value={state.selectedSlug ?? ''}
-              onChange={(value) => value !== null && model.selectSlug(value)}
-              testId="demand-commodity"
-            />
-          ) : (
-            !state.loading && !state.loadFailed && <Hint testId="demand-no-commodities">No co-op commodities are open to request yet.</Hint>
-          )}
-          <LabelledField label={model.quantityLabel} inputMode="decimal" value={state.qtyText} onChange={(value) => model.setQtyText(value)} testId="demand-qty" />
-          <NeededByPicker label={model._dateLabel} chosen={state.neededBy} onPick={(date) => model._pickDate(date)} testId="demand-needed-by" />
-          <LabelledField label="Region" value={state.region} onChange={(value) => model.setRegion(value)} testId="demand-region" />
-          <KitButton busy={state.posting} busyLabel="Posting…" onClick={() => void model._post()}>
-            Post demand
-          </KitButton>
-          <StatusLine
-            kind={state.message === DEMAND_POSTED ? 'success' : 'error'}
-            id="demand-message"
-            text={state.message}
-            testId="demand-message"
-          />
-        </form>
-        {state.loading && <Busy label="Loading demand…" />}
-        <section className="tilva-stack-column" aria-label="Open demand" data-testid="demand-list">
-          {cards.length === 0 && !state.loading && !state.loadFailed ? (
-            <Hint testId="demand-empty">No open co-op demand yet.</Hint>
-          ) : (
-            cards.map((card) => <ListRow key={card.key} testId="demand-card" emoji={card.mark} title={card.title} subtitle={card.subtitle} />)
-          )}
-        </section>
+        <WindowedList
+          items={cards}
+          keyOf={(card) => card.key}
+          renderRow={(card) => <ListRow testId="demand-card" emoji={card.mark} title={card.title} subtitle={card.subtitle} />}
+          estimateSize={84}
+          onRefresh={() => model._reload()}
+          label="Open demand"
+          header={
+            <>
+              <form
+                className="tilva-stack-column"
+                aria-labelledby="demand-post"
+                onSubmit={(event) => {
+                  event.preventDefault();
+                  void model._post();
+                }}
+              >
+                <SectionHeading id="demand-post" flush>Post demand</SectionHeading>
+                <Hint>Tell the co-op what you will need. Hemp and nsango stay on the rUdazedaz screen.</Hint>
+                {choices.length > 0 ? (
+                  <ChoiceField
+                    label="Commodity"
+                    choices={choices}
+                    value={state.selectedSlug ?? ''}
+                    onChange={(value) => value !== null && model.selectSlug(value)}
+                    testId="demand-commodity"
+                  />
+                ) : (
+                  !state.loading && !state.loadFailed && <Hint testId="demand-no-commodities">No co-op commodities are open to request yet.</Hint>
+                )}
+                <LabelledField label={model.quantityLabel} inputMode="decimal" value={state.qtyText} onChange={(value) => model.setQtyText(value)} testId="demand-qty" />
+                <NeededByPicker label={model._dateLabel} chosen={state.neededBy} onPick={(date) => model._pickDate(date)} testId="demand-needed-by" />
+                <LabelledField label="Region" value={state.region} onChange={(value) => model.setRegion(value)} testId="demand-region" />
+                <KitButton busy={state.posting} busyLabel="Posting…" onClick={() => void model._post()}>
+                  Post demand
+                </KitButton>
+                <StatusLine
+                  kind={state.message === DEMAND_POSTED ? 'success' : 'error'}
+                  id="demand-message"
+                  text={state.message}
+                  testId="demand-message"
+                />
+              </form>
+              {state.loading && <Busy label="Loading demand…" />}
+            </>
+          }
+          empty={!state.loading && !state.loadFailed && <Hint testId="demand-empty">No open co-op demand yet.</Hint>}
+        />
       </div>
     </TilvaScaffold>
   );

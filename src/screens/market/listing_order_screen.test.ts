@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as LISTING_ORDER_TEXTS_MODULE from './listing_order_screen';
 import { ListingOrderScreen, ORDER_NO_ANSWER } from './listing_order_screen';
 import { FakeMarketClient, held, profile } from './market_fakes';
 
@@ -150,7 +151,7 @@ describe('ListingOrderScreen._place', () => {
     ['a refusal without one', { success: false, message: '  ' }, 'The order was not placed.'],
     ['a reply without success', { message: 'Queued at the co-op.' }, 'Queued at the co-op.'],
     ['success that is not true', { success: 'true' }, 'The order was not placed.'],
-    ['a failed request', new Error('offline'), 'The order was not placed.'],
+    ['a failed request', new Error('offline'), ORDER_NO_ANSWER],
   ])('stays open after %s', async (_, reply, message) => {
     const { odoo, model, close, shown } = await ready();
     odoo.replies['orderFromListing'] = reply;
@@ -160,26 +161,41 @@ describe('ListingOrderScreen._place', () => {
     expect(shown).toEqual([]);
   });
 
-  it('sends once while a request runs, and says a request without an answer may have got through', async () => {
-    vi.useFakeTimers();
-    try {
-      const { odoo, model } = await ready();
-      odoo.replies['orderFromListing'] = () => new Promise(() => {});
-      const first = model._place();
-      await model._place();
-      expect(model.state.placing).toBe(true);
-      await vi.advanceTimersByTimeAsync(30_000);
-      await first;
-      expect(odoo.argsOf('orderFromListing')).toHaveLength(1);
-      expect(model.state).toMatchObject({ placing: false, message: ORDER_NO_ANSWER });
-    } finally {
-      vi.useRealTimers();
-    }
+  it('sends once while a request runs; after no answer it says so, and the retry goes under the same key', async () => {
+    const { odoo, model, close } = await ready();
+    const request = held();
+    odoo.replies['orderFromListing'] = [() => request.promise, { success: true }];
+    const first = model._place();
+    await model._place();
+    expect(model.state.placing).toBe(true);
+    request.reject(new Error('The back office could not be reached.'));
+    await first;
+    expect(model.state).toMatchObject({ placing: false, message: ORDER_NO_ANSWER });
+    await model._place();
+    expect(close).toHaveBeenCalledWith(true);
+    const keys = odoo.keysOf('orderFromListing');
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('offers no order on the member\'s own listing', async () => {
     const { odoo, model } = await ready({ ...maize, seller_id: 7 });
     await model._place();
     expect(odoo.ops()).toEqual(['listing']);
+  });
+});
+
+describe('the listing order screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [LISTING_ORDER_TEXTS_MODULE.ORDER_TITLE, 'Place an order'],
+    [LISTING_ORDER_TEXTS_MODULE.LISTING_MISSING, 'This listing is not available.'],
+    [LISTING_ORDER_TEXTS_MODULE.LISTING_LOAD_FAILED, 'Could not load this listing.'],
+    [LISTING_ORDER_TEXTS_MODULE.CLOSED_LISTING_TEXT, 'Hemp and nsango produce stays inside rUdazedaz. A sale stays closed until an authorisation is on the file.'],
+    [LISTING_ORDER_TEXTS_MODULE.OWN_LISTING_TEXT, 'This listing is yours. A buyer places the order.'],
+    [LISTING_ORDER_TEXTS_MODULE.ENTER_QUANTITY, 'Enter a quantity.'],
+    [LISTING_ORDER_TEXTS_MODULE.ORDER_NOT_PLACED, 'The order was not placed.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

@@ -16,7 +16,8 @@ import {
 } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
-import { TimeoutError } from '../../services/time_limit';
+import { WriteKey } from '../../services/write_key';
+import { sendOnlineWrite } from '../../ui/online_write';
 import { wireNumber } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
@@ -32,8 +33,8 @@ export const ENTER_QUANTITY = 'Enter a quantity.';
 export const ORDER_NOT_PLACED = 'The order was not placed.';
 /** Said after the back office took the order, when its reply has no words of its own. */
 export const ORDER_PLACED = 'Order placed. It was sent to the seller.';
-/** A placed order may have reached the back office even though no answer came. */
-export const ORDER_NO_ANSWER = 'No answer from the back office. Look in Orders before you place this order again.';
+/** A placed order may have reached the back office even though no answer came; its key makes a second try safe. */
+export const ORDER_NO_ANSWER = 'We could not tell whether the order was placed. Try again — it will not be placed twice.';
 
 export interface ListingOrderState {
   qtyText: string;
@@ -47,7 +48,7 @@ export interface ListingOrderState {
 }
 
 export interface ListingOrderOptions {
-  readonly odoo: Pick<OdooService, 'listing' | 'orderFromListing' | 'sessionToken'>;
+  readonly odoo: Pick<OdooService, 'listing' | 'orderFromListing' | 'sessionToken' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken' | 'clientId'>;
   /** Says that the order was placed; the bar outlives this screen. */
   readonly messages: MessageBar;
@@ -76,6 +77,8 @@ export type ListingOrderContent =
 export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
   private readonly _o: ListingOrderOptions;
   private _opened = false;
+  /** The key of the order being placed, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: ListingOrderOptions) {
     super({ qtyText: '1', address: '', neededBy: null, listing: null, loading: true, placing: false, message: null });
@@ -167,26 +170,21 @@ export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
       return;
     }
     this.setState({ placing: true, message: null });
-    try {
-      const reply = await withinLimit(
-        this._o.odoo.orderFromListing({
-          listingId: this._o.listingId,
-          qty,
-          deliveryAddress: this.state.address.trim(),
-          deliveryDate: this.state.neededBy ?? '',
-        }),
-        'Placing the order',
-      );
-      if (!this.mounted) return;
-      if (reply['success'] !== true) {
-        this.setState({ placing: false, message: apiMessage(reply, ORDER_NOT_PLACED) });
-        return;
-      }
-      this._o.messages.showMessage(apiMessage(reply, ORDER_PLACED), 4);
-      this._o.close(true);
-    } catch (error) {
-      this.setState({ placing: false, message: error instanceof TimeoutError ? ORDER_NO_ANSWER : ORDER_NOT_PLACED });
+    const args = { listingId: this._o.listingId, qty, deliveryAddress: this.state.address.trim(), deliveryDate: this.state.neededBy ?? '' };
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo,
+      key: this._key,
+      body: args,
+      send: () => this._o.odoo.orderFromListing(args),
+      texts: { refused: ORDER_NOT_PLACED, unknown: ORDER_NO_ANSWER },
+    });
+    if (!this.mounted) return;
+    if (outcome.kind !== 'done') {
+      this.setState({ placing: false, message: outcome.message });
+      return;
     }
+    this._o.messages.showMessage(apiMessage(outcome.reply, ORDER_PLACED), 4);
+    this._o.close(true);
   }
 
   _openRudazedaz(): void {

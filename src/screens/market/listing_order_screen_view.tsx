@@ -7,7 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, Card, Hint, IconButton, KitButton, LabelledField, PageTitle, StatusLine } from '../../widgets/kit';
+import { Busy, Card, Hint, IconButton, KitButton, LabelledField, MemberText, PageTitle, StatusLine } from '../../widgets/kit';
 import { shellPageFor, type ScreenViewProps } from '../home/screen_registry';
 import {
   CLOSED_LISTING_TEXT,
@@ -20,7 +20,7 @@ import {
 import { NeededByPicker } from './needed_by_picker';
 import './market_screens.css';
 
-export function ListingOrderScreenView({ odoo, store, offline, listingId, onClose }: ScreenViewProps<'listing_order_screen'>) {
+export function ListingOrderScreenView({ odoo, store, offline, readCache, listingId, onClose }: ScreenViewProps<'listing_order_screen'>) {
   const { ui } = useAppServices();
   const [model, state] = useScreenModel<ListingOrderState, ListingOrderScreen>(
     () =>
@@ -30,7 +30,7 @@ export function ListingOrderScreenView({ odoo, store, offline, listingId, onClos
         messages: ui.messages,
         listingId,
         close: (placed) => onClose(placed),
-        openRudazedaz: () => void ui.nav.push(shellPageFor('dedarizor_screen', { odoo, store, offline })),
+        openRudazedaz: () => void ui.nav.push(shellPageFor('dedarizor_screen', { odoo, store, offline, readCache })),
       }),
   );
   useEffect(() => void model.open(), [model]);
@@ -54,7 +54,7 @@ export function ListingOrderScreenView({ odoo, store, offline, listingId, onClos
         {content.kind === 'missing' && <StatusLine kind="warning" text={content.message || LISTING_MISSING} testId="listing-order-message" />}
         {content.kind === 'closed' && (
           <>
-            <PageTitle size="medium">{content.title}</PageTitle>
+            <PageTitle size="medium"><MemberText>{content.title}</MemberText></PageTitle>
             <Card testId="listing-closed">
               <p className="tilva-market-notes">{CLOSED_LISTING_TEXT}</p>
             </Card>
@@ -63,9 +63,9 @@ export function ListingOrderScreenView({ odoo, store, offline, listingId, onClos
         )}
         {content.kind === 'listing' && (
           <>
-            <PageTitle size="medium">{content.title}</PageTitle>
-            <p className="tilva-market-meta" data-testid="listing-meta">{content.meta}</p>
-            {content.notes !== '' && <Hint>{content.notes}</Hint>}
+            <PageTitle size="medium"><MemberText>{content.title}</MemberText></PageTitle>
+            <p className="tilva-market-meta" data-testid="listing-meta"><MemberText>{content.meta}</MemberText></p>
+            {content.notes !== '' && <Hint><MemberText>{content.notes}</MemberText></Hint>}
             {content.own ? (
               <Card testId="listing-own">
                 <p className="tilva-market-notes">{OWN_LISTING_TEXT}</p>

@@ -6,11 +6,13 @@ export type Step = Reply | Error | ((arg: unknown) => Promise<Reply>);
 
 export class FakeMarketClient {
   sessionToken: string | null = null;
-  readonly calls: { op: string; arg: unknown; token: string | null }[] = [];
+  /** Set by the screens around each write; recorded with the call. */
+  idempotencyKey: string | null = null;
+  readonly calls: { op: string; arg: unknown; token: string | null; key?: string }[] = [];
   readonly replies: Record<string, Step | Step[]> = {};
 
   private async _answer(op: string, arg?: unknown): Promise<Reply> {
-    this.calls.push({ op, arg, token: this.sessionToken });
+    this.calls.push(this.idempotencyKey === null ? { op, arg, token: this.sessionToken } : { op, arg, token: this.sessionToken, key: this.idempotencyKey });
     const scripted = this.replies[op];
     const step = Array.isArray(scripted) ? (scripted.length > 1 ? scripted.shift() : scripted[0]) : scripted;
     if (step instanceof Error) throw step;
@@ -20,6 +22,10 @@ export class FakeMarketClient {
 
   ops(): string[] {
     return this.calls.map((call) => call.op);
+  }
+
+  keysOf(op: string): (string | undefined)[] {
+    return this.calls.filter((call) => call.op === op).map((call) => call.key);
   }
 
   argsOf(op: string): unknown[] {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as ORDERS_TEXTS_MODULE from './orders_screen';
 import type { PayLinkSettings } from '../../config';
 import { FakeUrlOpener } from '../../platform/fake_platform';
 import { FakeMarketClient, held, profile } from './market_fakes';
-import { OrdersScreen } from './orders_screen';
+import { ACCEPT_UNKNOWN, OrdersScreen, PAY_UNKNOWN } from './orders_screen';
 
 const paySettings: PayLinkSettings = {
   productWebOrigin: 'https://agrivo.example',
@@ -118,7 +119,7 @@ describe('OrdersScreen._accept and _pay', () => {
     return fx;
   }
 
-  it('says an accepted order was accepted and reloads; a refusal is a notice; a failed request shows nothing', async () => {
+  it('says an accepted order was accepted and reloads; a refusal is a notice; after no answer it says so and reloads', async () => {
     const { odoo, model, messages } = await ready({ seller_id: 7 });
     odoo.replies['acceptOrder'] = [{ success: true }, { success: true, message: 'SO0801 accepted.' }, { success: false }, new Error('offline')];
     await model._accept(801);
@@ -130,7 +131,9 @@ describe('OrdersScreen._accept and _pay', () => {
       { text: 'Order accepted. The buyer can pay it now.', seconds: 4 },
       { text: 'SO0801 accepted.', seconds: 4 },
       { text: 'Accept did not complete.', seconds: 4 },
+      { text: ACCEPT_UNKNOWN, seconds: 4 },
     ]);
+    expect(odoo.ops().slice(-3)).toEqual(['acceptOrder', 'market', 'ordersMine']);
     expect(model.state).toMatchObject({ busyOrderId: null, busyAction: null });
   });
 
@@ -156,6 +159,18 @@ describe('OrdersScreen._accept and _pay', () => {
     await first;
     expect(odoo.argsOf('payOrder')).toEqual([{ id: 801, method: 'wallet' }]);
     expect(odoo.ops()).not.toContain('acceptOrder');
+  });
+
+  it('says a payment without an answer may have started, and pays again under the same key', async () => {
+    const { odoo, model, messages } = await ready();
+    odoo.replies['payOrder'] = [new Error('The back office could not be reached.'), { success: true }];
+    await model._pay(801, 'wallet');
+    expect(messages[0]).toEqual({ text: PAY_UNKNOWN, seconds: 6 });
+    await model._pay(801, 'wallet');
+    const keys = odoo.keysOf('payOrder');
+    expect(keys[0]).toBeTruthy();
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(messages.at(-1)).toEqual({ text: 'Order paid from osvaneWallet.', seconds: 6 });
   });
 
   it.each([
@@ -252,5 +267,19 @@ describe('OrdersScreen._accept and _pay', () => {
     await model._openPaymentUrl('https://www.payfast.co.za/eng/process?r=1');
     expect(urls.opened).toHaveLength(1);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the orders screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [ORDERS_TEXTS_MODULE.ORDERS_TITLE, 'Orders'],
+    [ORDERS_TEXTS_MODULE.SIGN_IN_AGAIN, 'Sign in again to open your orders.'],
+    [ORDERS_TEXTS_MODULE.ORDERS_LOAD_FAILED, 'Could not load orders.'],
+    [ORDERS_TEXTS_MODULE.ACCEPT_FAILED, 'Accept did not complete.'],
+    [ORDERS_TEXTS_MODULE.PAY_FAILED, 'Payment did not start.'],
+    [ORDERS_TEXTS_MODULE.LOAD_WALLET_TITLE, 'Load osvaneWallet'],
+    [ORDERS_TEXTS_MODULE.LOAD_WALLET_QUESTION, 'Open osvaneWallet to load funds via PayFast?'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

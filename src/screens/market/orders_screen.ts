@@ -22,12 +22,16 @@ import { ScreenModel } from '../../ui/screen_model';
 import { rowKeysById } from '../../ui/row_keys';
 import type { Confirm, MessageBar } from '../../ui/ui_services';
 import { withinLimit } from './market_form';
+import { WriteKeys } from '../../services/write_key';
+import { sendOnlineWrite } from '../../ui/online_write';
 
 export const ORDERS_TITLE = 'Orders';
 export const SIGN_IN_AGAIN = 'Sign in again to open your orders.';
 export const ORDERS_LOAD_FAILED = 'Could not load orders.';
 export const ACCEPT_FAILED = 'Accept did not complete.';
 export const PAY_FAILED = 'Payment did not start.';
+export const ACCEPT_UNKNOWN = 'We could not tell whether the order was accepted. Try again — it will not be accepted twice.';
+export const PAY_UNKNOWN = 'We could not tell whether the payment started. Try again — it will not be paid twice.';
 /** Said after an accept or a payment went through, when the reply has no words of its own. */
 export const ORDER_ACCEPTED = 'Order accepted. The buyer can pay it now.';
 export const PAID_FROM_WALLET = 'Order paid from osvaneWallet.';
@@ -55,7 +59,7 @@ export interface OrdersState {
 }
 
 export interface OrdersScreenOptions {
-  readonly odoo: Pick<OdooService, 'market' | 'ordersMine' | 'acceptOrder' | 'payOrder' | 'sessionToken'>;
+  readonly odoo: Pick<OdooService, 'market' | 'ordersMine' | 'acceptOrder' | 'payOrder' | 'sessionToken' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken' | 'clientId'>;
   readonly messages: MessageBar;
   readonly urls: Pick<UrlOpener, 'openExternal'>;
@@ -98,6 +102,8 @@ function objects(value: unknown): JsonRecord[] {
 export class OrdersScreen extends ScreenModel<OrdersState> {
   private readonly _o: OrdersScreenOptions;
   private _opened = false;
+  /** The keys of accepts and payments whose outcome is unknown, by order and action. */
+  private readonly _keys = new WriteKeys();
   /** Only the latest reload may write the lists. */
   private _reloadRun = 0;
 
@@ -175,38 +181,45 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
   async _accept(id: number): Promise<void> {
     if (this.state.busyOrderId !== null) return;
     this.setState({ busyOrderId: id, busyAction: 'accept' });
-    let reload = false;
-    try {
-      const reply = await withinLimit(this._o.odoo.acceptOrder(id), 'Accepting the order');
-      if (!this.mounted) return;
-      if (reply['success'] !== true) {
-        this._o.messages.showMessage(apiMessage(reply, ACCEPT_FAILED), 4);
-      } else {
-        this._o.messages.showMessage(apiMessage(reply, ORDER_ACCEPTED), 4);
-        reload = true;
-      }
-    } catch {
-      // a request that could not be sent leaves the screen as it was
-    } finally {
-      this.setState({ busyOrderId: null, busyAction: null });
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo,
+      key: this._keys.of(`accept ${id}`),
+      body: { id },
+      send: () => this._o.odoo.acceptOrder(id),
+      texts: { refused: ACCEPT_FAILED, unknown: ACCEPT_UNKNOWN },
+    });
+    this.setState({ busyOrderId: null, busyAction: null });
+    if (!this.mounted) return;
+    if (outcome.kind !== 'done') {
+      this._o.messages.showMessage(outcome.message, 4);
+      // After an unknown outcome the list shows whether it went through.
+      if (outcome.kind === 'unknown') await this._reload();
+      return;
     }
-    if (reload) await this._reload();
+    this._o.messages.showMessage(apiMessage(outcome.reply, ORDER_ACCEPTED), 4);
+    await this._reload();
   }
 
   async _pay(id: number, method: PayMethod): Promise<void> {
     if (this.state.busyOrderId !== null) return;
     this.setState({ busyOrderId: id, busyAction: method });
-    let reply: JsonRecord;
-    try {
-      reply = await withinLimit(this._o.odoo.payOrder({ id, method }), 'Starting the payment');
-    } catch {
-      this.setState({ busyOrderId: null, busyAction: null });
-      return;
-    }
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo,
+      key: this._keys.of(`pay ${id} ${method}`),
+      body: { id, method },
+      send: () => this._o.odoo.payOrder({ id, method }),
+      texts: { refused: PAY_FAILED, unknown: PAY_UNKNOWN },
+    });
     this.setState({ busyOrderId: null, busyAction: null });
     if (!this.mounted) return;
-    if (reply['success'] !== true) {
-      const message = apiMessage(reply, PAY_FAILED);
+    if (outcome.kind === 'unknown' || outcome.kind === 'signIn') {
+      this._o.messages.showMessage(outcome.message, PAY_NOTICE_SECONDS);
+      if (outcome.kind === 'unknown') await this._reload();
+      return;
+    }
+    const reply = outcome.reply;
+    if (outcome.kind === 'refused') {
+      const message = outcome.message;
       if (method === 'wallet' && WALLET_REFUSAL.test(message)) {
         const load = await this._o.confirm({
           title: LOAD_WALLET_TITLE,

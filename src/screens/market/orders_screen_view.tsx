@@ -7,12 +7,12 @@ import { payLinkSettings } from '../../config';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, Card, Hint, IconButton, ListRow, RowButton, SectionHeading, StatusLine, WindowedList, useConfirm } from '../../widgets/kit';
+import { Busy, Card, Hint, IconButton, ListRow, MemberText, RowButton, SectionHeading, StatusLine, WindowedList, useConfirm } from '../../widgets/kit';
 import { shellPageFor, type ScreenViewProps } from '../home/screen_registry';
 import { ORDERS_TITLE, OrdersScreen, type OrderCard, type OrderListingCard, type OrdersState } from './orders_screen';
 import './market_screens.css';
 
-export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'orders_screen'>) {
+export function OrdersScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'orders_screen'>) {
   const { platform, ui } = useAppServices();
   const confirm = useConfirm();
   const [model, state] = useScreenModel<OrdersState, OrdersScreen>(
@@ -23,8 +23,8 @@ export function OrdersScreenView({ odoo, store, offline, onClose }: ScreenViewPr
         messages: ui.messages,
         urls: platform.urls,
         paySettings: payLinkSettings(),
-        openListing: (listingId) => ui.nav.push(shellPageFor('listing_order_screen', { odoo, store, offline, listingId })),
-        openWallet: () => ui.nav.push(shellPageFor('wallet_screen', { odoo, store })),
+        openListing: (listingId) => ui.nav.push(shellPageFor('listing_order_screen', { odoo, store, offline, readCache, listingId })),
+        openWallet: () => ui.nav.push(shellPageFor('wallet_screen', { odoo, store, readCache })),
         confirm,
       }),
   );
@@ -129,10 +129,10 @@ function OrderCardView({ order, model, running }: { order: OrderCard; model: Ord
   const busy = running !== null;
   return (
     <Card padded={false} className="tilva-order-card" testId="order-card" label={order.title}>
-      <p className="tilva-order-title">{order.title}</p>
+      <p className="tilva-order-title"><MemberText>{order.title}</MemberText></p>
       <p className="tilva-order-line" data-testid="order-state">{order.stateLine}</p>
-      <p className="tilva-order-line">{order.partiesLine}</p>
-      {order.linesText !== '' && <p className="tilva-order-line">{order.linesText}</p>}
+      <p className="tilva-order-line"><MemberText>{order.partiesLine}</MemberText></p>
+      {order.linesText !== '' && <p className="tilva-order-line"><MemberText>{order.linesText}</MemberText></p>}
       {(order.canAccept || order.canPay || order.paymentUrl !== '') && (
         <div className="tilva-order-actions">
           {order.canAccept && id !== null && (

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as WALLET_TEXTS_MODULE from './wallet_screen';
 import { FakeMarketClient } from './market_fakes';
-import { rand, WalletScreen } from './wallet_screen';
+import { DEPOSIT_UNKNOWN, rand, WalletScreen } from './wallet_screen';
 import { PayLinkError } from '../../services/pay_launcher';
 
 function screen() {
@@ -113,7 +114,7 @@ describe('WalletScreen._deposit', () => {
     expect(odoo.ops().at(-1)).toBe('wallet');
   });
 
-  it('shows a failure\'s own text, for the request and for a link that cannot be opened', async () => {
+  it('says a deposit without an answer may have started, and a link that cannot be opened in its own words', async () => {
     const { odoo, model, messages, payLauncher } = screen();
     await model.open();
     odoo.replies['walletDeposit'] = new Error('The back office could not be reached.');
@@ -122,9 +123,13 @@ describe('WalletScreen._deposit', () => {
     payLauncher.open.mockRejectedValue(new PayLinkError('The payment link does not lead to a known payment page.'));
     await model._deposit();
     expect(messages.map((m) => m.text)).toEqual([
-      'The back office could not be reached.',
+      DEPOSIT_UNKNOWN,
       'The payment link does not lead to a known payment page.',
     ]);
+    // The second try is the same deposit: it goes under the first one's key.
+    const keys = odoo.keysOf('walletDeposit');
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
     expect(model.state.depositing).toBe(false);
   });
 
@@ -141,5 +146,16 @@ describe('WalletScreen._deposit', () => {
     expect(odoo.argsOf('walletDeposit')).toHaveLength(1);
     expect(payLauncher.open).not.toHaveBeenCalled();
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the wallet screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [WALLET_TEXTS_MODULE.WALLET_TITLE, '👁 osvaneWallet'],
+    [WALLET_TEXTS_MODULE.OPENING_PAYFAST, 'Opening PayFast to load wallet…'],
+    [WALLET_TEXTS_MODULE.PAYFAST_DID_NOT_OPEN, 'PayFast did not open. Check connection and try again.'],
+    [WALLET_TEXTS_MODULE.NO_PAYFAST_URL, 'Deposit failed — no PayFast URL'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

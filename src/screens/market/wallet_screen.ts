@@ -7,6 +7,8 @@ import type { PayLauncher } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
 import { wireNumber } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
+import { sendOnlineWrite } from '../../ui/online_write';
+import { WriteKey } from '../../services/write_key';
 import { failureText, plainReason, shownText } from '../../ui/reply_text';
 import type { MessageBar } from '../../ui/ui_services';
 import { parseRandAmount, withinLimit } from './market_form';
@@ -16,6 +18,7 @@ export const QUICK_AMOUNTS = [50, 100, 250, 500] as const;
 export const OPENING_PAYFAST = 'Opening PayFast to load wallet…';
 export const PAYFAST_DID_NOT_OPEN = 'PayFast did not open. Check connection and try again.';
 export const NO_PAYFAST_URL = 'Deposit failed — no PayFast URL';
+export const DEPOSIT_UNKNOWN = 'We could not tell whether the deposit was started. Try again — it will not be started twice.';
 export const AMOUNT_NOT_READ = 'Type the amount in rand, such as 100 or 1,000.';
 /** Payment-link outcomes stay longer than other notices. */
 export const PAY_NOTICE_SECONDS = 6;
@@ -35,7 +38,7 @@ export interface WalletState {
 }
 
 export interface WalletScreenOptions {
-  readonly odoo: Pick<OdooService, 'wallet' | 'walletDeposit' | 'sessionToken'>;
+  readonly odoo: Pick<OdooService, 'wallet' | 'walletDeposit' | 'sessionToken' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken'>;
   readonly messages: MessageBar;
   readonly payLauncher: Pick<PayLauncher, 'open'>;
@@ -49,6 +52,8 @@ export function rand(amount: number): string {
 export class WalletScreen extends ScreenModel<WalletState> {
   private readonly _o: WalletScreenOptions;
   private _opened = false;
+  /** The key of the deposit being asked for, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: WalletScreenOptions) {
     super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, balanceKnown: false, error: null, amountText: '100', amountError: null });
@@ -98,17 +103,29 @@ export class WalletScreen extends ScreenModel<WalletState> {
     if (amount === null || amount < 1) return;
     this.setState({ depositing: true });
     const show = this._o.messages;
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo,
+      key: this._key,
+      body: { amount },
+      send: () => this._o.odoo.walletDeposit(amount),
+      texts: { refused: NO_PAYFAST_URL, unknown: DEPOSIT_UNKNOWN },
+    });
+    if (!this.mounted) return;
     try {
-      const reply = await withinLimit(this._o.odoo.walletDeposit(amount), 'Asking for the PayFast link');
-      if (!this.mounted) return;
-      const link = shownText(reply['pay_url']) ?? shownText(reply['payment_url']) ?? '';
-      if (reply['success'] === true && link !== '') {
-        const opened = await this._o.payLauncher.open(link);
-        if (!this.mounted) return;
-        if (opened) show.showMessage(shownText(reply['message']) ?? OPENING_PAYFAST, PAY_NOTICE_SECONDS);
-        else show.showMessage(PAYFAST_DID_NOT_OPEN, PAY_NOTICE_SECONDS);
+      if (outcome.kind !== 'done') {
+        show.showMessage(outcome.message, outcome.kind === 'unknown' ? PAY_NOTICE_SECONDS : 4);
+        if (outcome.kind === 'unknown') return;
       } else {
-        show.showMessage(shownText(reply['message']) ?? plainReason(reply['error']) ?? NO_PAYFAST_URL, 4);
+        const reply = outcome.reply;
+        const link = shownText(reply['pay_url']) ?? shownText(reply['payment_url']) ?? '';
+        if (link !== '') {
+          const opened = await this._o.payLauncher.open(link);
+          if (!this.mounted) return;
+          if (opened) show.showMessage(shownText(reply['message']) ?? OPENING_PAYFAST, PAY_NOTICE_SECONDS);
+          else show.showMessage(PAYFAST_DID_NOT_OPEN, PAY_NOTICE_SECONDS);
+        } else {
+          show.showMessage(shownText(reply['message']) ?? plainReason(reply['error']) ?? NO_PAYFAST_URL, 4);
+        }
       }
       await this._refresh();
     } catch (error) {

@@ -8,6 +8,8 @@ import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { real, wireNumber, type WireReal } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
+import { sendOnlineWrite } from '../../ui/online_write';
+import { WriteKey } from '../../services/write_key';
 
 export const GENDERS = [
   { value: 'male', label: 'Male' },
@@ -38,7 +40,7 @@ export const IDENTITY_TEXTS = {
   complete: '✅ Identity profile complete',
   partly: '✅ Saved — finish remaining fields',
   saveFailed: 'Save failed',
-  saveError: 'Could not save — try again when online.',
+  saveError: 'We could not tell whether the profile was saved. Try again — it will not be saved twice.',
   saved: 'Identity profile saved ✓',
   gpsPermission: 'Location permission needed for GPS.',
   gpsSaved: 'GPS saved ✓',
@@ -86,7 +88,7 @@ export interface DateRequest {
 }
 
 export interface IdentityProfileOptions {
-  readonly odoo: Pick<OdooService, 'sessionToken' | 'me' | 'updateIdentityProfile'>;
+  readonly odoo: Pick<OdooService, 'sessionToken' | 'me' | 'updateIdentityProfile' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken'>;
   readonly location: IdentityLocation;
   /** Shows the date picker; resolves with the picked day, or null when cancelled. */
@@ -143,6 +145,8 @@ function withLimit<T>(work: Promise<T>): Promise<T> {
 
 export class IdentityProfileScreen extends ScreenModel<IdentityState> {
   private readonly _o: IdentityProfileOptions;
+  /** The key of the profile being saved, kept while its outcome is unknown. */
+  private readonly _key = new WriteKey();
 
   constructor(options: IdentityProfileOptions) {
     super({
@@ -268,23 +272,25 @@ export class IdentityProfileScreen extends ScreenModel<IdentityState> {
       return;
     }
     this.setState({ saving: true, message: null });
-    try {
-      const reply = await withLimit(this._o.odoo.updateIdentityProfile(this._body()));
-      if (!this.mounted) return;
-      const success = reply['success'] === true;
-      const identity = reply['identity'];
-      const complete = isRecord(identity) && identity['identity_complete'] === true;
-      const fallback = valueText(reply['message']).trim() || IDENTITY_TEXTS.saveFailed;
-      this.setState({
-        saving: false,
-        message: success && complete ? IDENTITY_TEXTS.complete : success ? IDENTITY_TEXTS.partly : fallback,
-      });
-      if (success && complete) {
-        this._o.showMessage(IDENTITY_TEXTS.saved, 4);
-        this._o.close(true);
-      }
-    } catch {
-      this.setState({ saving: false, message: IDENTITY_TEXTS.saveError });
+    const body = this._body();
+    const outcome = await sendOnlineWrite({
+      client: this._o.odoo,
+      key: this._key,
+      body,
+      send: () => this._o.odoo.updateIdentityProfile(body),
+      texts: { refused: IDENTITY_TEXTS.saveFailed, unknown: IDENTITY_TEXTS.saveError },
+    });
+    if (!this.mounted) return;
+    if (outcome.kind !== 'done') {
+      this.setState({ saving: false, message: outcome.message });
+      return;
+    }
+    const identity = outcome.reply['identity'];
+    const complete = isRecord(identity) && identity['identity_complete'] === true;
+    this.setState({ saving: false, message: complete ? IDENTITY_TEXTS.complete : IDENTITY_TEXTS.partly });
+    if (complete) {
+      this._o.showMessage(IDENTITY_TEXTS.saved, 4);
+      this._o.close(true);
     }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { OdooService } from '../../services/odoo_service';
 import { ProfileStore, type ProfileValues } from '../../services/profile_store';
+import { ReadCache } from '../../services/read_cache';
 import { ProfileGate } from './profile_gate';
 
 const THANDI: ProfileValues = { sessionToken: 'tok-1', role: 'farmer', roles: ['farmer'], name: 'Thandi Mokoena', hasPhoto: false, phone: '+27820000001' };
@@ -38,6 +39,7 @@ async function setup(options: { stored?: ProfileValues; locked?: boolean; bootEr
     bootError: options.bootError ?? null,
     messages: { showMessage: (text) => shown.push(text) },
     afterNextFrame: (run) => pending.push(run),
+    forgetMemberReads: () => new ReadCache({ db: platform.readCache, store, log: platform.log }).forgetMember(),
   });
   return { platform, store, odoo, gate, shown, requests, frame };
 }
@@ -180,6 +182,31 @@ describe('ProfileGate callbacks', () => {
     await odoo.stats();
     expect(requests.at(-1)?.has('X-Tilva-Token')).toBe(false);
     expect(platform.preferences.values.get('tilva_offline_queue_v1')).toBe('[{"id":"q1"}]');
+  });
+
+  it('sign out and switch account remove the member\'s saved reads and no one else\'s; lock keeps them', async () => {
+    const { gate, platform, store } = await setup({ stored: THANDI });
+    await gate.booted;
+    const reads = new ReadCache({ db: platform.readCache, store, log: platform.log });
+    await reads.save('fields', '', { fields: [{ id: 1 }] });
+    await platform.readCache.put({ member: 'phone:+27820000002', kind: 'fields', query: '', body: '{}', read_at: 1 }, { perKind: 9, total: 9 });
+    await gate.onLock();
+    expect(await reads.load('fields')).not.toBeNull();
+    await store.setUnlocked(true);
+    await gate.onSignOut();
+    expect(platform.readCache.all().map((row) => row.member)).toEqual(['phone:+27820000002']);
+  });
+
+  it('a read cache that never answers does not keep the member in the account', async () => {
+    vi.useFakeTimers();
+    const { gate, platform } = await setup({ stored: THANDI });
+    await vi.advanceTimersByTimeAsync(0);
+    await gate.booted;
+    platform.readCache.removeMember = () => new Promise(() => {});
+    const leaving = gate.onSwitchAccount();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await leaving;
+    expect(gate.route).toBe('wizard');
   });
 
   it('a finished registration leads straight to the home shell', async () => {

@@ -16,6 +16,8 @@ export type GateRoute = 'loading' | 'wizard' | 'unlock' | 'home';
 export const BOOT_WARNING_PREFIX = 'Started with a warning: ';
 /** The reload may wait this long; storage that never answers must not keep the app loading. */
 export const GATE_RELOAD_LIMIT_MS = 3000;
+/** Removing the member's saved reads may take this long before the account is left anyway. */
+export const FORGET_READS_LIMIT_MS = 3000;
 
 /** The screen a loaded store routes to (the gate's rule once it is ready). */
 export function routeForStore(store: Pick<ProfileStore, 'hasProfile' | 'needsUnlock'>): Exclude<GateRoute, 'loading'> {
@@ -49,6 +51,8 @@ export interface ProfileGateOptions {
    * loading page in between.
    */
   reload?: BegunReload | null;
+  /** Removes what the phone keeps of the member's reads; run before the profile goes. */
+  forgetMemberReads?: () => Promise<void>;
 }
 
 export class ProfileGate extends ScreenModel<ProfileGateState> {
@@ -122,8 +126,16 @@ export class ProfileGate extends ScreenModel<ProfileGateState> {
     this.setState({});
   }
 
-  /** Switch account and sign out: the profile and the client's token go; queue and caches stay. */
+  /**
+   * Switch account and sign out: the profile, the client's token and the
+   * member's saved reads go; the queue and the feed's caches stay.
+   */
   async _reset(): Promise<void> {
+    const forget = this._o.forgetMemberReads;
+    if (forget) {
+      // Storage that does not answer must not keep the member in the account.
+      await withTimeLimit(forget(), FORGET_READS_LIMIT_MS, 'Removing saved reads').catch(() => {});
+    }
     await this._o.store.clear();
     this._o.odoo.sessionToken = null;
     this._refresh();

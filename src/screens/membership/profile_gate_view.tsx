@@ -5,6 +5,7 @@ import { Suspense, useEffect } from 'react';
 import { writeLaunchHint } from '../../platform/launch_hint';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { ReadCache } from '../../services/read_cache';
 import { LoadingPage } from '../../theme/loading_page';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
@@ -26,10 +27,14 @@ function afterNextFrame(callback: () => void): void {
 }
 
 export function ProfileGateView({ odoo, store, onToggleTheme, bootError, takeReload }: ProfileGateViewProps) {
-  const { ui } = useAppServices();
+  const { ui, platform } = useAppServices();
   // Every state change (the callbacks' refresh included) rebuilds the view, which routes again.
   const [gate] = useScreenModel<ProfileGateState, ProfileGate>(
-    () => new ProfileGate({ odoo, store, bootError, messages: ui.messages, afterNextFrame, reload: takeReload?.() }),
+    () =>
+      new ProfileGate({
+        odoo, store, bootError, messages: ui.messages, afterNextFrame, reload: takeReload?.(),
+        forgetMemberReads: () => new ReadCache({ db: platform.readCache, store, log: platform.log }).forgetMember(),
+      }),
   );
 
   // The next start fetches this screen's code while it reads the profile.

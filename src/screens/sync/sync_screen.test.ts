@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createOfflineHarness, json, settle, type OfflineHarness } from '../../services/offline_test_server';
 import type { ConfirmRequest } from '../../ui/ui_services';
+import { othersWaitingHint, syncHeadline } from './sync_rows';
 import { SyncScreen, SYNC_TEXTS } from './sync_screen';
 
 async function setUp(options: { answer?: boolean } = {}) {
@@ -66,6 +67,69 @@ describe('the Sync page', () => {
     await vi.waitFor(() => expect(h.storedQueue()).toHaveLength(1));
     await screen._reload();
     expect(screen.state.counts).toEqual({ waiting: 0, othersWaiting: 0, dropped: 1 });
+  });
+
+  it('heads the page with the waiting and the given-up writes: never "Everything is sent" above a write not sent', async () => {
+    const { h, screen } = await setUp();
+    await queueOffline(h, 2);
+    h.setOnline(true);
+    h.server.fallback = () => json({ success: false, message: 'Unknown farm' });
+    for (let i = 0; i < 8; i += 1) await h.service.flush();
+    await queueOffline(h, 1);
+    await screen._reload();
+    expect(syncHeadline(screen.state.counts)).toEqual(['1 write is waiting to be sent', '2 writes could not be sent']);
+  });
+
+  it.each([
+    ['only a write given up is left', { waiting: 0, othersWaiting: 0, dropped: 1 }, ['1 write could not be sent']],
+    ['only other members wait', { waiting: 0, othersWaiting: 3, dropped: 0 }, ['All your writes are sent']],
+    ['nothing at all', { waiting: 0, othersWaiting: 0, dropped: 0 }, ['Everything is sent']],
+  ])('header when %s', (_name, counts, lines) => {
+    expect(syncHeadline(counts)).toEqual(lines);
+  });
+
+  it('"Remove" and "Try again" act on the stored row as it is now: a write another tab put back is kept and sent', async () => {
+    const { h, screen, messages } = await setUp();
+    await queueOffline(h, 1);
+    h.setOnline(true);
+    h.server.fallback = () => json({ success: false, message: 'Unknown farm' });
+    for (let i = 0; i < 8; i += 1) await h.service.flush();
+    await screen._reload();
+    const line = screen.state.dropped[0]!;
+    // Another tab of the app: "Try again" there, while this page still shows the line as given up.
+    h.setOnline(false);
+    const otherTab = createOfflineHarness(h);
+    await otherTab.store.save({ sessionToken: 'tok', clientId: 7, name: 'Thandi', role: 'farmer', roles: ['farmer'], hasPhoto: false });
+    expect(await otherTab.service.retryDropped(line)).toBe('done');
+
+    await screen._remove(line);
+    expect(messages.at(-1)).toBe(SYNC_TEXTS.changedElsewhere);
+    expect(h.storedQueue()).toMatchObject([{ id: line.id, dropped_at: null, attempts: 0 }]);
+    expect(screen.state.dropped).toEqual([]);
+    expect(screen.state.waiting.map((l) => l.id)).toEqual([line.id]);
+    await screen._tryAgain(line);
+    expect(messages.at(-1)).toBe(SYNC_TEXTS.changedElsewhere);
+    h.setOnline(true);
+    h.server.fallback = () => json({ success: true });
+    await h.service.flush();
+    expect(h.storedQueue()).toEqual([]);
+    expect(h.server.posts.filter((post) => post.headers['idempotency-key'] === `"${line.id}"`).at(-1)).toBeDefined();
+  });
+
+  it('keeps another member\'s writes out of the lists and names them in the summary, sending none of them', async () => {
+    const { h, screen } = await setUp();
+    await h.store.save({ sessionToken: 'tok-8', clientId: 8, name: 'Sipho Dlamini', role: 'farmer', roles: ['farmer'], hasPhoto: false });
+    await queueOffline(h, 2);
+    await h.store.save({ sessionToken: 'tok', clientId: 7, name: 'Thandi', role: 'farmer', roles: ['farmer'], hasPhoto: false });
+    h.setOnline(true);
+    expect(await h.service.flush()).toBe(0);
+    await screen._reload();
+    expect(screen.state).toMatchObject({ waiting: [], counts: { waiting: 0, othersWaiting: 2, dropped: 0 }, othersNames: ['Sipho Dlamini'] });
+    expect(syncHeadline(screen.state.counts)).toEqual(['All your writes are sent']);
+    expect(othersWaitingHint(2, screen.state.othersNames)).toBe('2 writes of Sipho Dlamini wait until they sign in on this phone.');
+    expect(othersWaitingHint(1, [])).toBe('1 write of another member waits until they sign in on this phone.');
+    expect(othersWaitingHint(3, ['Sipho', 'Lerato', 'Ayanda'])).toBe('3 writes of Sipho, Lerato and Ayanda wait until they sign in on this phone.');
+    expect(h.server.posts).toEqual([]);
   });
 
   it('follows the queue while shown, and stops when closed', async () => {

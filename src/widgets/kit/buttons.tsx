@@ -124,6 +124,15 @@ export function RowButton({ children, onClick, look = 'filled', icon, busy = fal
   );
 }
 
+/** RowButton's icon-only twin (a row's menu, a row's trace): 48 × 48, named by its label. */
+export function RowIconButton({ label, icon, onClick, disabled = false, testId }: Omit<IconButtonProps, 'look' | 'round'>) {
+  return (
+    <button type="button" className="tilva-row-button tilva-row-button-icon" aria-label={label} disabled={disabled} data-testid={testId} onClick={onClick}>
+      <KitIcon icon={icon} />
+    </button>
+  );
+}
+
 /** Buttons side by side, sharing the width ("Back" and "Continue"). */
 export function ButtonRow({ children }: { children: ReactNode }) {
   return <div className="tilva-button-row">{children}</div>;

@@ -4,6 +4,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { classes } from './classes';
 import { KitIcon } from './icon';
+import { MemberText } from './member_text';
 
 export interface CardProps {
   children?: ReactNode;
@@ -126,6 +127,14 @@ export function ListRow({ emoji, title, subtitle, trailing, onTap, look = 'card'
   );
 }
 
+/**
+ * Rows show what members wrote (listing titles, names, demand lines), so a
+ * plain text is shown as a member text: isolated, without direction controls.
+ */
+function isolated(text: ReactNode): ReactNode {
+  return typeof text === 'string' ? <MemberText>{text}</MemberText> : text;
+}
+
 interface RowProps {
   className: string;
   leading?: ReactNode;
@@ -146,9 +155,9 @@ function Row({ className, leading, title, subtitle, titleClass, subtitleClass, s
     <>
       {leading}
       <span className="tilva-row-text">
-        <span className={titleClass ?? 'tilva-row-title'}>{title}</span>
+        <span className={titleClass ?? 'tilva-row-title'}>{isolated(title)}</span>
         {subtitle != null && subtitle !== '' && (
-          <span className={classes('tilva-row-subtitle', subtitleClass)} data-testid={subtitleTestId}>{subtitle}</span>
+          <span className={classes('tilva-row-subtitle', subtitleClass)} data-testid={subtitleTestId}>{isolated(subtitle)}</span>
         )}
       </span>
       {trailing != null && <span className="tilva-row-trailing">{trailing}</span>}

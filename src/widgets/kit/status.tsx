@@ -69,3 +69,22 @@ export function EmptyState({ emoji, title, text, action, fill = false, testId }:
     </div>
   );
 }
+
+export interface WaitingMarkProps {
+  /** "Waiting to send", or "Could not be sent — see Sync"; nothing shows while null. */
+  text: string | null;
+  /** The write was given up (shown as a problem). */
+  dropped?: boolean;
+  testId?: string;
+}
+
+/** The mark on a list item that has not reached the back office yet. */
+export function WaitingMark({ text, dropped = false, testId = 'waiting-mark' }: WaitingMarkProps) {
+  if (!text) return null;
+  return (
+    <p className={classes('tilva-waiting', dropped && 'tilva-waiting-dropped')} data-testid={testId}>
+      <span aria-hidden="true">{dropped ? '⚠️ ' : '⏳ '}</span>
+      {text}
+    </p>
+  );
+}

@@ -41,16 +41,20 @@ export interface WindowedListProps<T> {
   gap?: number;
   /** Above the rows, scrolling with them (headings, status lines, a form). */
   header?: ReactNode;
-  /** Shown instead of the rows while there are none (and no error). */
+  /** Shown instead of the rows while there are none (pass false to show nothing, after an error say). */
   empty?: ReactNode;
   /** An error or warning about the list, shown under the header, above any rows. */
   error?: ReactNode;
+  /** Under the rows (room for a floating button). */
+  footer?: ReactNode;
   /** Pull-to-refresh: the list stays pulled until the promise settles. */
   onRefresh?: () => Promise<unknown>;
   /** A scroll region of its own (with `label`), rather than the page's scroll. */
   ownScroll?: boolean;
   /** Starts at the last row and follows new rows while the member is at the end. */
   stickToEnd?: boolean;
+  /** With `stickToEnd`: each new value scrolls to the end (the footer included), wherever the member is. */
+  endRequest?: unknown;
   /** Names the list for assistive technology. */
   label?: string;
   testId?: string;
@@ -113,9 +117,11 @@ function WindowedListBody<T>({
   header,
   empty,
   error,
+  footer,
   onRefresh,
   ownScroll = false,
   stickToEnd = false,
+  endRequest,
   label,
   testId,
   className,
@@ -144,9 +150,14 @@ function WindowedListBody<T>({
     const measure = () => {
       setOffset(box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     };
+    // The list's own box and its parent's grow or shrink when the header or
+    // something above the list in the same page body does (a status line
+    // that fills, a banner): the rows' start moves with them.
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
-    if (anchor.current) observer.observe(anchor.current);
+    const list = anchor.current;
+    if (list) observer.observe(list);
+    if (list?.parentElement && list.parentElement !== scroller) observer.observe(list.parentElement);
     return () => observer.disconnect();
   }, [scroller, items.length === 0]);
 
@@ -166,8 +177,12 @@ function WindowedListBody<T>({
     measureElement: observedRowHeight,
   });
 
-  // The newest row in view: at the start, and after new rows while the member was at the end.
+  // The newest row in view: at the start, after new rows while the member
+  // was at the end, and on each end request. The list first brings the last
+  // row in (measuring the rows it passes), then the frame after goes to the
+  // very end, past the footer.
   const atEnd = useRef(true);
+  const count = items.length;
   useLayoutEffect(() => {
     if (!stickToEnd || !scroller) return;
     const onScroll = () => {
@@ -176,17 +191,26 @@ function WindowedListBody<T>({
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [stickToEnd, scroller]);
+  const lastRequest = useRef<unknown>(endRequest);
   useLayoutEffect(() => {
-    if (!stickToEnd || !scroller || items.length === 0 || !atEnd.current) return;
-    rows.scrollToIndex(items.length - 1, { align: 'end' });
-  }, [stickToEnd, scroller, items.length, rows]);
+    if (!stickToEnd || !scroller) return;
+    const requested = !Object.is(lastRequest.current, endRequest);
+    lastRequest.current = endRequest;
+    if (!requested && !atEnd.current) return;
+    if (count > 0) rows.scrollToIndex(count - 1, { align: 'end' });
+    const frame = requestAnimationFrame(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      atEnd.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [stickToEnd, scroller, count, endRequest, rows]);
 
   const body = (
     <>
       {header}
       {error}
       {items.length === 0 ? (
-        error == null && empty
+        empty
       ) : (
         <div ref={rowsBox} role="list" aria-label={label} className="tilva-windowed-rows" style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((row) => {
@@ -214,6 +238,7 @@ function WindowedListBody<T>({
           })}
         </div>
       )}
+      {footer}
     </>
   );
 

@@ -48,10 +48,18 @@ public class TilvaBluetoothPlugin extends Plugin {
     static final String NEARBY = "nearbyDevices";
     static final String LOCATION = "legacyLocation";
     private static final String EVENT = "bluetoothEvent";
-    /** How long the phone stays discoverable after the member agrees (the system's default). */
-    private static final int DISCOVERABLE_SECONDS = 120;
+    /**
+     * How long the phone stays discoverable after the member agrees: five of
+     * the relay's one-minute ticks, so that an offline member is asked at most
+     * every five minutes (the relay asks only when the phone is not visible).
+     */
+    static final int DISCOVERABLE_SECONDS = 300;
+    /** A system dialog not answered within this long is taken as gone (the activity was recreated). */
+    private static final long DIALOG_FORGOTTEN_MS = 10 * 60 * 1000;
 
     private BroadcastReceiver discoveryReceiver;
+    /** When the system's enable or discoverable dialog was opened; 0 while none is open. */
+    private long dialogOpenedAt;
 
     private BluetoothAdapter adapter() {
         BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
@@ -126,28 +134,53 @@ public class TilvaBluetoothPlugin extends Plugin {
     @PluginMethod
     public void requestEnable(PluginCall call) {
         BluetoothAdapter adapter = adapter();
-        if (adapter == null || adapter.isEnabled() || (modern() && !granted(Manifest.permission.BLUETOOTH_CONNECT))) {
+        if (adapter == null || adapter.isEnabled() || (modern() && !granted(Manifest.permission.BLUETOOTH_CONNECT)) || dialogOpen()) {
             answer(call, null);
             return;
         }
-        startActivityForResult(call, new Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE), "systemDialogClosed");
+        openSystemDialog(call, new Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE));
     }
 
-    /** Shows the system's "make this phone visible?" dialog, so a nearby co-op phone can find it. */
+    /**
+     * Shows the system's "make this phone visible?" dialog, so a nearby co-op
+     * phone can find it; not when the phone is visible already or a dialog is
+     * open. Every call is answered: a call that asks nothing at once.
+     */
     @SuppressLint("MissingPermission")
     @PluginMethod
     public void requestDiscoverable(PluginCall call) {
-        if (adapter() == null || (modern() && !granted(Manifest.permission.BLUETOOTH_ADVERTISE))) {
+        BluetoothAdapter adapter = adapter();
+        if (adapter == null || (modern() && !granted(Manifest.permission.BLUETOOTH_ADVERTISE)) || dialogOpen() || discoverable(adapter)) {
             answer(call, null);
             return;
         }
         Intent intent = new Intent(BluetoothAdapter.ACTION_REQUEST_DISCOVERABLE)
             .putExtra(BluetoothAdapter.EXTRA_DISCOVERABLE_DURATION, DISCOVERABLE_SECONDS);
+        openSystemDialog(call, intent);
+    }
+
+    @SuppressLint("MissingPermission")
+    private static boolean discoverable(BluetoothAdapter adapter) {
+        try {
+            return adapter.getScanMode() == BluetoothAdapter.SCAN_MODE_CONNECTABLE_DISCOVERABLE;
+        } catch (SecurityException e) {
+            // Android 12+ reads the scan mode only with the scan permission: ask, as before.
+            return false;
+        }
+    }
+
+    private boolean dialogOpen() {
+        return dialogOpenedAt != 0 && System.currentTimeMillis() - dialogOpenedAt < DIALOG_FORGOTTEN_MS;
+    }
+
+    private void openSystemDialog(PluginCall call, Intent intent) {
+        dialogOpenedAt = System.currentTimeMillis();
         startActivityForResult(call, intent, "systemDialogClosed");
     }
 
     @ActivityCallback
     private void systemDialogClosed(PluginCall call, ActivityResult result) {
+        dialogOpenedAt = 0;
         if (call != null) answer(call, null);
     }
 
@@ -211,9 +244,12 @@ public class TilvaBluetoothPlugin extends Plugin {
                 if (device != null) notifyListeners(EVENT, deviceRecord(device, "device"));
             }
         };
-        // ACTION_FOUND is a system broadcast: a receiver that is not exported still gets it.
+        // ACTION_FOUND is sent by the Bluetooth stack, which runs under its own user id, not the
+        // system's: a receiver that is not exported never hears it (Android 13+ drops it; before,
+        // AndroidX guards such a receiver with this app's own signature permission). The action
+        // is a protected broadcast that only the system may send, so exporting is safe.
         ContextCompat.registerReceiver(
-            getContext(), discoveryReceiver, new IntentFilter(BluetoothDevice.ACTION_FOUND), ContextCompat.RECEIVER_NOT_EXPORTED
+            getContext(), discoveryReceiver, new IntentFilter(BluetoothDevice.ACTION_FOUND), ContextCompat.RECEIVER_EXPORTED
         );
     }
 

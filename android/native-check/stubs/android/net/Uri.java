@@ -1,0 +1,20 @@
+package android.net;
+
+/** Stands for android.net.Uri: a parsed link, kept as its text. */
+public final class Uri {
+
+    private final String text;
+
+    private Uri(String text) {
+        this.text = text;
+    }
+
+    public static Uri parse(String text) {
+        return new Uri(text);
+    }
+
+    @Override
+    public String toString() {
+        return text;
+    }
+}

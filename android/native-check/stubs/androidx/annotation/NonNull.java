@@ -1,0 +1,4 @@
+package androidx.annotation;
+
+/** Stands for androidx.annotation.NonNull: a lint hint. */
+public @interface NonNull {}

@@ -1,0 +1,229 @@
+// Writes whose reply is lost, and waits that get no answer, in a real browser
+// against the development back office. The app runs with short time limits
+// (a read 2 s, a write 3 s plus its body's time). Each write is stored once by
+// the back office: a retry or the queue sends it under the key of the first
+// attempt, and the back office answers that key from its first answer. Every
+// busy state ends within its limit plus a second, with words, and keeps what
+// was typed.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { checkScreenInBothThemes, injectFault, lockedProfile, messageBar, openApp, openOverlay, resetSandbox, sandboxRequests, seedPreferences, visiblePage, type LoggedRequest } from './helpers';
+
+const READ_MS = 2_000;
+const WRITE_MS = 3_000;
+/** A write of a small body: its limit, plus the second the busy state may take to end, plus slack for a loaded machine. */
+const WRITE_ENDS_WITHIN = WRITE_MS + 1_000 + 1_500;
+const READ_ENDS_WITHIN = READ_MS + 1_000 + 1_500;
+
+const THANDI = { name: 'Thandi Mokoena', phone: '+27820000001', password: 'secret1', roles: 'buyer,farmer' };
+const SIPHO = { name: 'Sipho Dlamini', phone: '+27820000002', password: 'secret2', roles: 'buyer' };
+
+const shown = (page: Page, testId: string): Locator => visiblePage(page).getByTestId(testId);
+const button = (scope: Locator, name: string): Locator => scope.getByRole('button', { name, exact: true });
+
+async function fill(scope: Locator, label: string, value: string): Promise<void> {
+  const input = scope.getByRole('textbox', { name: label, exact: true }).and(scope.locator(':not(.cloned-input)'));
+  await input.fill(value);
+  await expect(input).toHaveValue(value);
+}
+
+async function signIn(page: Page, member: typeof THANDI): Promise<void> {
+  await seedPreferences(page, { ...lockedProfile(member.name, member.phone), tilva_role: member.roles.split(',').at(-1)!, tilva_roles: member.roles });
+  await openApp(page, `/?wait_limits_ms=${READ_MS},${WRITE_MS}`);
+  const unlock = shown(page, 'unlock-screen');
+  await fill(unlock, 'Password (optional with photo)', member.password);
+  await button(unlock, 'Unlock with password').click();
+  await expect(shown(page, 'home-shell')).toBeVisible();
+}
+
+async function posts(request: Parameters<typeof sandboxRequests>[0], path: string): Promise<LoggedRequest[]> {
+  return (await sandboxRequests(request, path)).filter((r) => r.method !== 'GET' && r.path === path);
+}
+
+/** The write reached the back office twice under one key, and the second was answered from the first: stored once. */
+function expectStoredOnce(sent: LoggedRequest[]): void {
+  expect(sent).toHaveLength(2);
+  expect(sent[0]!.headers['idempotency-key']).toBeTruthy();
+  expect(sent[1]!.headers['idempotency-key']).toBe(sent[0]!.headers['idempotency-key']);
+  expect(sent[1]!.replayed).toBe(true);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test('an order whose reply is lost says so, and placing it again places it once', async ({ page, request }) => {
+  await signIn(page, SIPHO);
+  await shown(page, 'nav-market').click();
+  await shown(page, 'market-listing').filter({ hasText: 'Hass avocados' }).getByRole('button', { name: 'Open' }).click();
+  const form = shown(page, 'listing-order');
+  await fill(form, 'Quantity (kg)', '20');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/orders/from-listing', count: 1 });
+  await button(form, 'Place order').click();
+  await expect(button(form, 'Placing…')).toBeDisabled();
+  await expect(form.getByTestId('order-message')).toHaveText(
+    'We could not tell whether the order was placed. Try again — it will not be placed twice.',
+    { timeout: WRITE_ENDS_WITHIN },
+  );
+  await expect(form.getByRole('textbox', { name: 'Quantity (kg)', exact: true }).and(form.locator(':not(.cloned-input)'))).toHaveValue('20');
+  await checkScreenInBothThemes(page, 'order-outcome-unknown');
+  await button(form, 'Place order').click();
+  await expect(messageBar(page)).toContainText(/^Order SO\d+ sent to /);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/orders/from-listing'));
+});
+
+test('a field whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await shown(page, 'tool-my_farms').click();
+  const farms = shown(page, 'farm-onboard-screen');
+  await farms.getByRole('button', { name: /^More for / }).first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Manage fields' }).click();
+  const fields = shown(page, 'fields-screen');
+  await expect(fields.getByTestId('field-card').first()).toBeVisible();
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/fields', count: 1 });
+  await button(visiblePage(page), 'Add field').click();
+  const sheet = openOverlay(page);
+  await fill(sheet, 'Field name *', 'Once plot');
+  await sheet.getByLabel('Area (square metres) *').and(page.locator(':not(.cloned-input)')).fill('400');
+  await button(sheet, 'Save field').click();
+  await expect(button(sheet, 'Saving…')).toBeDisabled();
+  await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/fields')).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/fields'));
+  await button(visiblePage(page), 'Refresh').click();
+  await expect(fields.getByTestId('field-card').filter({ hasText: 'Once plot' })).toHaveCount(1);
+});
+
+test('a post whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await page.getByTestId('nav-feed').click();
+  const feed = page.getByTestId('tab-panel-1').getByTestId('feed-screen');
+  await expect(feed.getByTestId('feed-post-card').first()).toBeVisible();
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/feed', count: 1 });
+  await feed.getByTestId('feed-post').click();
+  const sheet = openOverlay(page);
+  await sheet.locator('ion-textarea textarea:not(.cloned-input)').fill('Rain gauge read 12 mm');
+  await sheet.getByTestId('feed-compose-post').click();
+  await expect(messageBar(page)).toContainText('Saved offline — will sync when online.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/feed')).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/feed'));
+});
+
+test('a farm list that gets no answer stops loading and says so; a farm save that gets none keeps the entry', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await injectFault(request, { kind: 'timeout', path: '/api/v1/tilva/farms/mine', count: 1 });
+  await shown(page, 'tool-my_farms').click();
+  const farms = shown(page, 'farm-onboard-screen');
+  await expect(farms.getByTestId('farms-loading')).toBeVisible();
+  await expect(farms.getByTestId('farms-error')).toHaveText('The back office could not be reached. Check your connection and try again.', { timeout: READ_ENDS_WITHIN });
+  await expect(farms.getByTestId('farms-loading')).toHaveCount(0);
+
+  await button(visiblePage(page), 'Refresh').click();
+  await expect(farms.getByTestId('farm-card')).toHaveCount(1);
+  await button(visiblePage(page), 'Add farm').click();
+  const editor = farms.getByTestId('farm-editor');
+  await fill(editor, 'Farm name *', 'Hilltop');
+  await injectFault(request, { kind: 'timeout', path: '/api/v1/tilva/farms/mine', count: 1 });
+  await button(editor, 'Save farm').click();
+  await expect(button(editor, 'Saving…')).toBeDisabled();
+  await expect(messageBar(page)).toContainText('We could not tell whether the farm was saved. Try again — it will not be saved twice.', { timeout: WRITE_ENDS_WITHIN });
+  await expect(button(editor, 'Save farm')).toBeEnabled();
+  await expect(editor.getByRole('textbox', { name: 'Farm name *', exact: true }).and(editor.locator(':not(.cloned-input)'))).toHaveValue('Hilltop');
+});
+
+test('a demand whose reply is lost says so, and posting it again posts it once', async ({ page, request }) => {
+  await signIn(page, SIPHO);
+  await shown(page, 'tool-demand').click();
+  const board = shown(page, 'demand-screen');
+  await expect(board.getByTestId('demand-card')).toHaveCount(2);
+  await board.getByTestId('demand-commodity').click();
+  await openOverlay(page).getByRole('radio', { name: '🍯 Raw honey' }).click();
+  await fill(board, 'Quantity (kg)', '3');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/demands', count: 1 });
+  await button(board, 'Post demand').click();
+  await expect(board.getByTestId('demand-message')).toHaveText(
+    'We could not tell whether the demand was posted. Try again — it will not be posted twice.',
+    { timeout: WRITE_ENDS_WITHIN },
+  );
+  await button(board, 'Post demand').click();
+  await expect(board.getByTestId('demand-message')).toHaveText('Demand posted.');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/demands'));
+  await expect(board.getByTestId('demand-card').filter({ hasText: 'Raw honey' })).toHaveCount(1);
+});
+
+test('a chat message whose reply is lost is given back, and sending it again sends it once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await page.getByTestId('nav-chat').click();
+  const chat = page.getByTestId('tab-panel-2').getByTestId('chat-screen');
+  const field = chat.locator('ion-textarea textarea:not(.cloned-input)');
+  await field.fill('show market');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/chat', count: 1 });
+  await chat.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(chat.getByTestId('chat-reply').last()).toContainText('We could not tell whether the message was sent.', { timeout: WRITE_ENDS_WITHIN });
+  await expect(field).toHaveValue('show market');
+  await chat.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(chat.getByTestId('chat-reply').last()).not.toContainText('We could not tell');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/chat'));
+});
+
+test('a comment whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await page.getByTestId('nav-feed').click();
+  const feed = page.getByTestId('tab-panel-1').getByTestId('feed-screen');
+  const outbreak = feed.getByTestId('feed-post-card').filter({ hasText: 'Fall armyworm confirmed near Tzaneen' });
+  await expect(outbreak).toBeVisible();
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/feed/', count: 1 });
+  await outbreak.getByTestId('feed-comment').click();
+  const dialog = openOverlay(page);
+  await dialog.locator('textarea').fill('Seen it in Letsitele too');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(messageBar(page)).toContainText('Comment saved offline', { timeout: WRITE_ENDS_WITHIN });
+  const comments = async () => (await sandboxRequests(request, '/api/v1/tilva/feed/')).filter((r) => r.method === 'POST' && r.path.endsWith('/comments'));
+  await expect.poll(async () => (await comments()).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await comments());
+});
+
+/** The seeded farmer's harvest sheet, filled: a planting, 40 kg and a photo. */
+async function fillHarvest(page: Page): Promise<Locator> {
+  await shown(page, 'tool-harvest').click();
+  const screen = shown(page, 'harvest-screen');
+  await expect(screen.getByTestId('harvest-counts')).toHaveText('Ready fields: 2 · plantings: 2 · seed lots: 2');
+  await screen.getByRole('button', { name: '🧺 Record harvest now' }).click();
+  const sheet = openOverlay(page);
+  await sheet.getByTestId('harvest-planting').click();
+  const popover = page.locator('ion-popover:not(.overlay-hidden)');
+  await popover.getByText('Maize (white) ZM 523', { exact: true }).click();
+  await expect(popover).toBeHidden();
+  await sheet.getByLabel('Quantity *', { exact: true }).and(page.locator(':not(.cloned-input)')).fill('40');
+  // A small picture, so the write's limit (3 s plus the body at 32 kbit/s) stays short.
+  const picture = await page.screenshot({ type: 'jpeg', quality: 30, clip: { x: 0, y: 0, width: 60, height: 60 } });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Take harvest photo' }).click();
+  await (await chooser).setFiles({ name: 'harvest.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(sheet.getByRole('button', { name: 'Photo attached ✓' })).toBeVisible();
+  return sheet;
+}
+
+test('a harvest with a photo whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  const sheet = await fillHarvest(page);
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/harvest', count: 1 });
+  await sheet.getByRole('button', { name: 'Save harvest & create lot' }).click();
+  // The write's limit grows with the photo: 3 s plus the body at 32 kbit/s.
+  await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: 20_000 });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/harvest')).length, { timeout: 30_000 }).toBe(2);
+  const sent = await posts(request, '/api/v1/tilva/harvest');
+  expectStoredOnce(sent);
+  // The queue sends the body the online attempt sent (the token aside).
+  const body = (entry: LoggedRequest) => ({ ...JSON.parse(entry.body), sync_token: null });
+  expect(body(sent[1]!)).toEqual(body(sent[0]!));
+});
+
+test('a harvest refused for an expired session gives the sheet back with its photo', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  const sheet = await fillHarvest(page);
+  await injectFault(request, { kind: 'auth_required', path: '/api/v1/tilva/harvest', count: 1 });
+  await sheet.getByRole('button', { name: 'Save harvest & create lot' }).click();
+  await expect(messageBar(page)).toContainText('Please sign in again.');
+  await expect(openOverlay(page).getByRole('button', { name: 'Photo attached ✓' })).toBeVisible();
+  await expect(openOverlay(page).getByLabel('Quantity *', { exact: true }).and(page.locator(':not(.cloned-input)'))).toHaveValue('40');
+});

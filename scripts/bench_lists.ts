@@ -1,0 +1,458 @@
+// Long-list benchmark in a real browser: Chromium at 360×800, the CPU slowed
+// 4× (a cheap phone), the development back office seeded for one farmer
+// with a small and a large season's worth of rows (POST /__sandbox/seed-lists).
+// For each list it times the tap that opens it to the first frame with its
+// first row, a row's action (where the list has one) to the next frame, and
+// the longest frame of a fling down the list; it reads the DOM nodes and the
+// JS heap once the list is open. In the chat it times a keystroke to the next
+// paint (Event Timing) with 500 and 5 000 messages in the conversation.
+//
+// Another build of the app can be measured beside this one, in the same run
+// and on the same seeded back office: BENCH_BEFORE_DIST=/path/to/its/dist
+// (BENCH_CHAT_BEFORE_MAX caps the chat sizes it is filled to: an earlier
+// build re-renders every bubble on each message, and 5 000 take long).
+// BENCH_AFTER_DIST serves this build from a copy of dist/, so dist/ may be
+// rebuilt while the benchmark runs.
+//
+//   npm run bench:lists                          (builds dist/ first)
+//   BENCH_RUNS=3 BENCH_NO_BUILD=1 BENCH_PORT=8827 npm run bench:lists
+//   BENCH_ONLY=orders,chat BENCH_CHAT_SIZES=500 npm run bench:lists
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import type { QueueLab } from '../lab/queue_lab';
+import { LAUNCH_HINT_KEY } from '../src/platform/launch_hint';
+// @ts-expect-error plain ES module shared with the install script
+import { findChromium } from './chromium_path.mjs';
+import { startProxy } from './bench_proxy';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const CPU_SLOWDOWN = 4;
+const SANDBOX = `http://127.0.0.1:${Number(process.env.BENCH_PORT ?? 8827)}`;
+/** The farmer whose lists are seeded; a buyer for the screens farmers do not see. */
+const MEMBER = { phone: '+27820000001', password: 'secret1' };
+const BUYER = { phone: '+27820000002', password: 'secret2' };
+const CHAT_SIZES = (process.env.BENCH_CHAT_SIZES ?? '500,5000').split(',').map(Number).filter((n) => n > 0);
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const STEP_LIMIT_MS = 120_000;
+const CHAT_BEFORE_MAX = Number(process.env.BENCH_CHAT_BEFORE_MAX ?? Infinity);
+
+declare const window: Window & { queueLab?: QueueLab };
+
+type Size = 'small' | 'large';
+
+interface ListCase {
+  name: string;
+  /** What the sandbox is seeded with for this list, small and large. */
+  kind: string;
+  sizes: Record<Size, number>;
+  /** Taps that lead to the list; the last one is timed. */
+  open: string[];
+  /** The row whose first appearance counts as "open". */
+  row: string;
+  /** A row's action, clicked in the first row that has it (the list is scrolled to it when it is further down). */
+  action?: string;
+  /** Signs in as the buyer rather than the farmer. */
+  asBuyer?: boolean;
+}
+
+const LISTS: ListCase[] = [
+  { name: 'Market listings', kind: 'listings', sizes: { small: 100, large: 2000 }, open: ['[data-testid="nav-market"]'], row: '[data-testid="market-listing"]' },
+  // The seeded listings come first on the Orders page ("Place an order"), then the orders.
+  { name: 'Orders', kind: 'orders', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-orders"]'], row: '[data-testid="orders-listing"]', action: '[data-testid="order-card"] .tilva-order-actions > *' },
+  { name: 'Lots', kind: 'lots', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-lots"]'], row: '[data-testid="lot-card"]' },
+  { name: 'Fields', kind: 'fields', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-my_farms"]', '[data-testid="farm-card"] .farm-card-menu ion-button, [data-testid="farm-card"] .farm-card-menu button', 'ion-action-sheet button >> text=Manage fields'], row: '[data-testid="field-card"]' },
+  { name: 'Farming records', kind: 'farming', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-farming"]'], row: '[data-testid="farming-card"]' },
+  { name: 'Seed / input lots', kind: 'inputLots', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-seed_lots"]'], row: '[data-testid="lot-card"]' },
+  { name: 'Demand', kind: 'demands', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-demand"]'], row: '[data-testid="demand-card"]' },
+  { name: 'Feed', kind: 'posts', sizes: { small: 100, large: 2000 }, open: ['[data-testid="nav-feed"]'], row: '[data-testid="feed-post-card"]', action: '[data-testid="feed-like"]' },
+  { name: 'Professionals', kind: 'professionals', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-find_professionals"]'], row: '[data-testid="professional"]', asBuyer: true },
+  { name: 'Desk projects', kind: 'hubs', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-rudazedaz"], [data-testid="tool-ved_join"]'], row: '[data-testid="desk-hub"]' },
+].filter((item) => !ONLY || ONLY.has(item.kind) || ONLY.has(item.name));
+
+interface Build {
+  name: string;
+  origin: string;
+}
+
+interface ListFigures {
+  open: number;
+  action: number | null;
+  fling: number;
+  nodes: number;
+  heapMb: number;
+}
+
+// ---- the back office ----
+
+async function healthy(origin: string): Promise<boolean> {
+  try {
+    return (await fetch(`${origin}/__sandbox/health`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startSandbox(): Promise<ChildProcess | null> {
+  if (await healthy(SANDBOX)) return null;
+  const port = new URL(SANDBOX).port;
+  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  for (let i = 0; i < 300; i += 1) {
+    if (await healthy(SANDBOX)) return child;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  stopChild(child);
+  throw new Error(`The sandbox did not start at ${SANDBOX}`);
+}
+
+function stopChild(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid);
+  } catch {
+    // already gone
+  }
+}
+
+async function control(path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(`${SANDBOX}/__sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+}
+
+/** Back to the seed, then every list at the given size. */
+async function seed(size: Size): Promise<void> {
+  await control('reset');
+  const sizes = Object.fromEntries(LISTS.map((item) => [item.kind, item.sizes[size]]));
+  await control('seed-lists', { member: MEMBER.phone, sizes });
+}
+
+// ---- in the browser ----
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 5'], viewport: { width: 360, height: 800 } });
+}
+
+/** A signed-in member, stored the way the app stores one, and the home open and settled. */
+async function openHome(browser: Browser, origin: string, member = MEMBER): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${origin}/lab/queue_lab.html`);
+  await page.waitForFunction(() => window.queueLab !== undefined);
+  await page.evaluate(
+    async ({ phone, password, hintKey }) => {
+      await window.queueLab!.signIn(phone, password);
+      localStorage.setItem(hintKey, 'home');
+    },
+    { ...member, hintKey: LAUNCH_HINT_KEY },
+  );
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('[data-testid="home-shell"][data-loading="false"] [data-testid="tool-cards"]', { timeout: STEP_LIMIT_MS });
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+/** A function of this file as source text, with the name helper the TypeScript runner may put into it. */
+function pageScript(fn: (arg: never) => unknown, arg: unknown): string {
+  return `(() => { var __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+}
+
+function inPage<T>(page: Page, fn: (arg: never) => unknown, arg: unknown): Promise<T> {
+  return page.evaluate(pageScript(fn, arg)) as Promise<T>;
+}
+
+/**
+ * In the page: taps the element and waits for the frame after the one in
+ * which `until` first shows. "selector >> text=Words" picks by its text.
+ */
+async function tapUntil({ tap, until, limit }: { tap: string; until: string; limit: number }): Promise<number> {
+  const shown = (selector: string) => {
+    const [css, text] = selector.split(' >> text=');
+    return [...document.querySelectorAll<HTMLElement>(css!)].find((element) =>
+      (element.offsetParent !== null || element.getClientRects().length > 0) && (text === undefined || (element.textContent ?? '').includes(text))) ?? null;
+  };
+  const target = shown(tap);
+  if (!target) throw new Error(`nothing to tap: ${tap}`);
+  const started = performance.now();
+  target.click();
+  return new Promise<number>((resolve, reject) => {
+    const check = () => {
+      if (performance.now() - started > limit) {
+        reject(new Error(`${until} did not show`));
+        return;
+      }
+      if (shown(until)) setTimeout(() => resolve(performance.now() - started), 0);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+/**
+ * In the page: clicks the first match that is laid out and enabled, and waits
+ * for the next frame. A windowed list renders only the rows near the screen,
+ * so the list is first scrolled down (from the row `row`) until one is there.
+ */
+async function actionToFrame({ selector, row }: { selector: string; row: string }): Promise<number> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const find = () =>
+    [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.getClientRects().length > 0 && !(element as HTMLButtonElement).disabled);
+  let target = find();
+  if (!target) {
+    const first = [...document.querySelectorAll<HTMLElement>(row)].find((element) => element.getClientRects().length > 0);
+    let scroller: HTMLElement | null = null;
+    for (let node: Node | null = first ?? null; node; node = (node as HTMLElement).parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node instanceof HTMLElement && node.tagName === 'ION-CONTENT') {
+        scroller = await (node as HTMLElement & { getScrollElement: () => Promise<HTMLElement> }).getScrollElement();
+        break;
+      }
+    }
+    for (let step = 0; scroller && !target && step < 400; step += 1) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+      target = find();
+    }
+    if (target) {
+      target.scrollIntoView({ block: 'center' });
+      await new Promise((resolve) => setTimeout(resolve, 800));
+    }
+  }
+  if (!target) throw new Error(`no action: ${selector}`);
+  await frame();
+  const started = performance.now();
+  target.click();
+  await frame();
+  return performance.now() - started;
+}
+
+/** In the page: scrolls the list's scroll area down by `step` px a frame for `frames` frames; the longest frame in ms. */
+async function fling({ row, frames, step }: { row: string; frames: number; step: number }): Promise<number> {
+  const first = [...document.querySelectorAll<HTMLElement>(row)].find((element) => element.getClientRects().length > 0);
+  if (!first) throw new Error(`no row: ${row}`);
+  let scroller: HTMLElement | null = null;
+  for (let node: Node | null = first; node; node = (node as HTMLElement).parentNode ?? (node as ShadowRoot).host ?? null) {
+    if (node instanceof HTMLElement) {
+      if (node.tagName === 'ION-CONTENT') {
+        scroller = await (node as HTMLElement & { getScrollElement: () => Promise<HTMLElement> }).getScrollElement();
+        break;
+      }
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) {
+        scroller = node;
+        break;
+      }
+    }
+  }
+  if (!scroller) throw new Error('no scroll area');
+  const area = scroller;
+  return new Promise<number>((resolve) => {
+    let last = performance.now();
+    let longest = 0;
+    let left = frames;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (left-- <= 0) {
+        resolve(longest);
+        return;
+      }
+      area.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(() => {
+      last = performance.now();
+      requestAnimationFrame(tick);
+    });
+  });
+}
+
+async function metrics(cdp: CDPSession): Promise<{ nodes: number; heapMb: number }> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const value = (name: string) => list.find((metric) => metric.name === name)?.value ?? Number.NaN;
+  return { nodes: value('Nodes'), heapMb: value('JSHeapUsedSize') / 1024 / 1024 };
+}
+
+async function measureList(browser: Browser, build: Build, item: ListCase): Promise<ListFigures> {
+  const { context, page, cdp } = await openHome(browser, build.origin, item.asBuyer ? BUYER : MEMBER);
+  try {
+    // The steps before the timed tap run at full speed.
+    for (const tap of item.open.slice(0, -1)) {
+      await page.locator(tap).locator('visible=true').first().click();
+      // (a timed tap by text is written "css >> text=…", which Playwright reads as well)
+      await page.waitForTimeout(600);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(300);
+    const open = await inPage<number>(page, tapUntil, { tap: item.open.at(-1)!, until: item.row, limit: STEP_LIMIT_MS });
+    // Let the list's load settle (reads, measuring) before the other figures.
+    await page.waitForTimeout(2500);
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+    const { nodes, heapMb } = await metrics(cdp);
+    // The fling first, from the top of the list; the action after it (it may scroll to its row).
+    const longest = await inPage<number>(page, fling, { row: item.row, frames: 90, step: 160 });
+    await page.waitForTimeout(1000);
+    const action = item.action
+      ? await inPage<number>(page, actionToFrame, { selector: item.action, row: item.row }).catch((error: unknown) => {
+          process.stderr.write(`${item.name}: ${String(error)}\n`);
+          return null;
+        })
+      : null;
+    return { open, action, fling: longest, nodes, heapMb };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Fills the chat with `count` messages (own and replies) at full speed, then times keystrokes at CPU 4×. */
+async function measureChat(browser: Browser, build: Build, count: number): Promise<{ keystroke: number[]; nodes: number; heapMb: number }> {
+  const { context, page, cdp } = await openHome(browser, build.origin);
+  try {
+    await page.locator('[data-testid="nav-chat"]').click();
+    const box = page.locator('[data-testid="chat-composer"] textarea').first();
+    await box.waitFor({ timeout: STEP_LIMIT_MS });
+    // Each send adds the member's message and the reply; the greeting is there already.
+    const sends = Math.ceil((count - 1) / 2);
+    for (let i = 0; i < sends; i += 1) {
+      await box.fill(`weather ${i}`);
+      await box.press('Enter');
+      await page.locator('[data-testid="chat-send"]').waitFor({ timeout: STEP_LIMIT_MS });
+    }
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await box.focus();
+    await page.evaluate(() => {
+      const w = window as unknown as { __events: number[] };
+      w.__events = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'keydown' || entry.name === 'keypress' || entry.name === 'input') w.__events.push(entry.duration);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    });
+    const keystroke: number[] = [];
+    for (const key of 'hello farm'.split('')) {
+      await page.evaluate(() => ((window as unknown as { __events: number[] }).__events = []));
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForTimeout(400);
+      const durations = await page.evaluate(() => (window as unknown as { __events: number[] }).__events);
+      // Under 16 ms the browser reports nothing: count it as 16.
+      keystroke.push(Math.max(16, ...durations));
+    }
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+    return { keystroke, ...(await metrics(cdp)) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- figures ----
+
+function median(values: number[]): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value).toLocaleString('en-ZA')} ms` : '—');
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_NO_BUILD) {
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (result.status !== 0) throw new Error('vite build failed');
+  }
+  const sandbox = await startSandbox();
+  const servers: { close: () => Promise<void> }[] = [];
+  const builds: Build[] = [{ name: 'this build', origin: SANDBOX }];
+  if (process.env.BENCH_AFTER_DIST) {
+    const after = await startProxy(0, { upstream: SANDBOX, distDir: process.env.BENCH_AFTER_DIST });
+    servers.push(after);
+    builds[0] = { name: 'this build', origin: after.origin };
+  }
+  if (process.env.BENCH_BEFORE_DIST) {
+    // Port 0: the system picks a free port for the in-process server.
+    const before = await startProxy(0, { upstream: SANDBOX, distDir: process.env.BENCH_BEFORE_DIST });
+    servers.push(before);
+    builds.unshift({ name: 'before', origin: before.origin });
+  }
+  const browser = await chromium.launch({
+    executablePath: (findChromium() as string | null) ?? undefined,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const lists = new Map<string, ListFigures[]>();
+  const chats = new Map<string, { keystroke: number[]; nodes: number; heapMb: number }[]>();
+  const at = (...parts: (string | number)[]) => parts.join(' | ');
+  try {
+    for (const size of ['small', 'large'] as const) {
+      if (LISTS.length === 0) break;
+      await seed(size);
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const item of LISTS) {
+          for (const build of builds) {
+            const key = at(build.name, item.name, size);
+            const figures = await measureList(browser, build, item).catch((error: unknown) => {
+              process.stderr.write(`${key}: ${String(error)}\n`);
+              return null;
+            });
+            if (figures) lists.set(key, [...(lists.get(key) ?? []), figures]);
+          }
+        }
+        process.stderr.write(`${size}: run ${run + 1}/${RUNS} done\n`);
+      }
+    }
+    if (!ONLY || ONLY.has('chat')) {
+      await control('reset');
+      for (const count of CHAT_SIZES) {
+        for (const build of builds) {
+          if (build.name === 'before' && count > CHAT_BEFORE_MAX) continue;
+          const key = at(build.name, count);
+          const figures = await measureChat(browser, build, count).catch((error: unknown) => {
+            process.stderr.write(`chat ${key}: ${String(error)}\n`);
+            return null;
+          });
+          if (figures) chats.set(key, [figures]);
+          process.stderr.write(`chat ${key} done\n`);
+        }
+      }
+    }
+
+    console.log(`Long lists: Chromium at CPU ${CPU_SLOWDOWN}×, 360×800, ${RUNS} runs, medians; builds side by side: ${builds.map((b) => b.name).join(', ')}`);
+    console.log('| list | build | rows | tap → first row | row action → next frame | fling, longest frame | DOM nodes | JS heap |');
+    console.log('|---|---|---:|---:|---:|---:|---:|---:|');
+    for (const item of LISTS) {
+      for (const build of builds) {
+        const openTimes: number[] = [];
+        for (const size of ['small', 'large'] as const) {
+          const runs = lists.get(at(build.name, item.name, size)) ?? [];
+          const open = median(runs.map((r) => r.open));
+          openTimes.push(open);
+          const action = item.action ? ms(median(runs.map((r) => r.action ?? Number.NaN))) : '';
+          const ratio = size === 'large' ? ` (×${(open / openTimes[0]!).toFixed(2)})` : '';
+          console.log(`| ${item.name} | ${build.name} | ${item.sizes[size].toLocaleString('en-ZA')} | ${ms(open)}${ratio} | ${action} | ${ms(median(runs.map((r) => r.fling)))} | ` +
+            `${Math.round(median(runs.map((r) => r.nodes))).toLocaleString('en-ZA')} | ${median(runs.map((r) => r.heapMb)).toFixed(1)} MB |`);
+        }
+      }
+    }
+    if (chats.size > 0) {
+      console.log('| chat | build | messages | keystroke → next paint (median / worst of 10) | DOM nodes | JS heap |');
+      console.log('|---|---|---:|---:|---:|---:|');
+      for (const count of CHAT_SIZES) {
+        for (const build of builds) {
+          const figures = chats.get(at(build.name, count))?.[0];
+          if (!figures) continue;
+          console.log(`| Chat | ${build.name} | ${count.toLocaleString('en-ZA')} | ${ms(median(figures.keystroke))} / ${ms(Math.max(...figures.keystroke))} | ` +
+            `${Math.round(figures.nodes).toLocaleString('en-ZA')} | ${figures.heapMb.toFixed(1)} MB |`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    if (sandbox) stopChild(sandbox);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { FakeReadCacheDb } from '../platform/fake_read_cache';
+import { readThrough, savedWhenText } from './cached_read';
+import { OdooRequestError } from './odoo_reply';
+import { memberKeysOf, ReadCache } from './read_cache';
+import { real } from './wire_json';
+
+const NOW = new Date(2026, 2, 5, 9, 30);
+
+function setUp(member: { clientId: number | null; phone: string | null } = { clientId: 7, phone: '0821234567' }) {
+  const db = new FakeReadCacheDb();
+  const lines: string[] = [];
+  const store = { ...member };
+  let clock = NOW;
+  const cache = new ReadCache({ db, store, log: { log: (line) => lines.push(line) }, now: () => clock, limits: { perKind: 3, total: 5 } });
+  return { db, lines, store, cache, setClock: (at: Date) => { clock = at; } };
+}
+
+describe('the read cache', () => {
+  it('keeps each member\'s replies apart, keyed by client id, else by phone', async () => {
+    const { cache, store } = setUp();
+    await cache.save('fields', '', { fields: [{ id: 1, area_sqm: real(12) }] });
+    store.clientId = 8;
+    expect(await cache.load('fields')).toBeNull();
+    await cache.save('fields', '', { fields: [] });
+    store.clientId = 7;
+    const mine = await cache.load('fields');
+    expect(mine?.reply).toEqual({ fields: [{ id: 1, area_sqm: real(12) }] });
+    expect(mine?.readAt).toEqual(NOW);
+    expect(memberKeysOf({ clientId: null, phone: ' 082 ' }).current).toBe('phone:082');
+    expect(memberKeysOf({ clientId: null, phone: '' }).current).toBeNull();
+  });
+
+  it('keeps nothing without a member, and forgets a member under both keys, leaving the others', async () => {
+    const { cache, store, db } = setUp({ clientId: null, phone: null });
+    await cache.save('farms', '', { farms: [] });
+    expect(db.all()).toEqual([]);
+    store.phone = '082';
+    await cache.save('farms', '', { farms: [1] });
+    store.clientId = 7;
+    await cache.save('farms', '', { farms: [2] });
+    store.clientId = 9;
+    await cache.save('farms', '', { farms: [3] });
+    store.clientId = 7;
+    await cache.forgetMember();
+    expect(db.all().map((row) => row.member)).toEqual(['client:9']);
+  });
+
+  it('holds a kind and the whole store to their caps, oldest out first', async () => {
+    const { cache, db, setClock } = setUp();
+    for (const [i, code] of ['A', 'B', 'C', 'D'].entries()) {
+      setClock(new Date(NOW.getTime() + i * 1000));
+      await cache.save('lot_trace', code, { code });
+    }
+    expect(await cache.load('lot_trace', 'A')).toBeNull();
+    expect((await cache.load('lot_trace', 'D'))?.reply).toEqual({ code: 'D' });
+    for (const [i, kind] of (['farms', 'fields', 'orders'] as const).entries()) {
+      setClock(new Date(NOW.getTime() + 10_000 + i * 1000));
+      await cache.save(kind, '', { kind });
+    }
+    expect(db.all()).toHaveLength(5);
+    expect(await cache.load('lot_trace', 'B')).toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON', { body: '{"fields":[' }],
+    ['a body that is not an object', { body: '[1,2]' }],
+    ['a body of another type', { body: 42 }],
+    ['a time that is not a number', { read_at: 'yesterday' }],
+  ])('drops a row with %s, logs it, and reads it as none', async (_what, damage) => {
+    const { cache, db, lines } = setUp();
+    await cache.save('fields', '', { fields: [] });
+    db.damage('client:7', 'fields', '', damage);
+    expect(await cache.load('fields')).toBeNull();
+    expect(db.all()).toEqual([]);
+    expect(lines).toEqual(['Tilva read cache: dropped a damaged fields row']);
+  });
+
+  it('answers none and logs when the store fails, and a failed save is only logged', async () => {
+    const { cache, db, lines } = setUp();
+    db.failure = new Error('disk I/O error');
+    await expect(cache.save('fields', '', { fields: [] })).resolves.toBeUndefined();
+    expect(await cache.load('fields')).toBeNull();
+    expect(lines).toHaveLength(2);
+    expect(lines.every((line) => line.startsWith('Tilva read cache: '))).toBe(true);
+  });
+});
+
+describe('the age of saved data', () => {
+  it.each([
+    [new Date(2026, 2, 5, 14, 5), new Date(2026, 2, 5, 23, 59), 'at 14:05'],
+    [new Date(2026, 2, 4, 17, 40), new Date(2026, 2, 5, 0, 10), 'yesterday at 17:40'],
+    [new Date(2026, 1, 28, 17, 40), new Date(2026, 2, 1, 8, 0), 'yesterday at 17:40'],
+    [new Date(2026, 2, 3, 9, 7), new Date(2026, 2, 5, 8, 0), 'on 3 Mar at 09:07'],
+    [new Date(2025, 11, 31, 23, 0), new Date(2026, 0, 2, 8, 0), 'on 31 Dec 2025 at 23:00'],
+  ])('read %s, now %s: %s', (readAt, now, text) => {
+    expect(savedWhenText(readAt, now)).toBe(text);
+  });
+});
+
+describe('reading through the cache', () => {
+  const reply = { fields: [{ id: 1 }] };
+
+  it('shows the saved reply while asking, then the answer, and keeps the answer', async () => {
+    const { cache } = setUp();
+    await cache.save('fields', '', { fields: [] });
+    let answer!: (value: Record<string, unknown>) => void;
+    const shown: string[] = [];
+    const reading = readThrough({
+      cache, kind: 'fields', now: () => NOW,
+      fetch: () => new Promise((resolve) => { answer = resolve; }),
+      onSaved: (saved) => shown.push(saved.note),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).toEqual(['Showing what was saved at 09:30 — refreshing…']);
+    answer(reply);
+    expect(await reading).toEqual({ source: 'back_office', reply });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await cache.load('fields'))?.reply).toEqual(reply);
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new OdooRequestError('transport', 'no answer')), 'Offline — showing what was saved at 09:30.'],
+    ['an unreadable answer', () => Promise.reject(new OdooRequestError('not_json', 'html')), 'Could not refresh — showing what was saved at 09:30.'],
+    ['a refusal', () => Promise.resolve({ success: false, message: 'No' }), 'Could not refresh — showing what was saved at 09:30.'],
+  ])('after %s shows the saved reply with its age, and keeps it', async (_what, fetch, note) => {
+    const { cache } = setUp();
+    await cache.save('fields', '', reply);
+    const result = await readThrough({ cache, kind: 'fields', fetch, now: () => NOW });
+    expect(result).toMatchObject({ source: 'saved', reply, note });
+    expect((await cache.load('fields'))?.reply).toEqual(reply);
+  });
+
+  it('says none when nothing was saved, with the failure or the refusal', async () => {
+    const { cache } = setUp();
+    const failure = new OdooRequestError('transport', 'no answer');
+    expect(await readThrough({ cache, kind: 'fields', fetch: () => Promise.reject(failure) })).toEqual({ source: 'none', failure, refusal: null });
+    expect(await readThrough({ cache: null, kind: 'fields', fetch: async () => ({ success: false }) }))
+      .toEqual({ source: 'none', failure: null, refusal: { success: false } });
+  });
+});

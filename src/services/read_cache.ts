@@ -1,0 +1,134 @@
+// The member's last replies, kept on the phone so that a screen can show
+// what it last read when the back office cannot be reached, and show it at
+// once while it asks again. Every row belongs to one member: the rows of a
+// member who signs out or switches account are removed with them.
+import { StorageFullError, type DebugLog, type ReadCacheDb, type ReadCacheLimits } from '../platform/types';
+import { isReplyMap, type ReplyMap } from './odoo_reply';
+import type { ProfileStore } from './profile_store';
+import { encodeWireJson } from './wire_json';
+import { parseStoredWireJson } from './wire_json_fast';
+
+/**
+ * The reads that are kept. Most have one row per member; `lot_detail`,
+ * `lot_trace`, `listing` and `professionals` have one per lot, listing or search.
+ */
+export type CachedReadKind =
+  | 'farms' | 'fields' | 'farming_catalog' | 'farming_livestock' | 'farming_crops' | 'input_lots'
+  | 'commodities' | 'lots' | 'lot_detail' | 'lot_trace' | 'market' | 'listing' | 'orders' | 'demands'
+  | 'wallet' | 'desk' | 'desk_hubs' | 'identity' | 'professionals';
+
+/** A kind holds this many rows (every member together), the store this many in all. */
+export const READ_CACHE_LIMITS: ReadCacheLimits = { perKind: 60, total: 600 };
+/** A reply longer than this (JSON text) is not kept: one huge reply must not push out every other. */
+export const MAX_CACHED_REPLY_CHARS = 2_000_000;
+
+export interface CachedReply {
+  readonly reply: ReplyMap;
+  /** When the reply was read from the back office. */
+  readonly readAt: Date;
+}
+
+/** The member a row belongs to: the client id once the back office gave one, else the phone number. */
+export function memberKeysOf(store: Pick<ProfileStore, 'clientId' | 'phone'>): { current: string | null; all: string[] } {
+  const id = store.clientId;
+  const byId = typeof id === 'number' && Number.isInteger(id) ? `client:${id}` : null;
+  const phone = typeof store.phone === 'string' && store.phone.trim() !== '' ? `phone:${store.phone.trim()}` : null;
+  return { current: byId ?? phone, all: [byId, phone].filter((key): key is string => key !== null) };
+}
+
+export interface ReadCacheOptions {
+  db: ReadCacheDb;
+  store: Pick<ProfileStore, 'clientId' | 'phone'>;
+  log: DebugLog;
+  now?: () => Date;
+  limits?: ReadCacheLimits;
+}
+
+export class ReadCache {
+  private readonly _db: ReadCacheDb;
+  private readonly _store: Pick<ProfileStore, 'clientId' | 'phone'>;
+  private readonly _log: DebugLog;
+  private readonly _now: () => Date;
+  private readonly _limits: ReadCacheLimits;
+
+  constructor(options: ReadCacheOptions) {
+    this._db = options.db;
+    this._store = options.store;
+    this._log = options.log;
+    this._now = options.now ?? (() => new Date());
+    this._limits = options.limits ?? READ_CACHE_LIMITS;
+  }
+
+  /** The member's last reply of this read, or null (none, no member yet, or a row that could not be used). */
+  async load(kind: CachedReadKind, query = ''): Promise<CachedReply | null> {
+    const member = memberKeysOf(this._store).current;
+    if (member === null) return null;
+    let row;
+    try {
+      row = await this._db.get(member, kind, query);
+    } catch (error) {
+      this._log.log(`Tilva read cache: could not read ${kind} (${describe(error)})`);
+      return null;
+    }
+    if (row === null) return null;
+    const reply = typeof row.body === 'string' ? parseReply(row.body) : null;
+    const readAt = typeof row.read_at === 'number' && Number.isFinite(row.read_at) ? new Date(row.read_at) : null;
+    if (reply === null || readAt === null || Number.isNaN(readAt.getTime())) {
+      this._log.log(`Tilva read cache: dropped a damaged ${kind} row`);
+      await this._db.remove(member, kind, query).catch(() => {});
+      return null;
+    }
+    return { reply, readAt };
+  }
+
+  /** Keeps the reply as the member's last of this read. Never fails: a reply not kept is only a reply not kept. */
+  async save(kind: CachedReadKind, query: string, reply: ReplyMap): Promise<void> {
+    const member = memberKeysOf(this._store).current;
+    if (member === null) return;
+    let body: string;
+    try {
+      body = encodeWireJson(reply);
+    } catch (error) {
+      this._log.log(`Tilva read cache: could not keep ${kind} (${describe(error)})`);
+      return;
+    }
+    if (body.length > MAX_CACHED_REPLY_CHARS) return;
+    try {
+      await this._db.put({ member, kind, query, body, read_at: this._now().getTime() }, this._limits);
+    } catch (error) {
+      const why = error instanceof StorageFullError ? 'the phone storage is full' : describe(error);
+      this._log.log(`Tilva read cache: could not keep ${kind} (${why})`);
+    }
+  }
+
+  /** Forgets one read of the member (its reply is known to be out of date). */
+  async forget(kind: CachedReadKind, query = ''): Promise<void> {
+    const member = memberKeysOf(this._store).current;
+    if (member === null) return;
+    await this._db.remove(member, kind, query).catch(() => {});
+  }
+
+  /** Removes every row of the member signed in now (sign out, switch account). */
+  async forgetMember(): Promise<void> {
+    for (const member of memberKeysOf(this._store).all) {
+      try {
+        await this._db.removeMember(member);
+      } catch (error) {
+        this._log.log(`Tilva read cache: could not remove a member's rows (${describe(error)})`);
+      }
+    }
+  }
+}
+
+function parseReply(text: string): ReplyMap | null {
+  try {
+    const value = parseStoredWireJson(text);
+    return isReplyMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
