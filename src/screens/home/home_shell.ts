@@ -353,7 +353,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   }
 
   async _openLots(): Promise<void> {
-    await this._open('lots_screen', this._clientStore);
+    await this._open('lots_screen', this._clientStoreOffline);
   }
 
   async _requireFarmerLots(): Promise<void> {
