@@ -99,7 +99,7 @@ test('corners walked crosswise give no area: the sheet says so and shows the out
   }
   await expect(sheet.getByTestId('zone-line')).toHaveText('These corners cross or lie on one line. Walk the corners in order around the field.');
   await expect(sheet.getByLabel('Area (square metres) *').and(page.locator(':not(.cloned-input)'))).toHaveValue('');
-  await expect(sheet.getByTestId('zone-outline').locator('polygon')).toHaveCount(1);
+  await expect(sheet.getByTestId('zone-outline').locator('polygon.zone-outline-bad')).toHaveCount(1);
   await expect(sheet.getByTestId('zone-band')).toHaveCount(0);
   await sheetButton(page, 'Save field').click();
   await expect(messageBar(page)).toContainText('These corners cross or lie on one line.');

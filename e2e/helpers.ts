@@ -114,9 +114,9 @@ export function lockedProfile(name = 'Thandi Mokoena', phone = '+27820000001'): 
   };
 }
 
-/** Opens the app and waits until the gate shows a screen (the loading page is gone). */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app and waits until the gate shows a screen (the loading page is gone); `path` may carry settings. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   await expect(page.locator('.tilva-stack')).toBeVisible();
   await expect(page.locator('.tilva-loading-page')).toHaveCount(0);
 }

@@ -55,7 +55,7 @@ function FieldSheetBody({ model, form, saving }: { model: FieldsScreen; form: Fi
           </div>
         </Card>
       )}
-      <ZoneOutline corners={form.corners} disabled={form.busy} onRemove={(index) => model.removeCorner(index)} />
+      <ZoneOutline corners={form.corners} disabled={form.busy} notAShape={zone.warning} onRemove={(index) => model.removeCorner(index)} />
       {count > 0 && <KitButton look="text" disabled={form.busy} onClick={() => model.clearZone()}>Clear GPS zone</KitButton>}
       {text('planted_crop', 'What is planted', { placeholder: 'e.g. hemp, maize, tomato' })}
       {choice('planted_status', 'Planting status', PLANTING_STATUSES)}

@@ -22,7 +22,8 @@ public final class ContractHarness {
 
     private static final String BLUETOOTH = "TilvaBluetooth";
     private static final String INSTALL = "TilvaInstall";
-    private static final long WAIT_MS = 5_000;
+    /** Generous: the machine may be busy; a scenario waits only as long as its answer takes. */
+    private static final long WAIT_MS = 20_000;
     private static final int PACKAGE_BYTES = 150_000;
     /** The build after the installed one. */
     private static final long NEXT = Long.getLong("app.buildNumber", 20) + 1;
@@ -167,8 +168,8 @@ public final class ContractHarness {
             .put("url", url)
             .put("fileName", "tilvaworks_self_b" + NEXT + ".apk")
             .put("maxBytes", 1_000_000)
-            .put("startTimeoutMs", 2_000)
-            .put("stallTimeoutMs", 400);
+            .put("startTimeoutMs", 10_000)
+            .put("stallTimeoutMs", 1_500);
     }
 
     private static String sha256(byte[] bytes) throws Exception {

@@ -19,6 +19,7 @@ final class PackageServer implements AutoCloseable {
 
     private final HttpServer server;
     private volatile byte[] body = new byte[0];
+    private volatile boolean closed;
 
     PackageServer() throws IOException {
         server = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
@@ -57,10 +58,10 @@ final class PackageServer implements AutoCloseable {
                 exchange.sendResponseHeaders(200, bytes.length);
                 out.write(bytes, 0, 10);
                 out.flush();
-                pause(5_000);
+                for (int waited = 0; waited < 8_000 && !closed; waited += 50) pause(50);
             } else if (path.startsWith("/trickle")) {
                 exchange.sendResponseHeaders(200, bytes.length);
-                for (int i = 0; i < bytes.length; i++) {
+                for (int i = 0; i < bytes.length && !closed; i++) {
                     out.write(bytes[i]);
                     out.flush();
                     pause(50);
@@ -84,6 +85,7 @@ final class PackageServer implements AutoCloseable {
 
     @Override
     public void close() {
+        closed = true;
         server.stop(0);
     }
 }

@@ -21,6 +21,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
@@ -185,8 +186,9 @@ public class TilvaInstallPlugin extends Plugin {
                 data = failure.data;
             } catch (Throwable e) {
                 // Whatever stopped it (also an Error such as running out of memory), the call is answered.
-                code = stopReason != null ? stopReason : FAILED;
-                message = stopReason != null ? words(stopReason) : "Download failed: " + e.getMessage();
+                String reason = stopReason != null ? stopReason : e instanceof SocketTimeoutException ? STALLED : null;
+                code = reason != null ? reason : FAILED;
+                message = reason != null ? words(reason) : "Download failed: " + e.getMessage();
             } finally {
                 done = true;
                 HttpURLConnection open = connection;
@@ -218,8 +220,11 @@ public class TilvaInstallPlugin extends Plugin {
             HttpURLConnection open = (HttpURLConnection) new URL(url).openConnection();
             connection = open;
             if (stopReason != null) throw new IOException("stopped");
+            // The socket's own read limit is the stall limit, from the request on: a blocked read
+            // is not always woken by disconnect() (the JDK's stream holds its lock while reading).
+            // The watchdog adds the start limit over connecting and the answer's first line.
             open.setConnectTimeout(startTimeoutMs);
-            open.setReadTimeout(startTimeoutMs);
+            open.setReadTimeout(stallTimeoutMs);
             int status = open.getResponseCode();
             if (status > 399) {
                 JSObject data = new JSObject();
