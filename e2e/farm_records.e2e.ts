@@ -197,3 +197,22 @@ test('a farmer records farming and a seed lot from the catalogue', async ({ page
   const lot = JSON.parse((await sandboxRequests(request, '/api/v1/tilva/input-lots')).filter((r) => r.method === 'POST').at(-1)!.body);
   expect(lot).toMatchObject({ kind: 'seed', commodity_id: 13, supplier_name: 'Agricol Tzaneen', qty: 10, uom: 'kg' });
 });
+
+test('a farm saved without a name says so at the name field, brought into view from the bottom of the form', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signInWithPassword(page, 'secret1');
+  await openTool(page, 'my_farms');
+  await pageButton(page, 'Add farm').click();
+  const editor = visiblePage(page).getByTestId('farm-editor');
+  const save = editor.getByRole('button', { name: 'Save farm', exact: true });
+  await save.scrollIntoViewIfNeeded();
+  const nameInput = editor.getByRole('textbox', { name: 'Farm name *', exact: true }).and(editor.locator(':not(.cloned-input)'));
+  await expect(nameInput).not.toBeInViewport();
+  await save.click();
+  await expect(editor.getByTestId('farm-name-error')).toHaveText('Farm name is required');
+  await expect(editor.getByTestId('farm-name-error')).toBeInViewport();
+  await expect(nameInput).toBeFocused();
+  await checkScreenInBothThemes(page, 'farm-name-required-320');
+  await fill(editor, 'Farm name *', 'Hilltop');
+  await expect(editor.getByTestId('farm-name-error')).toHaveCount(0);
+});

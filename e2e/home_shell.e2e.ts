@@ -346,3 +346,27 @@ test('Android back on another tab goes Home before it leaves the app', async ({ 
   await pressBackButton(page);
   await expect(shell(page)).toHaveAttribute('data-tab', '0');
 });
+
+test('in the browser, Escape and Back close the top page as Android\'s back does, and Back on another tab goes Home', async ({ page }) => {
+  await startFresh(page, 'light');
+  await register(page, 'buyer', 'Lindiwe Khumalo', '+27 82 555 0467');
+  const orders = () => visiblePage(page).getByTestId('orders-screen');
+  await page.getByTestId('tool-orders').click();
+  await expect(orders()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('orders-screen')).toHaveCount(0);
+  await expect(shell(page)).toBeVisible();
+
+  await page.getByTestId('tool-orders').click();
+  await expect(orders()).toBeVisible();
+  const url = page.url();
+  await page.goBack();
+  await expect(page.getByTestId('orders-screen')).toHaveCount(0);
+  await expect(shell(page)).toBeVisible();
+  expect(page.url()).toBe(url);
+
+  // The next Back is the app's again.
+  await selectTab(page, 'Market', 3);
+  await page.goBack();
+  await expect(shell(page)).toHaveAttribute('data-tab', '0');
+});

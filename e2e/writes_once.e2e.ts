@@ -129,3 +129,101 @@ test('a farm list that gets no answer stops loading and says so; a farm save tha
   await expect(button(editor, 'Save farm')).toBeEnabled();
   await expect(editor.getByRole('textbox', { name: 'Farm name *', exact: true }).and(editor.locator(':not(.cloned-input)'))).toHaveValue('Hilltop');
 });
+
+test('a demand whose reply is lost says so, and posting it again posts it once', async ({ page, request }) => {
+  await signIn(page, SIPHO);
+  await shown(page, 'tool-demand').click();
+  const board = shown(page, 'demand-screen');
+  await expect(board.getByTestId('demand-card')).toHaveCount(2);
+  await board.getByTestId('demand-commodity').click();
+  await openOverlay(page).getByRole('radio', { name: '🍯 Raw honey' }).click();
+  await fill(board, 'Quantity (kg)', '3');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/demands', count: 1 });
+  await button(board, 'Post demand').click();
+  await expect(board.getByTestId('demand-message')).toHaveText(
+    'We could not tell whether the demand was posted. Try again — it will not be posted twice.',
+    { timeout: WRITE_ENDS_WITHIN },
+  );
+  await button(board, 'Post demand').click();
+  await expect(board.getByTestId('demand-message')).toHaveText('Demand posted.');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/demands'));
+  await expect(board.getByTestId('demand-card').filter({ hasText: 'Raw honey' })).toHaveCount(1);
+});
+
+test('a chat message whose reply is lost is given back, and sending it again sends it once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await page.getByTestId('nav-chat').click();
+  const chat = page.getByTestId('tab-panel-2').getByTestId('chat-screen');
+  const field = chat.locator('ion-textarea textarea:not(.cloned-input)');
+  await field.fill('show market');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/chat', count: 1 });
+  await chat.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(chat.getByTestId('chat-reply').last()).toContainText('We could not tell whether the message was sent.', { timeout: WRITE_ENDS_WITHIN });
+  await expect(field).toHaveValue('show market');
+  await chat.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(chat.getByTestId('chat-reply').last()).not.toContainText('We could not tell');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/chat'));
+});
+
+test('a comment whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await page.getByTestId('nav-feed').click();
+  const feed = page.getByTestId('tab-panel-1').getByTestId('feed-screen');
+  const outbreak = feed.getByTestId('feed-post-card').filter({ hasText: 'Fall armyworm confirmed near Tzaneen' });
+  await expect(outbreak).toBeVisible();
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/feed/', count: 1 });
+  await outbreak.getByTestId('feed-comment').click();
+  const dialog = openOverlay(page);
+  await dialog.locator('textarea').fill('Seen it in Letsitele too');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(messageBar(page)).toContainText('Comment saved offline', { timeout: WRITE_ENDS_WITHIN });
+  const comments = async () => (await sandboxRequests(request, '/api/v1/tilva/feed/')).filter((r) => r.method === 'POST' && r.path.endsWith('/comments'));
+  await expect.poll(async () => (await comments()).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await comments());
+});
+
+/** The seeded farmer's harvest sheet, filled: a planting, 40 kg and a photo. */
+async function fillHarvest(page: Page): Promise<Locator> {
+  await shown(page, 'tool-harvest').click();
+  const screen = shown(page, 'harvest-screen');
+  await expect(screen.getByTestId('harvest-counts')).toHaveText('Ready fields: 2 · plantings: 2 · seed lots: 2');
+  await screen.getByRole('button', { name: '🧺 Record harvest now' }).click();
+  const sheet = openOverlay(page);
+  await sheet.getByTestId('harvest-planting').click();
+  const popover = page.locator('ion-popover:not(.overlay-hidden)');
+  await popover.getByText('Maize (white) ZM 523', { exact: true }).click();
+  await expect(popover).toBeHidden();
+  await sheet.getByLabel('Quantity *', { exact: true }).and(page.locator(':not(.cloned-input)')).fill('40');
+  // A small picture, so the write's limit (3 s plus the body at 32 kbit/s) stays short.
+  const picture = await page.screenshot({ type: 'jpeg', quality: 30, clip: { x: 0, y: 0, width: 60, height: 60 } });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Take harvest photo' }).click();
+  await (await chooser).setFiles({ name: 'harvest.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(sheet.getByRole('button', { name: 'Photo attached ✓' })).toBeVisible();
+  return sheet;
+}
+
+test('a harvest with a photo whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  const sheet = await fillHarvest(page);
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/harvest', count: 1 });
+  await sheet.getByRole('button', { name: 'Save harvest & create lot' }).click();
+  // The write's limit grows with the photo: 3 s plus the body at 32 kbit/s.
+  await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: 20_000 });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/harvest')).length, { timeout: 30_000 }).toBe(2);
+  const sent = await posts(request, '/api/v1/tilva/harvest');
+  expectStoredOnce(sent);
+  // The queue sends the body the online attempt sent (the token aside).
+  const body = (entry: LoggedRequest) => ({ ...JSON.parse(entry.body), sync_token: null });
+  expect(body(sent[1]!)).toEqual(body(sent[0]!));
+});
+
+test('a harvest refused for an expired session gives the sheet back with its photo', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  const sheet = await fillHarvest(page);
+  await injectFault(request, { kind: 'auth_required', path: '/api/v1/tilva/harvest', count: 1 });
+  await sheet.getByRole('button', { name: 'Save harvest & create lot' }).click();
+  await expect(messageBar(page)).toContainText('Please sign in again.');
+  await expect(openOverlay(page).getByRole('button', { name: 'Photo attached ✓' })).toBeVisible();
+  await expect(openOverlay(page).getByLabel('Quantity *', { exact: true }).and(page.locator(':not(.cloned-input)'))).toHaveValue('40');
+});

@@ -28,7 +28,9 @@ import { startProxy } from './bench_proxy';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
 const SANDBOX = `http://127.0.0.1:${Number(process.env.BENCH_PORT ?? 8827)}`;
+/** The farmer whose lists are seeded; a buyer for the screens farmers do not see. */
 const MEMBER = { phone: '+27820000001', password: 'secret1' };
+const BUYER = { phone: '+27820000002', password: 'secret2' };
 const CHAT_SIZES = (process.env.BENCH_CHAT_SIZES ?? '500,5000').split(',').map(Number).filter((n) => n > 0);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const STEP_LIMIT_MS = 120_000;
@@ -47,20 +49,23 @@ interface ListCase {
   open: string[];
   /** The row whose first appearance counts as "open". */
   row: string;
-  /** A row's action, clicked in the first row that has it. */
+  /** A row's action, clicked in the first row that has it (the list is scrolled to it when it is further down). */
   action?: string;
+  /** Signs in as the buyer rather than the farmer. */
+  asBuyer?: boolean;
 }
 
 const LISTS: ListCase[] = [
   { name: 'Market listings', kind: 'listings', sizes: { small: 100, large: 2000 }, open: ['[data-testid="nav-market"]'], row: '[data-testid="market-listing"]' },
-  { name: 'Orders', kind: 'orders', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-orders"]'], row: '[data-testid="order-card"]', action: '[data-testid="order-card"] .tilva-order-actions > *' },
+  // The seeded listings come first on the Orders page ("Place an order"), then the orders.
+  { name: 'Orders', kind: 'orders', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-orders"]'], row: '[data-testid="orders-listing"]', action: '[data-testid="order-card"] .tilva-order-actions > *' },
   { name: 'Lots', kind: 'lots', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-lots"]'], row: '[data-testid="lot-card"]' },
-  { name: 'Fields', kind: 'fields', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-my_farms"]', '[data-testid="farm-card"] .farm-card-menu ion-button, [data-testid="farm-card"] .farm-card-menu button', 'ion-action-sheet button:has-text("Manage fields")'], row: '[data-testid="field-card"]' },
+  { name: 'Fields', kind: 'fields', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-my_farms"]', '[data-testid="farm-card"] .farm-card-menu ion-button, [data-testid="farm-card"] .farm-card-menu button', 'ion-action-sheet button >> text=Manage fields'], row: '[data-testid="field-card"]' },
   { name: 'Farming records', kind: 'farming', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-farming"]'], row: '[data-testid="farming-card"]' },
   { name: 'Seed / input lots', kind: 'inputLots', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-seed_lots"]'], row: '[data-testid="lot-card"]' },
   { name: 'Demand', kind: 'demands', sizes: { small: 100, large: 1000 }, open: ['[data-testid="tool-demand"]'], row: '[data-testid="demand-card"]' },
   { name: 'Feed', kind: 'posts', sizes: { small: 100, large: 2000 }, open: ['[data-testid="nav-feed"]'], row: '[data-testid="feed-post-card"]', action: '[data-testid="feed-like"]' },
-  { name: 'Professionals', kind: 'professionals', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-find_professionals"]'], row: '[data-testid="professional"]' },
+  { name: 'Professionals', kind: 'professionals', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-find_professionals"]'], row: '[data-testid="professional"]', asBuyer: true },
   { name: 'Desk projects', kind: 'hubs', sizes: { small: 100, large: 2000 }, open: ['[data-testid="tool-rudazedaz"], [data-testid="tool-ved_join"]'], row: '[data-testid="desk-hub"]' },
 ].filter((item) => !ONLY || ONLY.has(item.kind) || ONLY.has(item.name));
 
@@ -127,7 +132,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** A signed-in member, stored the way the app stores one, and the home open and settled. */
-async function openHome(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function openHome(browser: Browser, origin: string, member = MEMBER): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${origin}/lab/queue_lab.html`);
@@ -137,7 +142,7 @@ async function openHome(browser: Browser, origin: string): Promise<{ context: Br
       await window.queueLab!.signIn(phone, password);
       localStorage.setItem(hintKey, 'home');
     },
-    { ...MEMBER, hintKey: LAUNCH_HINT_KEY },
+    { ...member, hintKey: LAUNCH_HINT_KEY },
   );
   await page.goto(`${origin}/`);
   await page.waitForSelector('[data-testid="home-shell"][data-loading="false"] [data-testid="tool-cards"]', { timeout: STEP_LIMIT_MS });
@@ -156,10 +161,16 @@ function inPage<T>(page: Page, fn: (arg: never) => unknown, arg: unknown): Promi
   return page.evaluate(pageScript(fn, arg)) as Promise<T>;
 }
 
-/** In the page: taps the element and waits for the frame after the one in which `until` first shows. */
+/**
+ * In the page: taps the element and waits for the frame after the one in
+ * which `until` first shows. "selector >> text=Words" picks by its text.
+ */
 async function tapUntil({ tap, until, limit }: { tap: string; until: string; limit: number }): Promise<number> {
-  const shown = (selector: string) =>
-    [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.offsetParent !== null || element.getClientRects().length > 0) ?? null;
+  const shown = (selector: string) => {
+    const [css, text] = selector.split(' >> text=');
+    return [...document.querySelectorAll<HTMLElement>(css!)].find((element) =>
+      (element.offsetParent !== null || element.getClientRects().length > 0) && (text === undefined || (element.textContent ?? '').includes(text))) ?? null;
+  };
   const target = shown(tap);
   if (!target) throw new Error(`nothing to tap: ${tap}`);
   const started = performance.now();
@@ -177,14 +188,40 @@ async function tapUntil({ tap, until, limit }: { tap: string; until: string; lim
   });
 }
 
-/** In the page: clicks the first visible match and waits for the next frame. */
-async function actionToFrame(selector: string): Promise<number> {
-  const target = [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.getClientRects().length > 0 && !(element as HTMLButtonElement).disabled);
+/**
+ * In the page: clicks the first match that is laid out and enabled, and waits
+ * for the next frame. A windowed list renders only the rows near the screen,
+ * so the list is first scrolled down (from the row `row`) until one is there.
+ */
+async function actionToFrame({ selector, row }: { selector: string; row: string }): Promise<number> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const find = () =>
+    [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.getClientRects().length > 0 && !(element as HTMLButtonElement).disabled);
+  let target = find();
+  if (!target) {
+    const first = [...document.querySelectorAll<HTMLElement>(row)].find((element) => element.getClientRects().length > 0);
+    let scroller: HTMLElement | null = null;
+    for (let node: Node | null = first ?? null; node; node = (node as HTMLElement).parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node instanceof HTMLElement && node.tagName === 'ION-CONTENT') {
+        scroller = await (node as HTMLElement & { getScrollElement: () => Promise<HTMLElement> }).getScrollElement();
+        break;
+      }
+    }
+    for (let step = 0; scroller && !target && step < 400; step += 1) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+      target = find();
+    }
+    if (target) {
+      target.scrollIntoView({ block: 'center' });
+      await new Promise((resolve) => setTimeout(resolve, 800));
+    }
+  }
   if (!target) throw new Error(`no action: ${selector}`);
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await frame();
   const started = performance.now();
   target.click();
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await frame();
   return performance.now() - started;
 }
 
@@ -237,11 +274,12 @@ async function metrics(cdp: CDPSession): Promise<{ nodes: number; heapMb: number
 }
 
 async function measureList(browser: Browser, build: Build, item: ListCase): Promise<ListFigures> {
-  const { context, page, cdp } = await openHome(browser, build.origin);
+  const { context, page, cdp } = await openHome(browser, build.origin, item.asBuyer ? BUYER : MEMBER);
   try {
     // The steps before the timed tap run at full speed.
     for (const tap of item.open.slice(0, -1)) {
       await page.locator(tap).locator('visible=true').first().click();
+      // (a timed tap by text is written "css >> text=…", which Playwright reads as well)
       await page.waitForTimeout(600);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -251,9 +289,15 @@ async function measureList(browser: Browser, build: Build, item: ListCase): Prom
     await page.waitForTimeout(2500);
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
     const { nodes, heapMb } = await metrics(cdp);
-    const action = item.action ? await inPage<number>(page, actionToFrame, item.action).catch(() => null) : null;
-    await page.waitForTimeout(1500);
+    // The fling first, from the top of the list; the action after it (it may scroll to its row).
     const longest = await inPage<number>(page, fling, { row: item.row, frames: 90, step: 160 });
+    await page.waitForTimeout(1000);
+    const action = item.action
+      ? await inPage<number>(page, actionToFrame, { selector: item.action, row: item.row }).catch((error: unknown) => {
+          process.stderr.write(`${item.name}: ${String(error)}\n`);
+          return null;
+        })
+      : null;
     return { open, action, fling: longest, nodes, heapMb };
   } finally {
     await context.close();

@@ -21,10 +21,14 @@ import { WebOfflineQueueDb } from './web_offline_queue';
 import { WebStorageInfo } from './web_storage_info';
 import { WebReadCacheDb } from './web_read_cache';
 import type { Platform } from './types';
+import { installWebBackButton } from './web_back_button';
 
 export function createWebPlatform(): Platform {
   const bluetooth = createBluetoothChannels(false);
   const log = createConsoleLog();
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+    installWebBackButton({ document, history: window.history, addEventListener: (type, listener) => window.addEventListener(type, listener) });
+  }
   return {
     isNative: false,
     preferences: createWebPreferences(),

@@ -385,6 +385,28 @@ export class OfflineSyncService {
     return { waiting, othersWaiting: Math.max(0, all - waiting), dropped };
   }
 
+  /**
+   * The names of the other members whose writes wait on this phone (kept,
+   * not sent, until they sign in again), as far as the first `scan` waiting
+   * rows tell; names are as the rows were made.
+   */
+  async othersWaitingNames(scan = 400): Promise<string[]> {
+    await this._importOnce();
+    const names = new Set<string>();
+    let after = 0;
+    for (let read = 0; read < scan; ) {
+      const rows = await this._db.list({ dropped: false, afterSeq: after, limit: FLUSH_BATCH * 8 });
+      if (rows.length === 0) break;
+      read += rows.length;
+      after = rows[rows.length - 1]!.seq;
+      for (const row of rows) {
+        const name = row.owner_name?.trim() ?? '';
+        if (!this._mine(row) && name !== '') names.add(name);
+      }
+    }
+    return [...names];
+  }
+
   /** The member's waiting writes (at most `limit`), oldest first. */
   async waitingRows(limit: number): Promise<QueueRow[]> {
     await this._importOnce();

@@ -298,3 +298,18 @@ describe('ActivityFeedScreen likes and comments', () => {
     expect(t.shown).toEqual([FeedTexts.copied]);
   });
 });
+
+describe('the feed screen\'s texts, as its description writes them', () => {
+  it.each<[keyof typeof FeedTexts, string]>([
+    ['composeTitle', '📢  Post to Agrivo feed'],
+    ['composeHint', 'Share a status, harvest note, or ask…'],
+    ['commentTitle', 'Comment'],
+    ['commentHint', 'Write a comment…'],
+    ['offlineBanner', '📡 Offline / weak signal — showing cached feed. Posts & likes queue for sync + Bluetooth mesh.'],
+    ['quiet', 'Feed is quiet. Share a status, harvest update, or ask the co-op.'],
+    ['likeQueued', 'Like queued offline'],
+    ['commentQueued', 'Comment saved offline'],
+  ])('%s', (key, text) => {
+    expect(FeedTexts[key]).toBe(text);
+  });
+});

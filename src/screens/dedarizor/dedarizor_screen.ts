@@ -3,6 +3,7 @@
 // private-use record, opening a season and signing its checklist steps
 // (queued on the phone when there is no connection), and the Osvane balance.
 // The back office decides the member's standing; the desk shows it.
+import { linkForAction } from '../../platform/url_safety';
 import { apiMessage, isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
@@ -63,6 +64,8 @@ export interface RudazedazScreenOptions {
   /** Opens a link outside the app; resolves false when it could not. */
   readonly openLink: (url: string) => Promise<boolean>;
   readonly readCache?: ReadCache | null;
+  /** The sites whose pages a step's "WorkRung" button may open. */
+  readonly pageOrigins: readonly string[];
 }
 
 export class RudazedazScreen extends ScreenModel<RudazedazState> {
@@ -262,10 +265,21 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
     }
   }
 
-  /** Opens a step's WorkRung page; nothing happens when the platform cannot. */
+  /**
+   * The link a step's "WorkRung" button opens: a learning page over https on
+   * one of the configured sites; null for anything else (another site, a
+   * phone number, a message, an app store link), and the tile then has no button.
+   */
+  stepLink(url: string | null): string | null {
+    return url === null ? null : linkForAction(url, 'page', this._o.pageOrigins);
+  }
+
+  /** Opens a step's WorkRung page; nothing happens when the link is not one, or the platform cannot. */
   async _openWorkrung(url: string): Promise<void> {
+    const link = this.stepLink(url);
+    if (link === null) return;
     try {
-      await this._o.openLink(url);
+      await this._o.openLink(link);
     } catch {
       // Nothing to open it with: the tile stays as it is.
     }

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack, refreshOutline } from 'ionicons/icons';
 import { isRecord, type JsonRecord } from '../../coop_market';
+import { deskPageOrigins } from '../../config';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
@@ -31,7 +32,7 @@ import './dedarizor_screen.css';
 export function DedarizorScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'dedarizor_screen'>) {
   const { platform } = useAppServices();
   const [model, state] = useScreenModel<RudazedazState, RudazedazScreen>(
-    () => new RudazedazScreen({ odoo, store, offline, readCache, openLink: (url) => platform.urls.openExternal(url) }),
+    () => new RudazedazScreen({ odoo, store, offline, readCache, openLink: (url) => platform.urls.openExternal(url), pageOrigins: deskPageOrigins() }),
   );
   useEffect(() => void model.open(), [model]);
   // The message sits at the top; an action lower down brings it into view so its answer is seen.
@@ -226,7 +227,9 @@ function SeasonSection({ model, state, desk }: { model: RudazedazScreen; state: 
 function StepTiles({ steps, model }: { steps: readonly StepTile[]; model: RudazedazScreen }) {
   return (
     <Card padded={false}>
-      {steps.map((tile, index) => (
+      {steps.map((tile, index) => {
+        const link = model.stepLink(tile.workrungUrl);
+        return (
         <ListRow
           key={`${tile.name}-${index}`}
           look="plain"
@@ -234,11 +237,12 @@ function StepTiles({ steps, model }: { steps: readonly StepTile[]; model: Rudaze
           title={tile.name}
           subtitle={tile.signed ? 'Signed' : 'Open'}
           testId="desk-step"
-          trailing={tile.workrungUrl ? (
-            <KitButton block={false} look="text" onClick={() => void model._openWorkrung(tile.workrungUrl!)}>WorkRung</KitButton>
+          trailing={link !== null ? (
+            <KitButton block={false} look="text" onClick={() => void model._openWorkrung(link)}>WorkRung</KitButton>
           ) : undefined}
         />
-      ))}
+        );
+      })}
     </Card>
   );
 }

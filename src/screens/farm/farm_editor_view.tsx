@@ -1,6 +1,7 @@
 // The farm editor: basics, methods, every water and power source with its own
 // status and notes, infrastructure, the GPS pin, and (for a saved farm) its
 // fields and equipment.
+import { useEffect, useRef } from 'react';
 import { constructOutline, locationOutline, mapOutline } from 'ionicons/icons';
 import { ButtonRow, Hint, KitButton, LabelledField, PageTitle, SectionHeading } from '../../widgets/kit';
 import { pinLabel, type SourceNote } from './farm_form';
@@ -19,10 +20,27 @@ interface EditorProps {
 
 export function FarmEditor({ model, state, editing }: EditorProps) {
   const { form, saving } = state;
+  const nameField = useRef<HTMLDivElement>(null);
+  // A save without a name brings the name field, with its error, into view and puts the cursor in it.
+  useEffect(() => {
+    if (state.nameAttention === 0) return;
+    const field = nameField.current;
+    field?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    void field?.querySelector('ion-input')?.setFocus();
+  }, [state.nameAttention]);
   return (
     <div className="tilva-stack-column" data-testid="farm-editor">
       <PageTitle size="small">{editorHeading(editing)}</PageTitle>
-      <LabelledField label="Farm name *" value={form.name} autocapitalize="words" onChange={(name) => model.editForm({ name })} />
+      <div ref={nameField}>
+        <LabelledField
+          label="Farm name *"
+          value={form.name}
+          autocapitalize="words"
+          error={state.nameError}
+          errorTestId="farm-name-error"
+          onChange={(name) => model.editForm({ name })}
+        />
+      </div>
       <LabelledField label="Address / location" multiline value={form.address} onChange={(address) => model.editForm({ address })} />
       <div className="farm-row">
         <LabelledField label="Arable ha" inputMode="decimal" value={form.arableHa} onChange={(arableHa) => model.editForm({ arableHa })} />

@@ -44,12 +44,17 @@ describe('FarmOnboardScreen loading', () => {
 });
 
 describe('FarmOnboardScreen saving', () => {
-  it('asks for a name first, and sends nothing without one', async () => {
+  it('asks for a name at the field, and sends nothing without one', async () => {
     const fx = makeScreen();
     fx.screen._startNew();
+    fx.screen.editForm({ name: '   ' });
     await fx.screen._save();
-    expect(fx.messages.shown).toEqual(['Farm name is required']);
+    expect(fx.screen.state).toMatchObject({ nameError: 'Farm name is required', nameAttention: 1 });
+    await fx.screen._save();
+    expect(fx.screen.state.nameAttention).toBe(2);
     expect(fx.odoo.saveFarm).not.toHaveBeenCalled();
+    fx.screen.editForm({ name: 'Riverside' });
+    expect(fx.screen.state.nameError).toBeNull();
   });
 
   it('creates a new farm, closes the editor and reloads without a message', async () => {
@@ -61,6 +66,16 @@ describe('FarmOnboardScreen saving', () => {
     expect(fx.screen.state).toMatchObject({ editing: null, saving: false });
     expect(fx.odoo.farmsMine).toHaveBeenCalledTimes(1);
     expect(fx.messages.shown).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without an id', { name: 'Listed farm', methods: 'organic' }],
+    ['with a null id', { id: null, name: 'Listed farm' }],
+  ])('saves a listed farm %s as a new farm, never as an edit of farm 0', async (_name, farm) => {
+    const fx = makeScreen();
+    fx.screen._editFarm(farm);
+    await fx.screen._save();
+    expect(fx.odoo.saveFarm).toHaveBeenCalledWith(expect.objectContaining({ createNew: true, farmId: null }));
   });
 
   it.each<[string, () => Promise<ReplyMap>, string]>([

@@ -50,7 +50,13 @@ export interface FarmOnboardState {
   readonly addingEquipment: boolean;
   readonly form: FarmForm;
   readonly equipment: EquipmentForm;
+  /** Shown under the name field when a save was tried without a name. */
+  readonly nameError: string | null;
+  /** Goes up each time the view should bring the name field into view. */
+  readonly nameAttention: number;
 }
+
+export const FARM_NAME_REQUIRED = 'Farm name is required';
 
 export interface FarmOnboardOptions {
   odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken' | 'idempotencyKey'>;
@@ -83,7 +89,7 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   constructor(options: FarmOnboardOptions) {
     super({
       loading: true, loadError: null, farms: [], savedNote: null, editing: null, saving: false, locating: false, addingEquipment: false,
-      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' },
+      form: EMPTY_FARM_FORM, equipment: { name: '', notes: '', status: 'working' }, nameError: null, nameAttention: 0,
     });
     this._o = options;
   }
@@ -113,12 +119,12 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
 
   _startNew(): void {
     this._editorId += 1;
-    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false });
+    this.setState({ editing: { __new: true }, form: EMPTY_FARM_FORM, locating: false, nameError: null });
   }
 
   _editFarm(farm: JsonMap): void {
     this._editorId += 1;
-    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false });
+    this.setState({ editing: farm, form: farmFormFrom(farm), locating: false, nameError: null });
   }
 
   /** Closes the editor without saving. */
@@ -131,7 +137,7 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   // ---- editor fields ----
 
   editForm(change: Partial<Pick<FarmForm, 'name' | 'address' | 'arableHa' | 'nonArableHa' | 'summary' | 'infrastructureNotes' | 'infrastructureStatus'>>): void {
-    this.setState((s) => ({ form: { ...s.form, ...change } }));
+    this.setState((s) => ({ form: { ...s.form, ...change }, nameError: change.name !== undefined ? null : s.nameError }));
   }
 
   toggleMethod(key: string): void {
@@ -167,7 +173,8 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
     const { editing, form, saving } = this.state;
     if (!editing || saving) return;
     if (form.name.trim() === '') {
-      this._o.messages.showMessage('Farm name is required');
+      // Said at the field, which the view scrolls into view: the field may be far above.
+      this.setState((s) => ({ nameError: FARM_NAME_REQUIRED, nameAttention: s.nameAttention + 1 }));
       return;
     }
     this.setState({ saving: true });

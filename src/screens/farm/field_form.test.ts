@@ -135,7 +135,7 @@ describe('traceLines', () => {
         field: { planted_crop: 'Maize' },
         seed: { source: ' Agricol ', lot_number: 'ZM-1', lots: [{}, {}] },
         cultivating: [{ name: ' ' }, { stage: 'seeded' }],
-        harvest: [{ lot_code: 'MFF-1' }, { name: 'Late harvest' }, 'x'],
+        harvest: [{ lot_code: 'MFF-1' }, { name: 'Late harvest', lot_code: 'MFF-2', stage: 'packed' }, { lot_code: 'MFF-3', stage: 'packed' }, 'x'],
         processing: { status: 'in_progress' },
         offtaker: 'odd',
       },
@@ -143,7 +143,8 @@ describe('traceLines', () => {
     expect(lines).toEqual([
       { label: 'Seed', value: 'Agricol · lot ZM-1 · 2 seed lot' },
       { label: 'Cultivating', value: 'seeded' },
-      { label: 'Harvest', value: 'MFF-1, Late harvest' },
+      // An entry's name wins over its lot code, and a lot code over its stage.
+      { label: 'Harvest', value: 'MFF-1, Late harvest, MFF-3' },
       { label: 'Processing', value: 'not started · in_progress' },
       { label: 'Offtaker', value: 'not onboarded' },
     ]);

@@ -41,6 +41,8 @@ export interface SyncState {
   readonly counts: QueueCounts;
   /** "3 writes, 1.2 MB" still to send; null when nothing waits. */
   readonly total: string | null;
+  /** Names of the other members whose writes wait here (kept, not sent, until they sign in). */
+  readonly othersNames: readonly string[];
   readonly storage: StorageFacts | null;
   readonly sending: boolean;
   /** A line above the lists (offline, a failed change). */
@@ -76,6 +78,7 @@ export class SyncScreen extends ScreenModel<SyncState> {
       dropped: [],
       counts: { waiting: 0, othersWaiting: 0, dropped: 0 },
       total: null,
+      othersNames: [],
       storage: null,
       sending: false,
       notice: null,
@@ -115,6 +118,7 @@ export class SyncScreen extends ScreenModel<SyncState> {
         waiting: lines,
         total: counts.waiting > 0 ? totalText(counts.waiting, lines) : null,
         dropped: dropped.map((row) => syncLine(row, context)),
+        othersNames: counts.othersWaiting > 0 ? await this._o.offline.othersWaitingNames() : [],
       });
     } catch (error) {
       this.setState({ notice: `Could not read the queue: ${errorText(error)}` });
