@@ -227,3 +227,76 @@ test('a harvest refused for an expired session gives the sheet back with its pho
   await expect(openOverlay(page).getByRole('button', { name: 'Photo attached ✓' })).toBeVisible();
   await expect(openOverlay(page).getByLabel('Quantity *', { exact: true }).and(page.locator(':not(.cloned-input)'))).toHaveValue('40');
 });
+
+test('an accept and a payment whose replies are lost say so, and the list read again shows each done once', async ({ page, browser, baseURL, request }) => {
+  // The buyer places a small order (R110, less than the R250 the wallet holds).
+  await signIn(page, SIPHO);
+  await shown(page, 'nav-market').click();
+  await shown(page, 'market-listing').filter({ hasText: 'Hass avocados' }).getByRole('button', { name: 'Open' }).click();
+  const form = shown(page, 'listing-order');
+  await fill(form, 'Quantity (kg)', '5');
+  await button(form, 'Place order').click();
+  await expect(messageBar(page)).toContainText(/^Order SO\d+ sent to /);
+
+  // The seller accepts it on another phone; the first reply is lost.
+  const sellerContext = await browser.newContext({ baseURL, viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true });
+  const seller = await sellerContext.newPage();
+  await signIn(seller, THANDI);
+  await shown(seller, 'tool-orders').click();
+  const sold = shown(seller, 'order-card').filter({ hasText: 'Hass avocados' }).filter({ hasText: 'sent · R110' });
+  await expect(sold).toBeVisible();
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/orders/', count: 1 });
+  await button(sold, 'Accept').click();
+  await expect(messageBar(seller)).toContainText('We could not tell whether the order was accepted. Try again — it will not be accepted twice.', { timeout: WRITE_ENDS_WITHIN });
+  // The list is read again after an unknown outcome: it shows the order was accepted, once.
+  await expect(shown(seller, 'order-card').filter({ hasText: 'accepted · R110' })).toBeVisible();
+  await sellerContext.close();
+  const accepts = (await sandboxRequests(request, '/api/v1/tilva/orders/')).filter((r) => r.path.endsWith('/accept'));
+  expect(accepts).toHaveLength(1);
+
+  // The buyer pays from the wallet; the first reply is lost, the second tap pays once.
+  await shown(page, 'nav-home').click();
+  await shown(page, 'tool-orders').click();
+  const bought = shown(page, 'order-card').filter({ hasText: 'accepted · R110' });
+  await expect(bought).toBeVisible();
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/orders/', count: 1 });
+  await button(bought, 'Pay from osvaneWallet').click();
+  await expect(messageBar(page)).toContainText('We could not tell whether the payment started. Try again — it will not be paid twice.', { timeout: WRITE_ENDS_WITHIN });
+  // The list read again shows it paid: the member does not pay a second time.
+  const paid = shown(page, 'order-card').filter({ hasText: 'Hass avocados' }).filter({ hasText: 'R110' });
+  await expect(paid.getByTestId('order-state')).toHaveText('paid · R110');
+  const pays = (await sandboxRequests(request, '/api/v1/tilva/orders/')).filter((r) => r.path.endsWith('/pay'));
+  expect(pays).toHaveLength(1);
+  await button(visiblePage(page), 'Back').click();
+  await shown(page, 'tool-wallet').click();
+  await expect(shown(page, 'wallet-screen').getByTestId('wallet-balance')).toHaveText('R140.00');
+});
+
+test('a farming record whose reply is lost is queued under its key and stored once; a fields list with no answer says so', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await shown(page, 'tool-farming').click();
+  const farming = shown(page, 'farming-screen');
+  await expect(farming.getByTestId('farming-card')).toHaveCount(3);
+  await button(visiblePage(page), 'Record farming').click();
+  const sheet = openOverlay(page);
+  await button(sheet, 'Vegetable').click();
+  await button(sheet, '🍅 Tomatoes').click();
+  await fill(sheet, 'Variety / breed', 'Roma');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/farming', count: 1 });
+  await button(sheet, 'Save farming').click();
+  await expect(button(sheet, 'Saving…')).toBeDisabled();
+  await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/farming')).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/farming'));
+
+  await button(visiblePage(page), 'Back').click();
+  await shown(page, 'tool-my_farms').click();
+  const farms = shown(page, 'farm-onboard-screen');
+  await expect(farms.getByTestId('farm-card')).toHaveCount(1);
+  await injectFault(request, { kind: 'timeout', path: '/api/v1/tilva/fields', count: 1 });
+  await farms.getByRole('button', { name: /^More for / }).first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Manage fields' }).click();
+  const fields = shown(page, 'fields-screen');
+  await expect(fields.getByTestId('fields-error')).toHaveText('Could not load fields — try again when online.', { timeout: READ_ENDS_WITHIN });
+  await expect(fields.getByRole('status', { name: /Loading/ })).toHaveCount(0);
+});

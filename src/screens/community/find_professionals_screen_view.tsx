@@ -6,7 +6,7 @@ import { arrowBack, bluetooth, bluetoothOutline, hourglassOutline, search } from
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useScreenModel } from '../../ui/use_model';
 import { rowKeysById } from '../../ui/row_keys';
-import { Badge, Busy, Card, Hint, IconButton, KitButton, KitIcon, ListRow, Pill, ScrollRegion, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
+import { Badge, Busy, Card, Hint, IconButton, KitButton, KitIcon, ListRow, MemberText, Pill, ScrollRegion, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import {
   FindProfessionalsScreen,
@@ -144,7 +144,7 @@ function NearbyPeers({ model, state }: { model: FindProfessionalsScreen; state: 
               key={peerAddress(peer) ?? `p${i}`}
               title={
                 <>
-                  <KitIcon icon={peer['bonded'] === true ? bluetooth : bluetoothOutline} /> {peerName(peer)}
+                  <KitIcon icon={peer['bonded'] === true ? bluetooth : bluetoothOutline} /> <MemberText>{peerName(peer)}</MemberText>
                 </>
               }
               subtitle={peerAddress(peer) ?? ''}
