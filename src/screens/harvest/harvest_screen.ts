@@ -4,6 +4,7 @@
 // veld without a connection is sent later. The screen keeps the latest lot
 // made in this visit and opens the lots screen on it.
 import { isRecord, type JsonRecord } from '../../coop_market';
+import { TRAVELLING_PHOTO_MAX_BYTES } from '../../platform/photo_sizing';
 import type { Camera } from '../../platform/types';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
@@ -26,6 +27,9 @@ import {
   type HarvestForm,
 } from './harvest_form';
 import { lotCodeOf } from './lot_lines';
+
+/** The harvest photo: 1600 px at JPEG 80, made lighter when it comes out heavier than a weak link carries well. */
+export const HARVEST_PHOTO = { maxWidth: 1600, quality: 80, front: false, source: 'camera', maxBytes: TRAVELLING_PHOTO_MAX_BYTES } as const;
 
 export const HARVEST_LOAD_ERROR = 'Could not load farm data — you can still queue a harvest offline.';
 export const HARVEST_SAVED = 'Harvest saved ✓';
@@ -160,7 +164,7 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
     if (!asked) return;
     let photo: string | null;
     try {
-      photo = await this._o.camera.takePhoto({ maxWidth: 1600, quality: 80, front: false, source: 'camera' });
+      photo = await this._o.camera.takePhoto(HARVEST_PHOTO);
     } catch {
       if (this.mounted) this._o.messages.showMessage(CAMERA_UNAVAILABLE);
       return;

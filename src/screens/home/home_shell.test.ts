@@ -384,3 +384,16 @@ describe('HomeShell ownership of the services', () => {
     expect(fx.log).toEqual(['mesh.stop', 'offline.stop', 'bluetooth.dispose']);
   });
 });
+
+describe('the shell\'s gate and WorkRung texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [GATE_MESSAGES.myFarms, 'My farms is for farmers. Add the farmer role to onboard farms.'],
+    [GATE_MESSAGES.seedLots, 'Seed / input lots are for farmers.'],
+    [GATE_MESSAGES.farming, 'Record farming is for farmers.'],
+    [GATE_MESSAGES.harvest, 'Harvest capture is for farmers.'],
+    [GATE_MESSAGES.lots, 'Lots are for farmers (capture) or processor/compliance (read).'],
+    [WORKRUNG_FAILED, 'Could not open WorkRung.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
+  });
+});
