@@ -225,7 +225,8 @@ describe('HomeShell role gates', () => {
     expect(first.odoo).toBe(fx.client);
     expect(first.store).toBe(fx.store);
     expect(first.offline).toBe(fx.offline);
-    expect(fx.opened[4]!.inputs.offline).toBeUndefined();
+    // The lots list shows the harvests still waiting in the queue.
+    expect(fx.opened[4]!.inputs.offline).toBe(fx.offline);
   });
 
   it.each([['processor'], ['compliance']])('lets a %s read lots', async (role) => {
