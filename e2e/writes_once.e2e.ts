@@ -297,6 +297,36 @@ test('a farming record whose reply is lost is queued under its key and stored on
   await farms.getByRole('button', { name: /^More for / }).first().click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Manage fields' }).click();
   const fields = shown(page, 'fields-screen');
-  await expect(fields.getByTestId('fields-error')).toHaveText('Could not load fields — try again when online.', { timeout: READ_ENDS_WITHIN });
+  // The list read earlier may stand in for it; either way the wait ends in words.
+  await expect(fields).toContainText(/Could not load fields — try again when online\.|Offline — showing what was saved at/, { timeout: READ_ENDS_WITHIN });
   await expect(fields.getByRole('status', { name: /Loading/ })).toHaveCount(0);
+});
+
+test('a desk join whose reply is lost says so, and a step whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, SIPHO);
+  await shown(page, 'nav-market').click();
+  await shown(page, 'market-rudazedaz').click();
+  const desk = shown(page, 'dedarizor-desk');
+  await expect(desk.getByTestId('desk-name')).toHaveText('Sipho Dlamini');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/dedarizor/join', count: 1 });
+  await button(desk, 'Join the IKS project').click();
+  await expect(desk.getByTestId('desk-message')).toHaveText(
+    'We could not tell whether the desk received this. Try again — it will not be recorded twice.',
+    { timeout: WRITE_ENDS_WITHIN },
+  );
+  await button(desk, 'Join the IKS project').click();
+  await expect(desk.getByTestId('desk-iks-standing')).toContainText('You are on this project as');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/dedarizor/join'));
+
+  await desk.getByTestId('desk-hub').filter({ hasText: 'OR Tambo' }).getByRole('button', { name: 'Join' }).click();
+  await expect(desk).toContainText('ORT-HEMP');
+  await button(desk, 'Open the season').click();
+  const season = desk.getByTestId('desk-season');
+  await fill(season, 'Note', 'Fence and signs up');
+  await fill(season, 'GPS, if you have it', '-31.59,28.78');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/dedarizor/step', count: 1 });
+  await desk.getByRole('button', { name: /^Sign Site readiness/ }).click();
+  await expect(desk.getByTestId('desk-message')).toHaveText('Saved on this phone. It counts as signed after the desk receives it.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/dedarizor/step')).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/dedarizor/step'));
 });
