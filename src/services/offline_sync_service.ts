@@ -162,6 +162,8 @@ export interface OfflineSyncOptions {
   random?: () => number;
 }
 
+type SendStep = 'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop';
+
 export class OfflineSyncService {
   readonly baseOrigin: string;
   private readonly _odoo: OdooService;
@@ -491,7 +493,7 @@ export class OfflineSyncService {
     try {
       this._subscription = this._connectivity.onChange(
         (types) => {
-          this._link.connectivity(types);
+          this._link.connectivity(types, this._now().getTime());
           this._flushInBackground();
         },
         () => {
@@ -665,6 +667,13 @@ export class OfflineSyncService {
             holdKeysOf(row);
             continue;
           }
+          const holdUntil = ignorePause ? null : this._link.holdUntil(row.bytes_estimate, now);
+          if (holdUntil !== null) {
+            // It would be cut by the drop the link is due for: it goes when the link is back.
+            nextWake = Math.min(nextWake ?? Infinity, holdUntil);
+            holdKeysOf(row);
+            continue;
+          }
           if (!ignorePause && row.next_try_at !== null && row.next_try_at > now && !this._link.pauseEndedByLink(row.id)) {
             nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
             if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
@@ -697,7 +706,19 @@ export class OfflineSyncService {
    * run must end: the session expired, the link or the server is down, or
    * the outcome could not be stored (the row then goes again, with its key).
    */
-  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop'> {
+  private async _sendOne(row: QueueRow): Promise<SendStep> {
+    try {
+      return await this._sendAndStore(row);
+    } finally {
+      // Told once the outcome is stored, so a listener reads the row as it now is.
+      if (this._link.sending !== null) {
+        this._link.sending = null;
+        this._emit({ kind: 'sending' });
+      }
+    }
+  }
+
+  private async _sendAndStore(row: QueueRow): Promise<SendStep> {
     // Read at send time: the member may have switched while the flush ran.
     const token = this._store.sessionToken;
     if (!this._mine(row)) return 'skipped';
@@ -712,13 +733,7 @@ export class OfflineSyncService {
       startedAt = this._now().getTime();
       this._link.sending = { seq: row.seq, id: row.id, label: row.label, bytes: row.bytes_estimate, limitMs, startedAt };
       this._emit({ kind: 'sending' });
-      let answer;
-      try {
-        answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
-      } finally {
-        this._link.sending = null;
-        this._emit({ kind: 'sending' });
-      }
+      const answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
       verdict = judgeAnswer(answer);
       if (verdict.kind === 'sent' && confirmsRegistration(row.path, answer.reply)) {
         try {
@@ -736,6 +751,7 @@ export class OfflineSyncService {
     try {
       switch (verdict.kind) {
         case 'sent':
+          this._link.sent(row.bytes_estimate, this._now().getTime() - startedAt);
           await this._db.remove(row.seq);
           return 'sent';
         case 'refused': {
@@ -780,7 +796,7 @@ export class OfflineSyncService {
   private async _probe(): Promise<boolean> {
     try {
       const types = await this._connectivity.currentTypes();
-      this._link.connectivity(types);
+      this._link.connectivity(types, this._now().getTime());
       if (types.length > 0 && types.every((type) => type === 'none')) return false;
     } catch {
       // Unknown connectivity: let the probe decide.

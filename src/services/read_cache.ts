@@ -19,6 +19,8 @@ export type CachedReadKind =
 
 /** A kind holds this many rows (every member together), the store this many in all. */
 export const READ_CACHE_LIMITS: ReadCacheLimits = { perKind: 60, total: 600 };
+/** Removing a member's rows may take this long before the member leaves the account anyway. */
+export const FORGET_READS_LIMIT_MS = 3000;
 /** A reply longer than this (JSON text) is not kept: one huge reply must not push out every other. */
 export const MAX_CACHED_REPLY_CHARS = 2_000_000;
 

@@ -129,8 +129,8 @@ describe('ActivityFeedScreen posting', () => {
     await t.screen._pickPhoto('gallery');
     await t.screen._pickPhoto('camera');
     expect(t.camera.requests).toEqual([
-      { maxWidth: 1600, quality: 85, source: 'gallery' },
-      { maxWidth: 1600, quality: 85, source: 'camera' },
+      { maxWidth: 1600, quality: 85, maxBytes: 180_000, source: 'gallery' },
+      { maxWidth: 1600, quality: 85, maxBytes: 180_000, source: 'camera' },
     ]);
     await t.screen._compose();
     expect(t.calls).toEqual(['post  BBBB', 'feed']);

@@ -2,6 +2,7 @@
 // post with an optional photo, likes, comments and sharing. It works offline:
 // the last feed and bulletins come from the cache, and a post, like or comment
 // that cannot reach the back office is queued (a post then shows as pending).
+import { TRAVELLING_PHOTO_MAX_BYTES } from '../../platform/photo_sizing';
 import type { Camera, ShareSheet } from '../../platform/types';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
@@ -26,8 +27,8 @@ import {
 export const FEED_PATH = '/api/v1/tilva/feed';
 /** The subject line a shared post carries (a mail's subject). */
 export const SHARE_SUBJECT = 'Tilvaworks Agrivo';
-/** Pictures for a post: at most this wide, at this JPEG quality. */
-export const POST_PHOTO = { maxWidth: 1600, quality: 85 } as const;
+/** Pictures for a post: at most this wide, at this JPEG quality, made lighter when heavier than a weak link carries well. */
+export const POST_PHOTO = { maxWidth: 1600, quality: 85, maxBytes: TRAVELLING_PHOTO_MAX_BYTES } as const;
 
 export const FeedTexts = {
   composeTitle: '📢  Post to Agrivo feed',

@@ -29,10 +29,10 @@ import {
 import { RudazedazScreen, type RudazedazState } from './dedarizor_screen';
 import './dedarizor_screen.css';
 
-export function DedarizorScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'dedarizor_screen'>) {
+export function DedarizorScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'dedarizor_screen'>) {
   const { platform } = useAppServices();
   const [model, state] = useScreenModel<RudazedazState, RudazedazScreen>(
-    () => new RudazedazScreen({ odoo, store, offline, openLink: (url) => platform.urls.openExternal(url), pageOrigins: deskPageOrigins() }),
+    () => new RudazedazScreen({ odoo, store, offline, readCache, openLink: (url) => platform.urls.openExternal(url), pageOrigins: deskPageOrigins() }),
   );
   useEffect(() => void model.open(), [model]);
   // The message sits at the top; an action lower down brings it into view so its answer is seen.
@@ -65,6 +65,7 @@ export function DedarizorScreenView({ odoo, store, offline, onClose }: ScreenVie
         {state.loading && <Busy label="Reading the desk…" />}
         <div ref={messageRef}>
           <StatusLine kind="warning" text={state.message} testId="desk-message" />
+          <StatusLine kind="notice" text={state.savedNote} testId="desk-saved-note" />
         </div>
         {/* A desk never read is unknown: no standing, hubs or balance of R 0.00 in its place. */}
         {state.desk !== null && <DeskBody model={model} state={state} desk={desk} profileName={model.profileName} />}

@@ -193,7 +193,7 @@ describe('HarvestScreen photo', () => {
     await screen._takePhoto();
     expect(screen.state.form).toMatchObject({ photo: null, photoLabel: null });
     await screen._takePhoto();
-    expect(camera.requests[0]).toEqual({ maxWidth: 1600, quality: 80, front: false, source: 'camera' });
+    expect(camera.requests[0]).toEqual({ maxWidth: 1600, quality: 80, front: false, source: 'camera', maxBytes: 180_000 });
     expect(screen.state.form).toMatchObject({ photo: 'SlBFRw==', photoLabel: 'Photo attached ✓' });
 
     camera.takePhoto = async () => { throw new Error('no camera'); };

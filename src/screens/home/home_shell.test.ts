@@ -225,7 +225,8 @@ describe('HomeShell role gates', () => {
     expect(first.odoo).toBe(fx.client);
     expect(first.store).toBe(fx.store);
     expect(first.offline).toBe(fx.offline);
-    expect(fx.opened[4]!.inputs.offline).toBeUndefined();
+    // The lots list shows the harvests still waiting in the queue.
+    expect(fx.opened[4]!.inputs.offline).toBe(fx.offline);
   });
 
   it.each([['processor'], ['compliance']])('lets a %s read lots', async (role) => {
@@ -381,5 +382,18 @@ describe('HomeShell ownership of the services', () => {
     fx.shell.dispose();
     await fx.shell._afterFirstFrame();
     expect(fx.log).toEqual(['mesh.stop', 'offline.stop', 'bluetooth.dispose']);
+  });
+});
+
+describe('the shell\'s gate and WorkRung texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [GATE_MESSAGES.myFarms, 'My farms is for farmers. Add the farmer role to onboard farms.'],
+    [GATE_MESSAGES.seedLots, 'Seed / input lots are for farmers.'],
+    [GATE_MESSAGES.farming, 'Record farming is for farmers.'],
+    [GATE_MESSAGES.harvest, 'Harvest capture is for farmers.'],
+    [GATE_MESSAGES.lots, 'Lots are for farmers (capture) or processor/compliance (read).'],
+    [WORKRUNG_FAILED, 'Could not open WorkRung.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });
