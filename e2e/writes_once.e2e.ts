@@ -330,3 +330,67 @@ test('a desk join whose reply is lost says so, and a step whose reply is lost is
   await expect.poll(async () => (await posts(request, '/api/v1/tilva/dedarizor/step')).length, { timeout: 20_000 }).toBe(2);
   expectStoredOnce(await posts(request, '/api/v1/tilva/dedarizor/step'));
 });
+
+test('equipment and a seed lot whose replies are lost are stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await shown(page, 'tool-my_farms').click();
+  const farms = shown(page, 'farm-onboard-screen');
+  await farms.getByRole('button', { name: /^More for / }).first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit basics' }).click();
+  const editor = farms.getByTestId('farm-editor');
+  await fill(editor, 'Equipment name', 'Tractor');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/farms/', count: 1 });
+  await button(editor, 'Add equipment').click();
+  await expect(button(editor, 'Adding…')).toBeDisabled();
+  await expect(messageBar(page)).toContainText('We could not tell whether the equipment was saved. Try again — it will not be saved twice.', { timeout: WRITE_ENDS_WITHIN });
+  await button(editor, 'Add equipment').click();
+  await expect(messageBar(page)).toContainText('Equipment saved ✓');
+  const equipment = async () => (await sandboxRequests(request, '/api/v1/tilva/farms/')).filter((r) => r.method === 'POST' && r.path.endsWith('/equipment'));
+  expectStoredOnce(await equipment());
+
+  await button(visiblePage(page), 'Back').click();
+  await shown(page, 'tool-seed_lots').click();
+  const lots = shown(page, 'seed-lots-screen');
+  await expect(lots.getByTestId('lot-card')).toHaveCount(2);
+  await button(visiblePage(page), 'Add seed / inputs').click();
+  const sheet = openOverlay(page);
+  await sheet.getByRole('button', { name: /Maize seed/ }).click();
+  await fill(sheet, 'Quantity', '10');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/input-lots', count: 1 });
+  await button(sheet, 'Save seed / input lot').click();
+  await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/input-lots')).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/input-lots'));
+});
+
+test('a like whose reply is lost is queued under its key and counted once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await page.getByTestId('nav-feed').click();
+  const feed = page.getByTestId('tab-panel-1').getByTestId('feed-screen');
+  const outbreak = feed.getByTestId('feed-post-card').filter({ hasText: 'Fall armyworm confirmed near Tzaneen' });
+  const like = outbreak.getByTestId('feed-like');
+  await expect(like).toHaveAccessibleName('Like, 0 likes');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/feed/', count: 1 });
+  await like.click();
+  await expect(messageBar(page)).toContainText('Like queued offline', { timeout: WRITE_ENDS_WITHIN });
+  const likes = async () => (await sandboxRequests(request, '/api/v1/tilva/feed/')).filter((r) => r.method === 'POST' && r.path.endsWith('/like'));
+  await expect.poll(async () => (await likes()).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await likes());
+  await button(visiblePage(page), 'Refresh').click();
+  await expect(like).toHaveAccessibleName('Unlike, 1 like');
+});
+
+test('a wallet deposit whose reply is lost says so, and asked for again starts one deposit', async ({ page, request }) => {
+  await signIn(page, SIPHO);
+  await shown(page, 'tool-wallet').click();
+  const wallet = shown(page, 'wallet-screen');
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText('R250.00');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/wallet/deposit', count: 1 });
+  await button(wallet, 'Load via PayFast').click();
+  await expect(messageBar(page)).toContainText('We could not tell whether the deposit was started. Try again — it will not be started twice.', { timeout: WRITE_ENDS_WITHIN });
+  const [payfast] = await Promise.all([page.waitForEvent('popup'), button(wallet, 'Load via PayFast').click()]);
+  await payfast.waitForURL(/\/tilva\/payfast\/pay\?ref=dep-/);
+  await payfast.close();
+  expectStoredOnce(await posts(request, '/api/v1/tilva/wallet/deposit'));
+  await expect(wallet.getByTestId('wallet-pending')).toHaveText('Pending load R100.00');
+});
