@@ -129,6 +129,8 @@ test('a harvest recorded offline is queued, and becomes a lot once back online',
   await harvestScreen(page).getByRole('button', { name: 'View my lots & QR codes' }).click();
   await expect(lotsScreen(page).getByTestId('lot-card')).toHaveCount(2);
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  // The sheet's drop-downs come in a chunk fetched once the screen is up: let it arrive before the connection goes.
+  await page.waitForLoadState('networkidle');
 
   await context.setOffline(true);
   await visiblePage(page).getByTestId('harvest-fab').click();

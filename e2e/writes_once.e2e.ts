@@ -128,6 +128,16 @@ test('a farm list that gets no answer stops loading and says so; a farm save tha
   await expect(messageBar(page)).toContainText('We could not tell whether the farm was saved. Try again — it will not be saved twice.', { timeout: WRITE_ENDS_WITHIN });
   await expect(button(editor, 'Save farm')).toBeEnabled();
   await expect(editor.getByRole('textbox', { name: 'Farm name *', exact: true }).and(editor.locator(':not(.cloned-input)'))).toHaveValue('Hilltop');
+
+  // Saved again while the reply is lost, then once more: one farm.
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/farms/mine', count: 1 });
+  await button(editor, 'Save farm').click();
+  await expect(messageBar(page)).toContainText('We could not tell whether the farm was saved.', { timeout: WRITE_ENDS_WITHIN });
+  await button(editor, 'Save farm').click();
+  await expect(farms.getByTestId('farm-card').filter({ hasText: 'Hilltop' })).toHaveCount(1);
+  const saves = (await sandboxRequests(request, '/api/v1/tilva/farms/mine')).filter((r) => r.method === 'POST');
+  expect(saves.at(-1)!.replayed).toBe(true);
+  expect(new Set(saves.map((r) => r.headers['idempotency-key'])).size).toBe(1);
 });
 
 test('a demand whose reply is lost says so, and posting it again posts it once', async ({ page, request }) => {
@@ -297,6 +307,130 @@ test('a farming record whose reply is lost is queued under its key and stored on
   await farms.getByRole('button', { name: /^More for / }).first().click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Manage fields' }).click();
   const fields = shown(page, 'fields-screen');
-  await expect(fields.getByTestId('fields-error')).toHaveText('Could not load fields — try again when online.', { timeout: READ_ENDS_WITHIN });
+  // The list read earlier may stand in for it; either way the wait ends in words.
+  await expect(fields).toContainText(/Could not load fields — try again when online\.|Offline — showing what was saved at/, { timeout: READ_ENDS_WITHIN });
   await expect(fields.getByRole('status', { name: /Loading/ })).toHaveCount(0);
+});
+
+test('a desk join whose reply is lost says so, and a step whose reply is lost is queued under its key and stored once', async ({ page, request }) => {
+  await signIn(page, SIPHO);
+  await shown(page, 'nav-market').click();
+  await shown(page, 'market-rudazedaz').click();
+  const desk = shown(page, 'dedarizor-desk');
+  await expect(desk.getByTestId('desk-name')).toHaveText('Sipho Dlamini');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/dedarizor/join', count: 1 });
+  await button(desk, 'Join the IKS project').click();
+  await expect(desk.getByTestId('desk-message')).toHaveText(
+    'We could not tell whether the desk received this. Try again — it will not be recorded twice.',
+    { timeout: WRITE_ENDS_WITHIN },
+  );
+  await button(desk, 'Join the IKS project').click();
+  await expect(desk.getByTestId('desk-iks-standing')).toContainText('You are on this project as');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/dedarizor/join'));
+
+  await desk.getByTestId('desk-hub').filter({ hasText: 'OR Tambo' }).getByRole('button', { name: 'Join' }).click();
+  await expect(desk).toContainText('ORT-HEMP');
+  await button(desk, 'Open the season').click();
+  const season = desk.getByTestId('desk-season');
+  await fill(season, 'Note', 'Fence and signs up');
+  await fill(season, 'GPS, if you have it', '-31.59,28.78');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/dedarizor/step', count: 1 });
+  await desk.getByRole('button', { name: /^Sign Site readiness/ }).click();
+  await expect(desk.getByTestId('desk-message')).toHaveText('Saved on this phone. It counts as signed after the desk receives it.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/dedarizor/step')).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/dedarizor/step'));
+});
+
+test('equipment and a seed lot whose replies are lost are stored once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await shown(page, 'tool-my_farms').click();
+  const farms = shown(page, 'farm-onboard-screen');
+  await farms.getByRole('button', { name: /^More for / }).first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit basics' }).click();
+  const editor = farms.getByTestId('farm-editor');
+  await fill(editor, 'Equipment name', 'Tractor');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/farms/', count: 1 });
+  await button(editor, 'Add equipment').click();
+  await expect(button(editor, 'Adding…')).toBeDisabled();
+  await expect(messageBar(page)).toContainText('We could not tell whether the equipment was saved. Try again — it will not be saved twice.', { timeout: WRITE_ENDS_WITHIN });
+  await button(editor, 'Add equipment').click();
+  await expect(messageBar(page)).toContainText('Equipment saved ✓');
+  const equipment = async () => (await sandboxRequests(request, '/api/v1/tilva/farms/')).filter((r) => r.method === 'POST' && r.path.endsWith('/equipment'));
+  expectStoredOnce(await equipment());
+
+  await button(visiblePage(page), 'Back').click();
+  await shown(page, 'tool-seed_lots').click();
+  const lots = shown(page, 'seed-lots-screen');
+  await expect(lots.getByTestId('lot-card')).toHaveCount(2);
+  await button(visiblePage(page), 'Add seed / inputs').click();
+  const sheet = openOverlay(page);
+  await sheet.getByRole('button', { name: /Maize seed/ }).click();
+  await fill(sheet, 'Quantity', '10');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/input-lots', count: 1 });
+  await button(sheet, 'Save seed / input lot').click();
+  await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/input-lots')).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await posts(request, '/api/v1/tilva/input-lots'));
+});
+
+test('a like whose reply is lost is queued under its key and counted once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await page.getByTestId('nav-feed').click();
+  const feed = page.getByTestId('tab-panel-1').getByTestId('feed-screen');
+  const outbreak = feed.getByTestId('feed-post-card').filter({ hasText: 'Fall armyworm confirmed near Tzaneen' });
+  const like = outbreak.getByTestId('feed-like');
+  await expect(like).toHaveAccessibleName('Like, 0 likes');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/feed/', count: 1 });
+  await like.click();
+  await expect(messageBar(page)).toContainText('Like queued offline', { timeout: WRITE_ENDS_WITHIN });
+  const likes = async () => (await sandboxRequests(request, '/api/v1/tilva/feed/')).filter((r) => r.method === 'POST' && r.path.endsWith('/like'));
+  await expect.poll(async () => (await likes()).length, { timeout: 20_000 }).toBe(2);
+  expectStoredOnce(await likes());
+  await button(visiblePage(page), 'Refresh').click();
+  await expect(like).toHaveAccessibleName('Unlike, 1 like');
+});
+
+test('a wallet deposit whose reply is lost says so, and asked for again starts one deposit', async ({ page, request }) => {
+  await signIn(page, SIPHO);
+  await shown(page, 'tool-wallet').click();
+  const wallet = shown(page, 'wallet-screen');
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText('R250.00');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/wallet/deposit', count: 1 });
+  await button(wallet, 'Load via PayFast').click();
+  await expect(messageBar(page)).toContainText('We could not tell whether the deposit was started. Try again — it will not be started twice.', { timeout: WRITE_ENDS_WITHIN });
+  const [payfast] = await Promise.all([page.waitForEvent('popup'), button(wallet, 'Load via PayFast').click()]);
+  await payfast.waitForURL(/\/tilva\/payfast\/pay\?ref=dep-/);
+  await payfast.close();
+  expectStoredOnce(await posts(request, '/api/v1/tilva/wallet/deposit'));
+  await expect(wallet.getByTestId('wallet-pending')).toHaveText('Pending load R100.00');
+});
+
+test('an identity profile whose reply is lost says so, keeps the form, and saved again is saved once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await shown(page, 'nav-me').click();
+  await shown(page, 'me-identity').click();
+  const form = shown(page, 'identity-profile');
+  const choose = async (testId: string, option: string) => {
+    await form.getByTestId(testId).click();
+    await openOverlay(page).getByRole('radio', { name: option }).click();
+    await expect(openOverlay(page)).toHaveCount(0);
+  };
+  await choose('identity-birth', 'South Africa');
+  await choose('identity-trade', 'South Africa');
+  await choose('identity-citizenship', 'South Africa');
+  await form.getByTestId('identity-dob').click();
+  await page.locator('ion-modal.tilva-identity-date ion-datetime .calendar-day[data-year="2001"][data-month="1"][data-day="15"]').click();
+  await page.locator('ion-modal.tilva-identity-date').getByRole('button', { name: 'Choose' }).click();
+  await form.getByRole('textbox', { name: 'Residence address *' }).and(form.locator(':not(.cloned-input)')).fill('12 Main Rd, Tzaneen, 0850');
+  await form.getByRole('textbox', { name: 'South African ID number *' }).and(form.locator(':not(.cloned-input)')).fill('9003055009087');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/me', count: 1 });
+  await button(form, 'Save identity profile').click();
+  await expect(form.getByTestId('identity-message')).toHaveText(
+    'We could not tell whether the profile was saved. Try again — it will not be saved twice.',
+    { timeout: WRITE_ENDS_WITHIN },
+  );
+  await expect(form.getByRole('textbox', { name: 'South African ID number *' }).and(form.locator(':not(.cloned-input)'))).toHaveValue('9003055009087');
+  await button(form, 'Save identity profile').click();
+  await expect(messageBar(page)).toContainText('Identity profile saved ✓');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/me'));
 });
