@@ -103,6 +103,26 @@ async function tapToFirstRow(page: Page, tool: string, row: string): Promise<num
   return ended - started;
 }
 
+/** Empties the read cache's store (the app keeps its connection to it open). */
+async function clearSavedReads(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('tilva_reads');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('reads')) {
+        db.close();
+        resolve();
+        return;
+      }
+      const tx = db.transaction('reads', 'readwrite');
+      tx.objectStore('reads').clear();
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  }));
+}
+
 async function oneRun(browser: Browser, origin: string): Promise<Map<string, { backOffice: number; saved: number }>> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   const page = await context.newPage();
@@ -112,18 +132,10 @@ async function oneRun(browser: Browser, origin: string): Promise<Map<string, { b
   try {
     await signIn(page, origin);
     // Every screen's code once, so both visits below measure the data, not the download of a chunk.
-    const first = new Map<string, number>();
-    for (const screen of SCREENS) first.set(screen.name, await tapToFirstRow(page, screen.tool, screen.row));
-    // The first visit above found nothing saved; read it again with nothing saved for a fair back-office figure.
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const request = indexedDB.deleteDatabase('tilva_reads');
-      request.onsuccess = () => resolve();
-      request.onerror = () => resolve();
-      request.onblocked = () => resolve();
-    }));
-    await page.reload();
-    await page.locator('[data-testid="home-shell"][data-loading="false"] [data-testid="tool-cards"]').waitFor({ timeout: ROW_LIMIT_MS });
+    for (const screen of SCREENS) await tapToFirstRow(page, screen.tool, screen.row);
     for (const screen of SCREENS) {
+      // Screens share reads (the farming screen reads the fields and the seed lots): nothing saved before each first visit.
+      await clearSavedReads(page);
       const backOffice = await tapToFirstRow(page, screen.tool, screen.row);
       const saved = await tapToFirstRow(page, screen.tool, screen.row);
       results.set(screen.name, { backOffice, saved });
