@@ -134,7 +134,9 @@ async function oneRun(browser: Browser, origin: string): Promise<Map<string, { b
     // Every screen's code once, so both visits below measure the data, not the download of a chunk.
     for (const screen of SCREENS) await tapToFirstRow(page, screen.tool, screen.row);
     for (const screen of SCREENS) {
-      // Screens share reads (the farming screen reads the fields and the seed lots): nothing saved before each first visit.
+      // Screens share reads (the farming screen reads the fields and the seed lots): nothing saved before each
+      // first visit, once the previous screen's refresh (its replies saved as they come) is over.
+      await page.waitForTimeout(FAR_MS * 3);
       await clearSavedReads(page);
       const backOffice = await tapToFirstRow(page, screen.tool, screen.row);
       const saved = await tapToFirstRow(page, screen.tool, screen.row);
