@@ -128,6 +128,16 @@ test('a farm list that gets no answer stops loading and says so; a farm save tha
   await expect(messageBar(page)).toContainText('We could not tell whether the farm was saved. Try again — it will not be saved twice.', { timeout: WRITE_ENDS_WITHIN });
   await expect(button(editor, 'Save farm')).toBeEnabled();
   await expect(editor.getByRole('textbox', { name: 'Farm name *', exact: true }).and(editor.locator(':not(.cloned-input)'))).toHaveValue('Hilltop');
+
+  // Saved again while the reply is lost, then once more: one farm.
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/farms/mine', count: 1 });
+  await button(editor, 'Save farm').click();
+  await expect(messageBar(page)).toContainText('We could not tell whether the farm was saved.', { timeout: WRITE_ENDS_WITHIN });
+  await button(editor, 'Save farm').click();
+  await expect(farms.getByTestId('farm-card').filter({ hasText: 'Hilltop' })).toHaveCount(1);
+  const saves = (await sandboxRequests(request, '/api/v1/tilva/farms/mine')).filter((r) => r.method === 'POST');
+  expect(saves.at(-1)!.replayed).toBe(true);
+  expect(new Set(saves.map((r) => r.headers['idempotency-key'])).size).toBe(1);
 });
 
 test('a demand whose reply is lost says so, and posting it again posts it once', async ({ page, request }) => {
@@ -394,3 +404,62 @@ test('a wallet deposit whose reply is lost says so, and asked for again starts o
   expectStoredOnce(await posts(request, '/api/v1/tilva/wallet/deposit'));
   await expect(wallet.getByTestId('wallet-pending')).toHaveText('Pending load R100.00');
 });
+
+test('an identity profile whose reply is lost says so, keeps the form, and saved again is saved once', async ({ page, request }) => {
+  await signIn(page, THANDI);
+  await shown(page, 'nav-me').click();
+  await shown(page, 'me-identity').click();
+  const form = shown(page, 'identity-profile');
+  const choose = async (testId: string, option: string) => {
+    await form.getByTestId(testId).click();
+    await openOverlay(page).getByRole('radio', { name: option }).click();
+    await expect(openOverlay(page)).toHaveCount(0);
+  };
+  await choose('identity-birth', 'South Africa');
+  await choose('identity-trade', 'South Africa');
+  await choose('identity-citizenship', 'South Africa');
+  await form.getByTestId('identity-dob').click();
+  await page.locator('ion-modal.tilva-identity-date ion-datetime .calendar-day[data-year="2001"][data-month="1"][data-day="15"]').click();
+  await page.locator('ion-modal.tilva-identity-date').getByRole('button', { name: 'Choose' }).click();
+  await form.getByRole('textbox', { name: 'Residence address *' }).and(form.locator(':not(.cloned-input)')).fill('12 Main Rd, Tzaneen, 0850');
+  await form.getByRole('textbox', { name: 'South African ID number *' }).and(form.locator(':not(.cloned-input)')).fill('9003055009087');
+  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/me', count: 1 });
+  await button(form, 'Save identity profile').click();
+  await expect(form.getByTestId('identity-message')).toHaveText(
+    'We could not tell whether the profile was saved. Try again — it will not be saved twice.',
+    { timeout: WRITE_ENDS_WITHIN },
+  );
+  await expect(form.getByRole('textbox', { name: 'South African ID number *' }).and(form.locator(':not(.cloned-input)'))).toHaveValue('9003055009087');
+  await button(form, 'Save identity profile').click();
+  await expect(messageBar(page)).toContainText('Identity profile saved ✓');
+  expectStoredOnce(await posts(request, '/api/v1/tilva/me'));
+});
+
+const openTool = (tool: string) => (page: Page) => shown(page, `tool-${tool}`).click();
+
+for (const screen of [
+  { name: 'farming', open: openTool('farming'), testId: 'farming-screen', path: '/api/v1/tilva/farming-catalog' },
+  { name: 'seed lots', open: openTool('seed_lots'), testId: 'seed-lots-screen', path: '/api/v1/tilva/input-lots' },
+  { name: 'harvest', open: openTool('harvest'), testId: 'harvest-screen', path: '/api/v1/tilva/crops' },
+  {
+    name: 'professionals',
+    open: async (page: Page) => {
+      await shown(page, 'nav-me').click();
+      await page.getByTestId('me-find-professionals').click();
+    },
+    testId: 'professionals-screen',
+    path: '/api/v1/tilva/professionals',
+  },
+  { name: 'orders', open: openTool('orders'), testId: 'orders-screen', path: '/api/v1/tilva/orders/mine' },
+  { name: 'demand', open: openTool('demand'), testId: 'demand-screen', path: '/api/v1/tilva/demands' },
+]) {
+  test(`the ${screen.name} screen stops loading when the back office does not answer, and says so`, async ({ page, request }) => {
+    await signIn(page, THANDI);
+    await injectFault(request, { kind: 'timeout', path: screen.path });
+    await screen.open(page);
+    const shownScreen = shown(page, screen.testId);
+    await expect(shownScreen).toBeVisible();
+    await expect(shownScreen.getByRole('status', { name: /Loading|Searching/ })).toHaveCount(0, { timeout: READ_ENDS_WITHIN });
+    await expect(shownScreen).toContainText(/could not|offline|connection|try again/i);
+  });
+}

@@ -18,6 +18,8 @@
 //   npm run bench:weak-link                       (builds dist/ when the lab page is missing)
 //   BENCH_PORT=8824 BENCH_LINKS=edge,3g npm run bench:weak-link
 //   BENCH_PHOTO_LIMIT=0 npm run bench:weak-link   (photos at 1600 px and the asked quality, no size limit)
+//   BENCH_DEADLINE_S=300                          (give up on a link after this long; 3x the transfer time by default)
+//   BENCH_PROBE=0 BENCH_PHOTOS=0                  (leave out the probe at a 1 s round trip, the photos' weights)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -218,7 +220,8 @@ async function runLink(link: Link, proxy: WeakLinkProxy, executablePath: string 
     const bodyBytes = bodies.reduce((a, b) => a + b, 0);
     const upRate = (link.upKbit * 1000) / 8;
     const transferSeconds = bodyBytes / upRate;
-    const deadline = Math.max(3 * transferSeconds, transferSeconds + 240) * 1000;
+    // Bounded: a queue not empty by then is reported as such.
+    const deadline = (Number(process.env.BENCH_DEADLINE_S) || Math.max(3 * transferSeconds, transferSeconds + 240)) * 1000;
 
     // The link comes back.
     proxy.resetCounts();

@@ -19,6 +19,13 @@ export interface WeakLinkProxy {
 }
 
 export async function startWeakLinkProxy(port: number, upstreamPort: number): Promise<WeakLinkProxy> {
+  const hostLine = new RegExp(`\r\nhost: 127\\.0\\.0\\.1:${port}\r\n`, 'i');
+  const upstreamHost = `\r\nHost: 127.0.0.1:${upstreamPort}\r\n`;
+  // Request heads arrive whole in a chunk of their own stream; bodies (JSON, Base64) never hold such a line.
+  const ownHost = (chunk: Buffer): Buffer => {
+    const text = chunk.toString('latin1');
+    return hostLine.test(text) ? Buffer.from(text.replace(hostLine, upstreamHost), 'latin1') : chunk;
+  };
   let up = 0;
   let down = 0;
   let cut = false;
@@ -33,7 +40,7 @@ export async function startWeakLinkProxy(port: number, upstreamPort: number): Pr
     open.add(upstream);
     client.on('data', (chunk: Buffer) => {
       up += chunk.length;
-      upstream.write(chunk);
+      upstream.write(ownHost(chunk));
     });
     upstream.on('data', (chunk: Buffer) => {
       down += chunk.length;
