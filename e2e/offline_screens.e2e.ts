@@ -195,6 +195,7 @@ test('a field, new and edited, is made offline from the saved fields', async ({ 
   await expect(messageBar(page)).toContainText(OFFLINE_TEXT);
   const newField = fields.getByTestId('field-card').filter({ hasText: 'Veld plot' });
   await expect(newField.getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
+  await expect(newField).toContainText('800 m²');
 
   // An edit of a saved field.
   const first = fields.getByTestId('field-card').filter({ hasNotText: 'Veld plot' }).first();

@@ -434,3 +434,32 @@ test('an identity profile whose reply is lost says so, keeps the form, and saved
   await expect(messageBar(page)).toContainText('Identity profile saved ✓');
   expectStoredOnce(await posts(request, '/api/v1/tilva/me'));
 });
+
+const openTool = (tool: string) => (page: Page) => shown(page, `tool-${tool}`).click();
+
+for (const screen of [
+  { name: 'farming', open: openTool('farming'), testId: 'farming-screen', path: '/api/v1/tilva/farming-catalog' },
+  { name: 'seed lots', open: openTool('seed_lots'), testId: 'seed-lots-screen', path: '/api/v1/tilva/input-lots' },
+  { name: 'harvest', open: openTool('harvest'), testId: 'harvest-screen', path: '/api/v1/tilva/crops' },
+  {
+    name: 'professionals',
+    open: async (page: Page) => {
+      await shown(page, 'nav-me').click();
+      await page.getByTestId('me-find-professionals').click();
+    },
+    testId: 'professionals-screen',
+    path: '/api/v1/tilva/professionals',
+  },
+  { name: 'orders', open: openTool('orders'), testId: 'orders-screen', path: '/api/v1/tilva/orders/mine' },
+  { name: 'demand', open: openTool('demand'), testId: 'demand-screen', path: '/api/v1/tilva/demands' },
+]) {
+  test(`the ${screen.name} screen stops loading when the back office does not answer, and says so`, async ({ page, request }) => {
+    await signIn(page, THANDI);
+    await injectFault(request, { kind: 'timeout', path: screen.path });
+    await screen.open(page);
+    const shownScreen = shown(page, screen.testId);
+    await expect(shownScreen).toBeVisible();
+    await expect(shownScreen.getByRole('status', { name: /Loading|Searching/ })).toHaveCount(0, { timeout: READ_ENDS_WITHIN });
+    await expect(shownScreen).toContainText(/could not|offline|connection|try again/i);
+  });
+}

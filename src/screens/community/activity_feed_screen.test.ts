@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeCamera, FakeShareSheet } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
 import { ActivityFeedScreen, FeedTexts, postQueuedMessage } from './activity_feed_screen';
+import { actionablePostId } from './feed_posts';
+
+const settle = async () => { for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0)); };
 
 type Answer = ReplyMap | Error;
 
@@ -311,5 +314,28 @@ describe('the feed screen\'s texts, as its description writes them', () => {
     ['commentQueued', 'Comment saved offline'],
   ])('%s', (key, text) => {
     expect(FeedTexts[key]).toBe(text);
+  });
+});
+
+describe('ActivityFeedScreen posts still in the queue', () => {
+  it('shows them first after a restart, without actions, and reads the feed again once one is sent', async () => {
+    const t = setup({ feed: offlineError(), feedCache: [post(1)] });
+    let rows = [{ id: 'q-1', label: 'feed_post', path: '/api/v1/tilva/feed', body: '{"sync_token":"","body":"Rain at last","kind":"status"}', created_at: '2026-03-01T14:05:09', dropped_at: null }];
+    const listeners = new Set<() => void>();
+    Object.assign(t.offline, {
+      subscribe: (listener: () => void) => { listeners.add(listener); return () => listeners.delete(listener); },
+      waitingRows: async () => rows,
+      droppedRows: async () => [],
+    });
+    await t.screen._reload();
+    await settle();
+    expect(t.screen.state.posts.map((p) => [p.body, p.pending ?? false, p.__waiting ?? null])).toEqual([['Rain at last', true, 'waiting'], ['post 1', false, null]]);
+    expect(actionablePostId(t.screen.state.posts[0]!)).toBeNull();
+
+    rows = [];
+    t.replies.feed = { posts: [post(5, { body: 'Rain at last' }), post(1)] };
+    listeners.forEach((listener) => listener());
+    await settle();
+    expect(t.screen.state.posts.map((p) => p.id)).toEqual([5, 1]);
   });
 });

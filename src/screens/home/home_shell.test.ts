@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GATE_MESSAGES, WORKRUNG_FAILED } from './home_shell';
 import { makeShell, settle } from './home_shell_fakes';
+import { createFakePlatform } from '../../platform/fake_platform';
+import { ReadCache } from '../../services/read_cache';
 import { TAB_CHAT, TAB_FEED, TAB_MARKET } from './home_tool_cards';
 
 const COMMON = ['feed', 'chat', 'market', 'orders', 'wallet', 'demand'];
@@ -303,6 +305,18 @@ describe('HomeShell session actions', () => {
     await fx.shell[action]();
     expect(fx.log).toEqual(['store.clear']);
     expect(fx.client.sessionToken).toBeNull();
+    expect(fx.signOuts.count).toBe(1);
+  });
+
+  it('removes the member\'s saved reads before the profile goes, and leaves other members\' rows', async () => {
+    const platform = createFakePlatform();
+    const store = { clientId: null as number | null, phone: '+27820000001' as string | null };
+    const readCache = new ReadCache({ db: platform.readCache, store, log: platform.log });
+    await readCache.save('fields', '', { fields: [] });
+    await platform.readCache.put({ member: 'phone:+27820000002', kind: 'fields', query: '', body: 'json:{}', read_at: 1 }, { perKind: 9, total: 9 });
+    const fx = makeShell([], () => {}, { platform, readCache });
+    await fx.shell._signOut();
+    expect(platform.readCache.all().map((row) => row.member)).toEqual(['phone:+27820000002']);
     expect(fx.signOuts.count).toBe(1);
   });
 

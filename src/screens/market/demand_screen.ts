@@ -115,8 +115,23 @@ export class DemandScreen extends ScreenModel<DemandState> {
     this.setState({ loading: true });
     const { odoo, readCache } = this._o;
     const [demandsRead, marketRead] = await Promise.all([
-      readThrough({ cache: readCache, kind: 'demands', fetch: () => withinLimit(odoo.demands(), 'Loading the demand') }),
-      readThrough({ cache: readCache, kind: 'market', fetch: () => withinLimit(odoo.market(), 'Loading the market') }),
+      readThrough({
+        cache: readCache,
+        kind: 'demands',
+        fetch: () => withinLimit(odoo.demands(), 'Loading the demand'),
+        onSaved: (saved) => {
+          if (run === this._reloadRun) this.setState({ demands: openRecords(saved.reply['demands']), loading: false, savedNote: saved.note });
+        },
+      }),
+      readThrough({
+        cache: readCache,
+        kind: 'market',
+        fetch: () => withinLimit(odoo.market(), 'Loading the market'),
+        onSaved: (saved) => {
+          // Only the list of commodities: the member's choice is settled once the back office answers.
+          if (run === this._reloadRun && this.state.commodities.length === 0) this.setState({ commodities: openRecords(saved.reply['commodities']) });
+        },
+      }),
     ]);
     const demandsReply = shownReplyOf(demandsRead);
     const market = shownReplyOf(marketRead);

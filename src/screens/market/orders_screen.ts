@@ -130,7 +130,14 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
     const { odoo, readCache } = this._o;
     const listingsOf = (market: JsonRecord) => objects(market['listings']).filter((listing) => !isClosedCannabis(listing));
     const [marketRead, mineRead] = await Promise.all([
-      readThrough({ cache: readCache, kind: 'market', fetch: () => withinLimit(odoo.market(), 'Loading the market') }),
+      readThrough({
+        cache: readCache,
+        kind: 'market',
+        fetch: () => withinLimit(odoo.market(), 'Loading the market'),
+        onSaved: (saved) => {
+          if (run === this._reloadRun) this.setState({ listings: listingsOf(saved.reply), loading: false, savedNote: saved.note });
+        },
+      }),
       readThrough({
         cache: readCache,
         kind: 'orders',
