@@ -288,6 +288,18 @@ export class OfflineSyncService {
     return this.enqueue({ body, ...QueuedKind.harvest });
   }
 
+  enqueueFarm(body: QueueBody): Promise<string> {
+    return this.enqueue({ body, ...QueuedKind.farm });
+  }
+
+  enqueueOrder(body: QueueBody): Promise<string> {
+    return this.enqueue({ body, ...QueuedKind.order });
+  }
+
+  enqueueDemand(body: QueueBody): Promise<string> {
+    return this.enqueue({ body, ...QueuedKind.demand });
+  }
+
   /** `id`: the key the step was already sent online under, when its outcome is unknown. */
   enqueueChecklistStep(body: QueueBody, id?: string): Promise<string> {
     return this.enqueue(id === undefined ? { body, ...QueuedKind.checklistStep } : { body, ...QueuedKind.checklistStep, id });
