@@ -412,7 +412,8 @@ async function main(): Promise<void> {
             return null;
           });
           if (figures) chats.set(key, [figures]);
-          process.stderr.write(`chat ${key} done\n`);
+          // Each figure as it comes: a fill to thousands of messages takes long.
+          process.stderr.write(`chat ${key}: ${figures ? `keystroke ${ms(median(figures.keystroke))} median, ${ms(Math.max(...figures.keystroke))} worst; ${Math.round(figures.nodes)} nodes` : 'failed'}\n`);
         }
       }
     }
