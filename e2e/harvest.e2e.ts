@@ -129,6 +129,8 @@ test('a harvest recorded offline is queued, and becomes a lot once back online',
   await harvestScreen(page).getByRole('button', { name: 'View my lots & QR codes' }).click();
   await expect(lotsScreen(page).getByTestId('lot-card')).toHaveCount(2);
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  // The sheet's drop-downs come in a chunk fetched once the screen is up: let it arrive before the connection goes.
+  await page.waitForLoadState('networkidle');
 
   await context.setOffline(true);
   await visiblePage(page).getByTestId('harvest-fab').click();
@@ -138,12 +140,15 @@ test('a harvest recorded offline is queued, and becomes a lot once back online',
   await expect(messageBar(page)).toHaveText(OFFLINE_TEXT);
   await expect(harvestScreen(page).getByTestId('harvest-latest-lot')).toHaveCount(0);
 
-  await context.setOffline(false);
+  // The lots list shows it at once, waiting for its lot code.
   await harvestScreen(page).getByRole('button', { name: 'View my lots & QR codes' }).click();
-  await expect(async () => {
-    await visiblePage(page).getByRole('button', { name: 'Refresh' }).click();
-    await expect(lotsScreen(page).getByTestId('lot-card')).toHaveCount(3, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await expect(lotsScreen(page).getByTestId('lot-card')).toHaveCount(3);
+  await expect(lotsScreen(page).getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
+
+  // Once sent, the list is read again from the back office.
+  await context.setOffline(false);
+  await expect(lotsScreen(page).getByTestId('waiting-mark')).toHaveCount(0, { timeout: 20_000 });
+  await expect(lotsScreen(page).getByTestId('lot-card')).toHaveCount(3);
   const newest = lotsScreen(page).getByTestId('lot-card').first();
   await expect(newest).toContainText('MFF-NB-0703');
   await expect(newest).toContainText('12.5 crates');

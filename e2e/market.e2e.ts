@@ -195,3 +195,18 @@ test('a closed cannabis listing opened by its id is refused with the way to rUda
   await button(screen, 'Open rUdazedaz').click();
   await expect(shown(page, 'dedarizor-desk')).toBeVisible();
 });
+
+test('a member-written text in a list is shown isolated, without its direction overrides', async ({ page, request }) => {
+  const login = await request.post('/api/v1/tilva/auth/login', { data: { phone: THANDI.phone, password: THANDI.password } });
+  const token = ((await login.json()) as { sync_token: string }).sync_token;
+  const posted = await request.post('/api/v1/tilva/demands', {
+    headers: { 'X-Tilva-Token': token },
+    data: { sync_token: token, commodity_slug: 'honey', qty: 3.0, region: 'Tzaneen \u202E05R\u202C only' },
+  });
+  expect(((await posted.json()) as { success: boolean }).success).toBe(true);
+  await signIn(page, SIPHO);
+  await openTool(page, 'demand', 'demand-screen');
+  const card = shown(page, 'demand-card').filter({ hasText: 'Tzaneen' });
+  await expect(card.locator('bdi[dir="auto"]').last()).toContainText('Tzaneen 05R only');
+  expect(await card.textContent()).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+});

@@ -10,6 +10,11 @@ import { OdooService } from '../src/services/odoo_service';
 import type { OfflineSyncService } from '../src/services/offline_sync_service';
 import { ProfileStore } from '../src/services/profile_store';
 import { real } from '../src/services/wire_json';
+import { encodeAsJpeg } from '../src/platform/web_camera';
+import type { PhotoRequest } from '../src/platform/types';
+import { cameraScene, type SceneOptions } from './camera_scene';
+import { HARVEST_PHOTO } from '../src/screens/harvest/harvest_screen';
+import { POST_PHOTO } from '../src/screens/community/activity_feed_screen';
 
 export interface QueueLab {
   platform: Platform;
@@ -21,6 +26,12 @@ export interface QueueLab {
   signIn(phone: string, password: string): Promise<string | null>;
   /** Stored characters of the waiting writes' bodies (the queue's own store). */
   storedQueueLength(): Promise<number>;
+  /** A camera-sized picture of a harvest, as the camera's JPEG file. */
+  cameraScene(options?: SceneOptions): Promise<Blob>;
+  /** A picture as the web camera encodes it: bare Base64 of the JPEG. */
+  encodePhoto(file: Blob, request: PhotoRequest): Promise<string>;
+  /** What the harvest sheet and the feed ask the camera for. */
+  photoRequests: { harvest: PhotoRequest; post: PhotoRequest };
 }
 
 declare global {
@@ -57,6 +68,9 @@ async function boot(): Promise<QueueLab> {
       });
       return store.sessionToken;
     },
+    cameraScene,
+    photoRequests: { harvest: HARVEST_PHOTO, post: POST_PHOTO },
+    encodePhoto: (file, request) => encodeAsJpeg(document, file, request),
     async storedQueueLength() {
       const rows = await platform.offlineQueue.list({ dropped: false });
       return rows.reduce((sum, row) => sum + row.body.length, 0);

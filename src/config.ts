@@ -57,6 +57,15 @@ export function workPlacementOrigin(): string {
   return (setting('VITE_WORK_PLACEMENT_ORIGIN') ?? 'https://workrung.tilvaworks.co.za').replace(/\/+$/, '');
 }
 
+/**
+ * The sites whose pages a rUdazedaz step's "WorkRung" button may open: the
+ * work-placement site and the product's own site, or the list set in
+ * VITE_DESK_PAGE_ORIGINS (comma-separated origins).
+ */
+export function deskPageOrigins(): readonly string[] {
+  return listSetting('VITE_DESK_PAGE_ORIGINS', [workPlacementOrigin(), backOfficeOrigin()]);
+}
+
 /** The settings payment links are resolved and checked with. */
 export interface PayLinkSettings {
   /** The product's public web site (scheme and host); relative links are on it. */

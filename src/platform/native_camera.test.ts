@@ -2,14 +2,14 @@ import type { ImageOptions, Photo } from '@capacitor/camera';
 import { describe, expect, it } from 'vitest';
 import { NativeCamera } from './native_camera';
 
-function cameraAnswering(answer: () => Promise<Photo>) {
+function cameraAnswering(answer: () => Promise<Photo>, fit = async (_b64: string) => 'lighter') {
   const calls: ImageOptions[] = [];
   const camera = new NativeCamera(async () => ({
     plugin: { getPhoto: async (options: ImageOptions) => { calls.push(options); return answer(); } },
     CameraResultType: { Base64: 'base64' as ImageOptions['resultType'] },
     CameraSource: { Camera: 'CAMERA' as never, Photos: 'PHOTOS' as never },
     CameraDirection: { Front: 'FRONT' as never, Rear: 'REAR' as never },
-  }));
+  }), fit);
   return { camera, calls };
 }
 
@@ -20,6 +20,14 @@ describe('NativeCamera', () => {
     await camera.takePhoto({ maxWidth: 1600, quality: 85, source: 'gallery' });
     expect(calls[0]).toMatchObject({ resultType: 'base64', source: 'CAMERA', direction: 'FRONT', width: 1024, quality: 70 });
     expect(calls[1]).toMatchObject({ source: 'PHOTOS', direction: 'REAR', width: 1600, quality: 85 });
+  });
+
+  it('encodes a photo again only when it is heavier than its limit', async () => {
+    const heavy = 'A'.repeat(4_000);
+    const { camera } = cameraAnswering(async () => ({ base64String: heavy, format: 'jpeg', saved: false }));
+    expect(await camera.takePhoto({ maxWidth: 1600, quality: 80, maxBytes: 2_000 })).toBe('lighter');
+    expect(await camera.takePhoto({ maxWidth: 1600, quality: 80, maxBytes: 3_000_000 })).toBe(heavy);
+    expect(await camera.takePhoto({ maxWidth: 1600, quality: 80 })).toBe(heavy);
   });
 
   it.each([

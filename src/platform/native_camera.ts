@@ -2,6 +2,7 @@
 // to the asked width (ratio kept) and returns the JPEG as bare Base64.
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { lazyModule } from './lazy_module';
+import { base64Bytes } from './photo_sizing';
 import type { Camera, PhotoRequest } from './types';
 
 /** The part of the plugin this wrapper uses (a fake in tests). */
@@ -32,8 +33,19 @@ export function isCameraCancel(error: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
+/** Makes a picture lighter to fit its size limit (in the app's web view; a fake in tests). */
+export type FitToBudget = (base64: string, request: PhotoRequest) => Promise<string>;
+
+const fitInWebView: FitToBudget = async (base64, request) => {
+  const { fitJpegToBudget } = await import('./web_camera');
+  return fitJpegToBudget(document, base64, request);
+};
+
 export class NativeCamera implements Camera {
-  constructor(private readonly load: () => Promise<CameraModule> = cameraModule) {}
+  constructor(
+    private readonly load: () => Promise<CameraModule> = cameraModule,
+    private readonly fit: FitToBudget = fitInWebView,
+  ) {}
 
   async takePhoto(request: PhotoRequest): Promise<string | null> {
     const m = await this.load();
@@ -56,6 +68,8 @@ export class NativeCamera implements Camera {
       throw error;
     }
     if (!photo.base64String) throw new Error('The camera returned no picture');
+    // The plugin knows width and quality only; a photo heavier than its limit is encoded again here.
+    if (request.maxBytes !== undefined && base64Bytes(photo.base64String) > request.maxBytes) return this.fit(photo.base64String, request);
     return photo.base64String;
   }
 }

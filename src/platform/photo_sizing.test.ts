@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bareBase64, canvasQuality, fitToMaxWidth } from './photo_sizing';
+import { bareBase64, base64Bytes, budgetSteps, canvasQuality, fitToMaxWidth } from './photo_sizing';
 
 describe('photo sizing', () => {
   it.each([
@@ -20,5 +20,18 @@ describe('photo sizing', () => {
   it('strips the data link prefix and refuses a failed encoding', () => {
     expect(bareBase64('data:image/jpeg;base64,/9j/AA==')).toBe('/9j/AA==');
     expect(() => bareBase64('data:,')).toThrow();
+  });
+
+  it.each([
+    [{ maxWidth: 1600, quality: 80 }, [[1600, 80], [1600, 70], [1280, 70], [1024, 70], [1024, 60], [800, 60]]],
+    [{ maxWidth: 1600, quality: 85 }, [[1600, 85], [1600, 75], [1280, 70], [1024, 70], [1024, 60], [800, 60]]],
+    [{ maxWidth: 1024, quality: 70 }, [[1024, 70], [800, 60]]],
+    [{ maxWidth: 900, quality: 60 }, [[900, 60], [800, 60]]],
+  ])('makes a photo of %o lighter step by step', (request, steps) => {
+    expect(budgetSteps(request).map((s) => [s.maxWidth, s.quality])).toEqual(steps);
+  });
+
+  it('counts the bytes a Base64 text holds', () => {
+    expect(['', 'AAAA', '/9j/AA==', 'QUI=', 'AAAA\nAAAA'].map(base64Bytes)).toEqual([0, 3, 4, 2, 6]);
   });
 });

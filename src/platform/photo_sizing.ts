@@ -1,5 +1,6 @@
-// Pure helpers of the browser camera: how big the encoded picture is, the
-// JPEG quality the canvas expects, and the bare Base64 of a data link.
+// Pure helpers of the cameras: how big the encoded picture is, the JPEG
+// quality the canvas expects, the bare Base64 of a data link, and the steps
+// by which a picture too heavy for its purpose is made lighter.
 
 export interface PixelSize {
   width: number;
@@ -31,4 +32,54 @@ export function bareBase64(dataUrl: string): string {
     throw new Error('The picture could not be encoded');
   }
   return dataUrl.slice(comma + 1);
+}
+
+/**
+ * The JPEG size a photo that travels to the back office is held to. A
+ * phone's photo of a harvest or a field (fine detail: leaves, soil, grain)
+ * weighs about 340 kB at 1600 px and JPEG 80, 450 kB as Base64 in the
+ * request: 72 s of an EDGE cell's 50 kbit/s upload, longer than such a link
+ * often stays up between drops. 180 kB (240 kB as Base64, under 40 s on that
+ * cell) is such a photo at 1280 px and JPEG 70: the produce is still sharp on
+ * a phone and on the lot's origin page.
+ */
+export const TRAVELLING_PHOTO_MAX_BYTES = 180_000;
+
+export interface EncodeStep {
+  maxWidth: number;
+  quality: number;
+}
+
+/** The lighter encodings tried after the asked width at a lower quality, in order. */
+const LIGHTER_STEPS: readonly EncodeStep[] = [
+  { maxWidth: 1280, quality: 70 },
+  { maxWidth: 1024, quality: 70 },
+  { maxWidth: 1024, quality: 60 },
+  { maxWidth: 800, quality: 60 },
+];
+
+/**
+ * The encodings tried for a photo with a size limit, first to last: the asked
+ * width and quality; the asked width at 10 less (not below 70); then 1280 px
+ * at 70, 1024 px at 70 and at 60, and 800 px at 60 (each only when narrower
+ * than the asked width, and never above the asked quality).
+ */
+export function budgetSteps(request: EncodeStep): EncodeStep[] {
+  const steps: EncodeStep[] = [{ maxWidth: request.maxWidth, quality: request.quality }];
+  const lower = Math.max(70, request.quality - 10);
+  if (lower < request.quality) steps.push({ maxWidth: request.maxWidth, quality: lower });
+  for (const step of LIGHTER_STEPS) {
+    if (request.maxWidth > 0 && step.maxWidth >= request.maxWidth) continue;
+    const quality = Math.min(request.quality, step.quality);
+    const last = steps[steps.length - 1]!;
+    if (last.maxWidth !== step.maxWidth || last.quality !== quality) steps.push({ maxWidth: step.maxWidth, quality });
+  }
+  return steps;
+}
+
+/** Bytes of the data a standard Base64 text holds. */
+export function base64Bytes(base64: string): number {
+  const text = base64.replace(/\s+/g, '');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
 }

@@ -67,6 +67,12 @@ export interface PhotoRequest {
   front?: boolean;
   /** Where the picture comes from: a new photo (the default) or the gallery. */
   source?: 'camera' | 'gallery';
+  /**
+   * Largest size of the JPEG in bytes: a picture that comes out heavier at
+   * `maxWidth` and `quality` is encoded again, at a lower quality and then
+   * smaller, until it fits (the smallest step is kept even when it does not).
+   */
+  maxBytes?: number;
 }
 
 /** The camera: yields the picture as standard Base64 of a JPEG, or null when cancelled. */

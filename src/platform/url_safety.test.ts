@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativeUrlOpener } from './native_url_opener';
-import { externalUrl } from './url_safety';
+import { externalUrl, linkForAction, type LinkAction } from './url_safety';
 
 describe('externalUrl', () => {
   it.each([
@@ -80,5 +80,25 @@ describe('NativeUrlOpener.openIn', () => {
   it('raises a plugin failure so the caller can tell it from a plain "no"', async () => {
     const { native } = opener(async () => { throw new Error('no activity'); });
     await expect(native.openIn('externalApplication', 'https://pay.example/a')).rejects.toThrow('no activity');
+  });
+});
+
+describe('linkForAction', () => {
+  const sites = ['https://workrung.example'];
+  it.each<[string, LinkAction, string | null]>([
+    ['tel:+27820000000', 'call', 'tel:+27820000000'],
+    ['tel:+27820000000', 'page', null],
+    ['sms:+27820000000', 'call', null],
+    ['sms:+27820000000', 'sms', 'sms:+27820000000'],
+    ['whatsapp://send?phone=2782', 'whatsapp', 'whatsapp://send?phone=2782'],
+    ['whatsapp://send?phone=2782', 'sms', null],
+    ['market://details?id=za.co.agrivo', 'store', 'market://details?id=za.co.agrivo'],
+    ['https://play.google.com/store', 'store', null],
+    ['https://workrung.example/learn', 'page', 'https://workrung.example/learn'],
+    ['https://workrung.example/learn', 'call', null],
+    ['https://other.example/learn', 'page', null],
+    ['not a link', 'page', null],
+  ])('%s as a %s button gives %j', (link, action, expected) => {
+    expect(linkForAction(link, action, sites)).toBe(expected);
   });
 });

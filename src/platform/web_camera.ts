@@ -2,7 +2,7 @@
 // the camera directly), the chosen picture drawn into a canvas at the asked
 // width and encoded as JPEG. Yields bare Base64, or null when the member
 // closes the picker without a picture.
-import { bareBase64, canvasQuality, fitToMaxWidth, type PixelSize } from './photo_sizing';
+import { bareBase64, base64Bytes, budgetSteps, canvasQuality, fitToMaxWidth, type EncodeStep, type PixelSize } from './photo_sizing';
 import type { Camera, PhotoRequest } from './types';
 
 /**
@@ -69,23 +69,45 @@ export class WebCamera implements Camera {
   }
 }
 
-async function encodeAsJpeg(doc: Document, file: Blob, request: PhotoRequest): Promise<string> {
+/**
+ * Draws a picture file at the asked width and encodes it as JPEG at the
+ * asked quality; bare Base64. With `maxBytes`, a result that is too heavy is
+ * encoded again by the lighter steps of `budgetSteps` until one fits.
+ */
+export async function encodeAsJpeg(doc: Document, file: Blob, request: PhotoRequest, skipFirst = false): Promise<string> {
   const picture = await decodePicture(file);
   try {
-    const size = fitToMaxWidth(picture.size, request.maxWidth);
-    const canvas = doc.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('The picture could not be encoded');
-    // JPEG has no transparency: paint white first so transparent parts do not turn black.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(picture.source, 0, 0, size.width, size.height);
-    return bareBase64(canvas.toDataURL('image/jpeg', canvasQuality(request.quality)));
+    const steps = request.maxBytes === undefined ? [request] : budgetSteps(request).slice(skipFirst ? 1 : 0);
+    let base64 = '';
+    for (const step of steps) {
+      base64 = drawAsJpeg(doc, picture, step);
+      if (request.maxBytes === undefined || base64Bytes(base64) <= request.maxBytes) break;
+    }
+    return base64;
   } finally {
     picture.release();
   }
+}
+
+/** A Base64 JPEG made lighter to fit `request.maxBytes` (the native camera's result, for one). */
+export async function fitJpegToBudget(doc: Document, base64: string, request: PhotoRequest): Promise<string> {
+  if (request.maxBytes === undefined || base64Bytes(base64) <= request.maxBytes) return base64;
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return encodeAsJpeg(doc, new Blob([bytes], { type: 'image/jpeg' }), request, true);
+}
+
+function drawAsJpeg(doc: Document, picture: DecodedPicture, step: EncodeStep): string {
+  const size = fitToMaxWidth(picture.size, step.maxWidth);
+  const canvas = doc.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The picture could not be encoded');
+  // JPEG has no transparency: paint white first so transparent parts do not turn black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.drawImage(picture.source, 0, 0, size.width, size.height);
+  return bareBase64(canvas.toDataURL('image/jpeg', canvasQuality(step.quality)));
 }
 
 interface DecodedPicture {

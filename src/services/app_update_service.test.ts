@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake_platform';
 import { DownloadStoppedError, InstallRefusedError } from '../platform/types';
 import { AppUpdateInfo } from './app_update_info';
 import {
-  AppUpdateService, CHECK_SPACING_MS, DOWNLOAD_STALL_LIMIT_MS, MAX_PACKAGE_BYTES, SNOOZE_MS, UPDATE_KEYS, isAllowedPackageUrl,
+  AppUpdateService, DOWNLOAD_STALL_LIMIT_MS, MAX_PACKAGE_BYTES, UPDATE_KEYS, isAllowedPackageUrl,
 } from './app_update_service';
+
+// The durations as the update checks are described: never the code's own constants.
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const TWELVE_HOURS = 12 * 60 * 60 * 1000;
 
 const PRIMARY = 'https://agrivo.example';
 const CATALOGUE = 'https://platform.example';
@@ -100,16 +104,41 @@ describe('throttling and prompting', () => {
   it('an unforced check asks at most once in 15 minutes, and never while snoozed', async () => {
     const fx = updateFixture(newer);
     expect(await fx.service.checkForUpdate(false)).not.toBeNull();
-    fx.advance(CHECK_SPACING_MS - 1);
+    fx.advance(FIFTEEN_MINUTES - 1);
     expect(await fx.service.checkForUpdate(false)).toBeNull();
     fx.advance(1);
     await fx.service.offerAgainAtNextStart();
     expect(await fx.service.checkForUpdate(false)).toBeNull();
     expect(fx.requested).toHaveLength(1);
     expect(await fx.service.checkForUpdate(true)).not.toBeNull();
-    fx.advance(SNOOZE_MS);
+    fx.advance(TWELVE_HOURS);
     expect(await fx.service.checkForUpdate(false)).not.toBeNull();
     expect(fx.requested).toHaveLength(3);
+  });
+
+  it('gives each catalogue request 20 seconds, then moves on to the next place', async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = createFakePlatform();
+      const asked: string[] = [];
+      const http = (url: string, init?: { signal?: AbortSignal | null }) => new Promise<Response>((resolve, reject) => {
+        asked.push(url);
+        if (url !== LATEST) { resolve(new Response('not here', { status: 404 })); return; }
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+      const service = new AppUpdateService({
+        http, preferences: platform.preferences, packages: platform.packages, installChannel: platform.installMethods,
+        primaryOrigin: PRIMARY, catalogueOrigin: CATALOGUE, packageOrigin: PACKAGES, now: () => Date.now(),
+      });
+      const check = service.checkForUpdate(true);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(asked).toEqual([LATEST]);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(check).resolves.toBeNull();
+      expect(asked).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores the check time before asking, so a hanging catalogue is not asked again at once', async () => {
@@ -129,7 +158,7 @@ describe('throttling and prompting', () => {
     await later.service.snooze(first!);
     expect((await later.service.checkIfUpdateShouldPrompt(true))?.buildNumber).toBe(22);
     expect(await later.service.checkIfUpdateShouldPrompt(false)).toBeNull();
-    fx.advance(SNOOZE_MS);
+    fx.advance(TWELVE_HOURS);
     expect((await fx.service.checkIfUpdateShouldPrompt(false))?.buildNumber).toBe(21);
     const old = updateFixture({ [LATEST]: release({ version: '1.2.9', build_number: 20, download_url: 'https://x/c.apk' }) });
     expect(await old.service.checkIfUpdateShouldPrompt(true)).toBeNull();
@@ -140,7 +169,7 @@ describe('throttling and prompting', () => {
     // A build offered under the old rule ("never again") is offered again too.
     fx.platform.preferences.values.set(UPDATE_KEYS.lastNotifiedBuild, 21);
     await fx.service.offerAgainAtNextStart();
-    fx.advance(CHECK_SPACING_MS);
+    fx.advance(FIFTEEN_MINUTES);
     expect(await fx.service.checkIfUpdateShouldPrompt(false)).toBeNull();
     expect((await fx.service.checkIfUpdateShouldPrompt(true))?.buildNumber).toBe(21);
   });

@@ -16,6 +16,16 @@ export const CUT_AFTER_MS = 5_000;
 export const BETTER_LINK_RTT_MS = 400;
 /** A parked write is still tried once after this long, so no wait is without an end. */
 export const PARKED_RETRY_MS = 60 * 60_000;
+/** Drops of the link older than this say nothing about it now. */
+export const DROP_MEMORY_MS = 15 * 60_000;
+/** Bodies at least this long tell the link's upload rate when they go through. */
+const RATE_SAMPLE_BYTES = 16_000;
+/** The slowest upload expected, in bytes per ms, until one was measured. */
+const FLOOR_BYTES_PER_MS = 4;
+/** Kept in hand when judging whether a write ends before the next drop. */
+const FIT_MARGIN_MS = 1_000;
+/** A drop that has not come this long after it was due: the link has steadied. */
+const DROP_OVERDUE_MS = 10_000;
 
 /** The write being sent, for the Sync page. */
 export interface SendingNow {
@@ -47,6 +57,11 @@ export class LinkMemory {
   /** How often the link came back (from no connection, or as another kind). */
   private _linkReturns = 0;
   private _types: readonly ConnectionType[] = [];
+  /** Since when the link is up (epoch ms); null while it is down or not yet known. */
+  private _upSince: number | null = null;
+  /** How long the link stayed up before each recent drop, with when it dropped. */
+  private _upTimes: { ms: number; droppedAt: number }[] = [];
+  private _bytesPerMs: number | null = null;
   lastRttMs: number | null = null;
   sending: SendingNow | null = null;
 
@@ -59,12 +74,21 @@ export class LinkMemory {
    * A connectivity report. A connection that comes back ends the pauses of a
    * lost link; a connection of other types than a parked write saw frees it.
    */
-  connectivity(types: readonly ConnectionType[]): void {
+  connectivity(types: readonly ConnectionType[], now: number): void {
     const connected = types.length > 0 && !types.every((type) => type === 'none');
     const before = this._types;
     this._types = [...types];
-    if (!connected) return;
-    if (before.length === 0 || before.every((type) => type === 'none') || !sameTypes(before, types)) this._linkReturns += 1;
+    if (!connected) {
+      if (this._upSince !== null) {
+        this._upTimes = [...this._upTimes.filter((up) => now - up.droppedAt < DROP_MEMORY_MS), { ms: now - this._upSince, droppedAt: now }].slice(-3);
+      }
+      this._upSince = null;
+      return;
+    }
+    if (before.length === 0 || before.every((type) => type === 'none') || !sameTypes(before, types)) {
+      this._linkReturns += 1;
+      this._upSince = now;
+    }
     for (const [id, parked] of this._parked) {
       if (!sameTypes(parked.types, types)) this._parked.delete(id);
     }
@@ -119,6 +143,32 @@ export class LinkMemory {
     if (cuts < CUTS_BEFORE_PARKING) return false;
     this._parked.set(row.id, { since: now, types: this._types });
     return true;
+  }
+
+  /** A write went through: its body tells the link's upload rate. */
+  sent(bytes: number, elapsedMs: number): void {
+    if (bytes >= RATE_SAMPLE_BYTES && elapsedMs > 0) this._bytesPerMs = bytes / elapsedMs;
+  }
+
+  /**
+   * On a link that has been dropping, a big write that would still be going
+   * when the next drop is due is held until the link comes back (a fresh
+   * stretch of signal) rather than cut on the way, its data lost. Gives the
+   * epoch ms until which it is held, or null when it may go now: the link
+   * has not dropped lately, the write fits before the drop, it could not fit
+   * in any stretch the link has shown, or the drop is overdue.
+   */
+  holdUntil(bytes: number, now: number): number | null {
+    if (bytes < BIG_WRITE_BYTES || this._upSince === null) return null;
+    const recent = this._upTimes.filter((up) => now - up.droppedAt < DROP_MEMORY_MS);
+    if (recent.length === 0) return null;
+    const stretch = Math.min(...recent.map((up) => up.ms));
+    const needs = bytes / (this._bytesPerMs ?? FLOOR_BYTES_PER_MS) + FIT_MARGIN_MS;
+    if (needs > stretch) return null;
+    const upFor = now - this._upSince;
+    if (upFor + needs <= stretch) return null;
+    const overdue = this._upSince + stretch + DROP_OVERDUE_MS;
+    return now < overdue ? overdue : null;
   }
 
   /** The write got an answer (taken or refused): what was known of its link is done with. */

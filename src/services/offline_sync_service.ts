@@ -162,6 +162,8 @@ export interface OfflineSyncOptions {
   random?: () => number;
 }
 
+type SendStep = 'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop';
+
 export class OfflineSyncService {
   readonly baseOrigin: string;
   private readonly _odoo: OdooService;
@@ -385,6 +387,28 @@ export class OfflineSyncService {
     return { waiting, othersWaiting: Math.max(0, all - waiting), dropped };
   }
 
+  /**
+   * The names of the other members whose writes wait on this phone (kept,
+   * not sent, until they sign in again), as far as the first `scan` waiting
+   * rows tell; names are as the rows were made.
+   */
+  async othersWaitingNames(scan = 400): Promise<string[]> {
+    await this._importOnce();
+    const names = new Set<string>();
+    let after = 0;
+    for (let read = 0; read < scan; ) {
+      const rows = await this._db.list({ dropped: false, afterSeq: after, limit: FLUSH_BATCH * 8 });
+      if (rows.length === 0) break;
+      read += rows.length;
+      after = rows[rows.length - 1]!.seq;
+      for (const row of rows) {
+        const name = row.owner_name?.trim() ?? '';
+        if (!this._mine(row) && name !== '') names.add(name);
+      }
+    }
+    return [...names];
+  }
+
   /** The member's waiting writes (at most `limit`), oldest first. */
   async waitingRows(limit: number): Promise<QueueRow[]> {
     await this._importOnce();
@@ -469,7 +493,7 @@ export class OfflineSyncService {
     try {
       this._subscription = this._connectivity.onChange(
         (types) => {
-          this._link.connectivity(types);
+          this._link.connectivity(types, this._now().getTime());
           this._flushInBackground();
         },
         () => {
@@ -643,6 +667,13 @@ export class OfflineSyncService {
             holdKeysOf(row);
             continue;
           }
+          const holdUntil = ignorePause ? null : this._link.holdUntil(row.bytes_estimate, now);
+          if (holdUntil !== null) {
+            // It would be cut by the drop the link is due for: it goes when the link is back.
+            nextWake = Math.min(nextWake ?? Infinity, holdUntil);
+            holdKeysOf(row);
+            continue;
+          }
           if (!ignorePause && row.next_try_at !== null && row.next_try_at > now && !this._link.pauseEndedByLink(row.id)) {
             nextWake = Math.min(nextWake ?? Infinity, row.next_try_at);
             if (row.pauses < HOLD_BACK_PAUSES) heldBack.add(row.owner_key);
@@ -675,7 +706,19 @@ export class OfflineSyncService {
    * run must end: the session expired, the link or the server is down, or
    * the outcome could not be stored (the row then goes again, with its key).
    */
-  private async _sendOne(row: QueueRow): Promise<'sent' | 'failed' | 'paused' | 'parked' | 'dropped' | 'skipped' | 'stop'> {
+  private async _sendOne(row: QueueRow): Promise<SendStep> {
+    try {
+      return await this._sendAndStore(row);
+    } finally {
+      // Told once the outcome is stored, so a listener reads the row as it now is.
+      if (this._link.sending !== null) {
+        this._link.sending = null;
+        this._emit({ kind: 'sending' });
+      }
+    }
+  }
+
+  private async _sendAndStore(row: QueueRow): Promise<SendStep> {
     // Read at send time: the member may have switched while the flush ran.
     const token = this._store.sessionToken;
     if (!this._mine(row)) return 'skipped';
@@ -690,13 +733,7 @@ export class OfflineSyncService {
       startedAt = this._now().getTime();
       this._link.sending = { seq: row.seq, id: row.id, label: row.label, bytes: row.bytes_estimate, limitMs, startedAt };
       this._emit({ kind: 'sending' });
-      let answer;
-      try {
-        answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
-      } finally {
-        this._link.sending = null;
-        this._emit({ kind: 'sending' });
-      }
+      const answer = await postRecord({ http: this._http, baseOrigin: this.baseOrigin, row, body, limitMs });
       verdict = judgeAnswer(answer);
       if (verdict.kind === 'sent' && confirmsRegistration(row.path, answer.reply)) {
         try {
@@ -714,6 +751,7 @@ export class OfflineSyncService {
     try {
       switch (verdict.kind) {
         case 'sent':
+          this._link.sent(row.bytes_estimate, this._now().getTime() - startedAt);
           await this._db.remove(row.seq);
           return 'sent';
         case 'refused': {
@@ -758,7 +796,7 @@ export class OfflineSyncService {
   private async _probe(): Promise<boolean> {
     try {
       const types = await this._connectivity.currentTypes();
-      this._link.connectivity(types);
+      this._link.connectivity(types, this._now().getTime());
       if (types.length > 0 && types.every((type) => type === 'none')) return false;
     } catch {
       // Unknown connectivity: let the probe decide.

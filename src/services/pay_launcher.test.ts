@@ -55,6 +55,13 @@ describe('resolvePayUri', () => {
     ['https://www.payfast.co.za:8443/eng', FOREIGN_PAY_URL],
     ['https://www.payfast.co.za@evil.example/eng', FOREIGN_PAY_URL],
     ['https://user:pw@www.payfast.co.za/eng', FOREIGN_PAY_URL],
+    // look-alikes of a partner host or the gateway: a host matches only as a whole
+    ['https://workrung.co.za.evil.example/p/a/b/c', FOREIGN_PAY_URL],
+    ['https://evilworkrung.co.za/p/a/b/c', FOREIGN_PAY_URL],
+    ['https://evil.example/?next=://workrung.co.za/p/a/b', FOREIGN_PAY_URL],
+    ['https://www.payfast.co.za.evil.example/eng/process', FOREIGN_PAY_URL],
+    ['https://evil.example/www.payfast.co.za/eng', FOREIGN_PAY_URL],
+    ['https://payfast.co.za/eng/process', FOREIGN_PAY_URL],
   ])('refuses %j with "%s"', (link, message) => {
     expect(() => resolvePayUri(link, settings)).toThrow(message);
   });
@@ -66,6 +73,9 @@ describe('checkedPayLink', () => {
     ['/tilva/payfast/pay?ref=a', null],
     ['javascript:alert(1)', null],
     ['https://evil.example/pay', null],
+    ['https://www.payfast.co.za.evil.example/eng/process', null],
+    ['https://agrivo.tilvaworks.co.za.evil.example/tilva/payfast/pay', null],
+    ['https://evil.example/?to=https://www.payfast.co.za/', null],
   ])('%s → %s', (link, expected) => {
     expect(checkedPayLink(link, settings)).toBe(expected);
   });

@@ -31,6 +31,14 @@ describe('the read cache', () => {
     expect(memberKeysOf({ clientId: null, phone: '' }).current).toBeNull();
   });
 
+  it('gives a reply back with the number types it was read with', async () => {
+    const { cache } = setUp();
+    await cache.save('fields', '', { fields: [{ id: 1, area_sqm: 12.5, code: '12.5' }] });
+    await cache.save('market', '', { listings: [{ id: 2, price: real(12) }] });
+    expect((await cache.load('fields'))?.reply).toEqual({ fields: [{ id: 1, area_sqm: 12.5, code: '12.5' }] });
+    expect((await cache.load('market'))?.reply).toEqual({ listings: [{ id: 2, price: real(12) }] });
+  });
+
   it('keeps nothing without a member, and forgets a member under both keys, leaving the others', async () => {
     const { cache, store, db } = setUp({ clientId: null, phone: null });
     await cache.save('farms', '', { farms: [] });

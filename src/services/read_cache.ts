@@ -5,7 +5,7 @@
 import { StorageFullError, type DebugLog, type ReadCacheDb, type ReadCacheLimits } from '../platform/types';
 import { isReplyMap, type ReplyMap } from './odoo_reply';
 import type { ProfileStore } from './profile_store';
-import { encodeWireJson } from './wire_json';
+import { encodeWireJson, isWireReal } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
 
 /**
@@ -19,6 +19,8 @@ export type CachedReadKind =
 
 /** A kind holds this many rows (every member together), the store this many in all. */
 export const READ_CACHE_LIMITS: ReadCacheLimits = { perKind: 60, total: 600 };
+/** Removing a member's rows may take this long before the member leaves the account anyway. */
+export const FORGET_READS_LIMIT_MS = 3000;
 /** A reply longer than this (JSON text) is not kept: one huge reply must not push out every other. */
 export const MAX_CACHED_REPLY_CHARS = 2_000_000;
 
@@ -87,7 +89,9 @@ export class ReadCache {
     if (member === null) return;
     let body: string;
     try {
-      body = encodeWireJson(reply);
+      // A reply read with the real-keeping decoder (the market's) is read back with it; any other
+      // with plain JSON, so a saved 12.5 comes back as the number it was, not as a kept real.
+      body = (holdsWireReal(reply) ? WIRE_PREFIX : PLAIN_PREFIX) + encodeWireJson(reply);
     } catch (error) {
       this._log.log(`Tilva read cache: could not keep ${kind} (${describe(error)})`);
       return;
@@ -120,9 +124,22 @@ export class ReadCache {
   }
 }
 
+const WIRE_PREFIX = 'wire:';
+const PLAIN_PREFIX = 'json:';
+
+function holdsWireReal(value: unknown, depth = 0): boolean {
+  if (isWireReal(value)) return true;
+  if (depth > 64 || typeof value !== 'object' || value === null) return false;
+  const items = Array.isArray(value) ? value : Object.values(value);
+  return items.some((item) => holdsWireReal(item, depth + 1));
+}
+
 function parseReply(text: string): ReplyMap | null {
   try {
-    const value = parseStoredWireJson(text);
+    let value: unknown;
+    if (text.startsWith(WIRE_PREFIX)) value = parseStoredWireJson(text.slice(WIRE_PREFIX.length));
+    else if (text.startsWith(PLAIN_PREFIX)) value = JSON.parse(text.slice(PLAIN_PREFIX.length));
+    else return null;
     return isReplyMap(value) ? value : null;
   } catch {
     return null;

@@ -6,6 +6,7 @@
 import type { QueueRow, Unsubscribe } from '../platform/types';
 import type { OfflineSyncService } from './offline_sync_service';
 import { isPlainMap } from './offline_record';
+import { wireNumber, isWireReal } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
 
 export const WAITING_TEXT = 'Waiting to send';
@@ -32,10 +33,18 @@ export interface WaitingWrite {
 
 export type WaitingSource = Pick<OfflineSyncService, 'subscribe' | 'waitingRows' | 'droppedRows'>;
 
+/** A stored body's kept reals as plain numbers: list items are read like the back office's replies. */
+function plainNumbers(value: unknown, depth = 0): unknown {
+  if (isWireReal(value)) return wireNumber(value);
+  if (depth > 64 || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((item) => plainNumbers(item, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plainNumbers(item, depth + 1)]));
+}
+
 function bodyOf(text: unknown): ListItem {
   if (typeof text !== 'string') return {};
   try {
-    const value = parseStoredWireJson(text);
+    const value = plainNumbers(parseStoredWireJson(text));
     return isPlainMap(value) ? value : {};
   } catch {
     return {};

@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeLifecycle } from '../platform/fake_platform';
 import { DownloadStoppedError, InstallRefusedError } from '../platform/types';
 import { AppUpdateInfo } from '../services/app_update_info';
-import { AppUpdateService, SNOOZE_MS } from '../services/app_update_service';
-import { CHECK_INTERVAL_MS, UPDATE_TEXTS, UpdateGateModel, progressText, promptText } from './update_gate_model';
+import { AppUpdateService } from '../services/app_update_service';
+import { UPDATE_TEXTS, UpdateGateModel, progressText, promptText } from './update_gate_model';
+
+// The durations as the update checks are described: never the code's own constants.
+const THIRTY_MINUTES = 30 * 60 * 1000;
+const TWELVE_HOURS = 12 * 60 * 60 * 1000;
 
 const BUILD = new AppUpdateInfo('1.3.0', 22, 'https://x/a.apk', 'Tilvaworks', 'tilvaworks');
 
@@ -35,13 +39,13 @@ describe('update gate', () => {
   it('checks forced at start, then every 30 minutes and on resume, unforced; stops when gone', async () => {
     const fx = gateFixture(null);
     fx.gate.start();
-    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(THIRTY_MINUTES);
     fx.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(0);
     expect(fx.log).toEqual(['check true', 'check false', 'check false']);
     fx.gate.dispose();
     expect(fx.lifecycle.listenerCount).toBe(0);
-    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS * 2);
+    await vi.advanceTimersByTimeAsync(THIRTY_MINUTES * 2);
     expect(fx.log).toHaveLength(3);
   });
 
@@ -150,7 +154,7 @@ describe('update gate over the update service', () => {
     expect(fx.messages).toEqual([message]);
     expect([...fx.platform.packages.held]).toEqual([]);
     // Not at the periodic checks (they wait 12 hours), but at the next start.
-    fx.advance(CHECK_INTERVAL_MS);
+    fx.advance(THIRTY_MINUTES);
     await fx.gate._check(false);
     expect(fx.gate.state.prompt).toBeNull();
     void fx.gate._check(true);
@@ -166,7 +170,7 @@ describe('update gate over the update service', () => {
     await vi.advanceTimersByTimeAsync(0);
     await fx.gate._check(true);
     expect(fx.gate.state.prompt).toBeNull();
-    fx.advance(SNOOZE_MS);
+    fx.advance(TWELVE_HOURS);
     void fx.gate._check(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(fx.gate.state.prompt?.buildNumber).toBe(22);

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeCamera, FakeShareSheet } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
 import { ActivityFeedScreen, FeedTexts, postQueuedMessage } from './activity_feed_screen';
+import { actionablePostId } from './feed_posts';
+
+const settle = async () => { for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0)); };
 
 type Answer = ReplyMap | Error;
 
@@ -129,8 +132,8 @@ describe('ActivityFeedScreen posting', () => {
     await t.screen._pickPhoto('gallery');
     await t.screen._pickPhoto('camera');
     expect(t.camera.requests).toEqual([
-      { maxWidth: 1600, quality: 85, source: 'gallery' },
-      { maxWidth: 1600, quality: 85, source: 'camera' },
+      { maxWidth: 1600, quality: 85, maxBytes: 180_000, source: 'gallery' },
+      { maxWidth: 1600, quality: 85, maxBytes: 180_000, source: 'camera' },
     ]);
     await t.screen._compose();
     expect(t.calls).toEqual(['post  BBBB', 'feed']);
@@ -296,5 +299,43 @@ describe('ActivityFeedScreen likes and comments', () => {
       'Nomsa on Tilvaworks Agrivo:\nArmyworm\n\nhttps://coop.example/tilva/',
     ]);
     expect(t.shown).toEqual([FeedTexts.copied]);
+  });
+});
+
+describe('the feed screen\'s texts, as its description writes them', () => {
+  it.each<[keyof typeof FeedTexts, string]>([
+    ['composeTitle', '📢  Post to Agrivo feed'],
+    ['composeHint', 'Share a status, harvest note, or ask…'],
+    ['commentTitle', 'Comment'],
+    ['commentHint', 'Write a comment…'],
+    ['offlineBanner', '📡 Offline / weak signal — showing cached feed. Posts & likes queue for sync + Bluetooth mesh.'],
+    ['quiet', 'Feed is quiet. Share a status, harvest update, or ask the co-op.'],
+    ['likeQueued', 'Like queued offline'],
+    ['commentQueued', 'Comment saved offline'],
+  ])('%s', (key, text) => {
+    expect(FeedTexts[key]).toBe(text);
+  });
+});
+
+describe('ActivityFeedScreen posts still in the queue', () => {
+  it('shows them first after a restart, without actions, and reads the feed again once one is sent', async () => {
+    const t = setup({ feed: offlineError(), feedCache: [post(1)] });
+    let rows = [{ id: 'q-1', label: 'feed_post', path: '/api/v1/tilva/feed', body: '{"sync_token":"","body":"Rain at last","kind":"status"}', created_at: '2026-03-01T14:05:09', dropped_at: null }];
+    const listeners = new Set<() => void>();
+    Object.assign(t.offline, {
+      subscribe: (listener: () => void) => { listeners.add(listener); return () => listeners.delete(listener); },
+      waitingRows: async () => rows,
+      droppedRows: async () => [],
+    });
+    await t.screen._reload();
+    await settle();
+    expect(t.screen.state.posts.map((p) => [p.body, p.pending ?? false, p.__waiting ?? null])).toEqual([['Rain at last', true, 'waiting'], ['post 1', false, null]]);
+    expect(actionablePostId(t.screen.state.posts[0]!)).toBeNull();
+
+    rows = [];
+    t.replies.feed = { posts: [post(5, { body: 'Rain at last' }), post(1)] };
+    listeners.forEach((listener) => listener());
+    await settle();
+    expect(t.screen.state.posts.map((p) => p.id)).toEqual([5, 1]);
   });
 });

@@ -2,6 +2,8 @@
 // post with an optional photo, likes, comments and sharing. It works offline:
 // the last feed and bulletins come from the cache, and a post, like or comment
 // that cannot reach the back office is queued (a post then shows as pending).
+import { waitingItem, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
+import { TRAVELLING_PHOTO_MAX_BYTES } from '../../platform/photo_sizing';
 import type { Camera, ShareSheet } from '../../platform/types';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
@@ -26,8 +28,8 @@ import {
 export const FEED_PATH = '/api/v1/tilva/feed';
 /** The subject line a shared post carries (a mail's subject). */
 export const SHARE_SUBJECT = 'Tilvaworks Agrivo';
-/** Pictures for a post: at most this wide, at this JPEG quality. */
-export const POST_PHOTO = { maxWidth: 1600, quality: 85 } as const;
+/** Pictures for a post: at most this wide, at this JPEG quality, made lighter when heavier than a weak link carries well. */
+export const POST_PHOTO = { maxWidth: 1600, quality: 85, maxBytes: TRAVELLING_PHOTO_MAX_BYTES } as const;
 
 export const FeedTexts = {
   composeTitle: '📢  Post to Agrivo feed',
@@ -93,7 +95,7 @@ type FeedOdoo = Pick<OdooService, 'feed' | 'bulletins' | 'feedPost' | 'feedLike'
 type FeedOffline = Pick<
   OfflineSyncService,
   'enqueue' | 'loadFeedCache' | 'saveFeedCache' | 'loadBulletinsCache' | 'saveBulletinsCache'
->;
+> & Partial<WaitingSource>;
 
 export interface ActivityFeedOptions {
   odoo: FeedOdoo;
@@ -108,12 +110,29 @@ export interface ActivityFeedOptions {
   now?: () => number;
 }
 
+/** A post still waiting in the queue, as the feed shows it (no actions until the back office has it). */
+function waitingPost(write: WaitingWrite, index: number, author: string): PostMap {
+  return waitingItem({ ...write, body: {} }, {
+    id: -1 - index,
+    body: typeof write.body['body'] === 'string' ? write.body['body'] : '',
+    author_name: author,
+    kind: 'status',
+    like_count: 0,
+    comment_count: 0,
+    liked: false,
+    pending: true,
+  });
+}
+
 export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
   private readonly _o: ActivityFeedOptions;
   private readonly _now: () => number;
   /** The keys of the post, and of each like and comment, kept while their outcome is unknown. */
   private readonly _postKey = new WriteKey();
   private readonly _keys = new WriteKeys();
+  /** The member's posts still in the queue, shown first; kept across the feed's loads. */
+  private _waiting: PostMap[] = [];
+  private _stopWatch: (() => void) | null = null;
 
   constructor(options: ActivityFeedOptions) {
     super({
@@ -133,8 +152,36 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     this._now = options.now ?? Date.now;
   }
 
+  /** The posts with the member's waiting ones first (in place of this visit's own pending copies). */
+  private _withWaiting(posts: readonly PostMap[]): PostMap[] {
+    if (this._stopWatch === null) return [...posts];
+    return [...this._waiting, ...posts.filter((post) => post['pending'] !== true)];
+  }
+
+  private _watchWaiting(): void {
+    const { offline } = this._o;
+    if (this._stopWatch || !offline.subscribe || !offline.waitingRows || !offline.droppedRows) return;
+    this._stopWatch = watchWaitingWrites({
+      offline: offline as WaitingSource,
+      labels: ['feed_post'],
+      onChange: (writes) => {
+        const author = shownText(this._o.store.name) ?? 'You';
+        this._waiting = writes.map((write, index) => waitingPost(write, index, author));
+        this.setState((s) => ({ posts: this._withWaiting(s.posts) }));
+      },
+      onSent: () => void this._reload(),
+    });
+  }
+
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
+  }
+
   /** Loads the bulletins and the feed; falls back to the caches when the feed cannot be loaded. */
   async _reload(): Promise<void> {
+    this._watchWaiting();
     this.setState({ loading: true, error: null });
     this._o.odoo.sessionToken = this._o.store.sessionToken;
     await this._loadBulletins();
@@ -147,7 +194,7 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
         this._o.offline.loadBulletinsCache().catch(() => null),
       ]);
       this.setState((s) => {
-        const posts = feed && feed.length > 0 ? feed : s.posts;
+        const posts = this._withWaiting(feed && feed.length > 0 ? feed : s.posts);
         return {
           offline: true,
           loading: false,
@@ -164,7 +211,7 @@ export class ActivityFeedScreen extends ScreenModel<ActivityFeedState> {
     const posts = feedList(await this._o.odoo.feed());
     // The feed is shown even when the phone cannot store the copy.
     await this._o.offline.saveFeedCache(posts).catch(() => {});
-    this.setState({ posts, offline: false, error: null, loading: false });
+    this.setState({ posts: this._withWaiting(posts), offline: false, error: null, loading: false });
   }
 
   /** Loads the bulletins; never fails (the cache stands in). */

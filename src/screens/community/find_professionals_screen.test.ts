@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../services/broadcast_stream';
 import type { DeviceRecord } from '../../services/bluetooth_service';
 import type { ReplyMap } from '../../services/odoo_service';
-import { FindProfessionalsScreen, SCAN_QUIET_MS, professionalDetail, professionalTitle } from './find_professionals_screen';
+import { FindProfessionalsScreen, ProfessionalsTexts, SCAN_QUIET_MS, professionalDetail, professionalTitle } from './find_professionals_screen';
 
 function setup(reply: ReplyMap | Error = { professionals: [] }) {
   const searches: { q: string | null | undefined; profession: string | null | undefined }[] = [];
@@ -146,5 +146,22 @@ describe('FindProfessionalsScreen peers', () => {
     await t.screen._scanMesh();
     expect(t.screen.state.scanning).toBe(false);
     expect(t.calls.at(-1)).toBe('stop');
+  });
+});
+
+describe('the professionals screen\'s texts, as its description writes them', () => {
+  it.each<[keyof typeof ProfessionalsTexts, string]>([
+    ['title', '🔍 Find professionals'],
+    ['searchHint', 'Search name or skill…'],
+    ['offline', '📡 Offline — directory unavailable. Nearby Bluetooth peers still listed below.'],
+    ['noOnline', 'No online results right now.'],
+    ['noMatch', 'No professionals matched. Try another skill chip or search term.'],
+    ['nearby', 'Nearby (Bluetooth mesh)'],
+    ['footnote', 'Mesh relay can flush offline Agrivo ops when a peer has internet.'],
+    ['searchFailed', 'Search failed'],
+    // Plain words instead of "No bonded/discovered peers yet. …".
+    ['noPeers', 'No paired or nearby phones found yet. Scan while nearby co-op phones have Bluetooth on.'],
+  ])('%s', (key, text) => {
+    expect(ProfessionalsTexts[key]).toBe(text);
   });
 });

@@ -4,6 +4,8 @@
 import type { TilvaBluetooth, DeviceRecord } from '../../services/bluetooth_service';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { readThrough } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { ScreenModel } from '../../ui/screen_model';
 import { failureText, plainReason, replyText, shownText } from '../../ui/reply_text';
 import { isMap } from './feed_posts';
@@ -57,6 +59,8 @@ export interface FindProfessionalsState {
   error: string | null;
   /** The last search could not reach the back office. */
   offline: boolean;
+  /** How old the results shown are, when they are the phone's saved copy of this search. */
+  savedNote: string | null;
 }
 
 type Bridge = Pick<
@@ -68,6 +72,7 @@ export interface FindProfessionalsOptions {
   odoo: Pick<OdooService, 'professionals' | 'sessionToken'>;
   store: Pick<ProfileStore, 'sessionToken'>;
   bluetooth: Bridge;
+  readCache?: ReadCache | null;
 }
 
 function firstList(reply: Record<string, unknown>, keys: readonly string[]): unknown[] {
@@ -85,7 +90,7 @@ export class FindProfessionalsScreen extends ScreenModel<FindProfessionalsState>
   private _endScan: (() => void) | null = null;
 
   constructor(options: FindProfessionalsOptions) {
-    super({ query: '', skill: null, results: [], peers: [], loading: false, scanning: false, error: null, offline: false });
+    super({ query: '', skill: null, results: [], peers: [], loading: false, scanning: false, error: null, offline: false, savedNote: null });
     this._o = options;
   }
 
@@ -115,18 +120,27 @@ export class FindProfessionalsScreen extends ScreenModel<FindProfessionalsState>
     this.setState({ loading: true, error: null, offline: false });
     this._o.odoo.sessionToken = this._o.store.sessionToken;
     const q = this.state.query.trim();
-    try {
-      const reply = await this._o.odoo.professionals({ q: q === '' ? null : q, profession: this.state.skill });
-      if (seq !== this._searchSeq) return;
-      const results = firstList(reply, ['professionals', 'results', 'items']).filter(isMap).map((item) => ({ ...item }));
-      const error =
-        reply['success'] === false
-          ? (shownText(reply['message']) ?? plainReason(reply['error']) ?? ProfessionalsTexts.searchFailed)
-          : null;
-      this.setState({ loading: false, results, error });
-    } catch (error) {
-      if (seq !== this._searchSeq) return;
-      this.setState({ loading: false, offline: true, error: failureText(error), results: [] });
+    const skill = this.state.skill;
+    const resultsOf = (reply: Record<string, unknown>) => firstList(reply, ['professionals', 'results', 'items']).filter(isMap).map((item) => ({ ...item }));
+    const result = await readThrough({
+      cache: this._o.readCache,
+      kind: 'professionals',
+      // One saved copy per search: the words and the skill chip.
+      query: JSON.stringify([q.toLowerCase(), skill]),
+      fetch: () => this._o.odoo.professionals({ q: q === '' ? null : q, profession: skill }),
+    });
+    if (seq !== this._searchSeq) return;
+    if (result.source === 'back_office') {
+      this.setState({ loading: false, results: resultsOf(result.reply), error: null, savedNote: null });
+    } else if (result.source === 'saved') {
+      // The directory as it was: the offline card still says the search could not reach the co-op office.
+      this.setState({ loading: false, offline: result.refusal === null, results: resultsOf(result.reply), error: null, savedNote: result.note });
+    } else if (result.refusal !== null) {
+      const reply = result.refusal;
+      const error = shownText(reply['message']) ?? plainReason(reply['error']) ?? ProfessionalsTexts.searchFailed;
+      this.setState({ loading: false, results: resultsOf(reply), error, savedNote: null });
+    } else {
+      this.setState({ loading: false, offline: true, error: failureText(result.failure), results: [], savedNote: null });
     }
   }
 

@@ -6,7 +6,7 @@ import { arrowBack, bluetooth, bluetoothOutline, hourglassOutline, search } from
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useScreenModel } from '../../ui/use_model';
 import { rowKeysById } from '../../ui/row_keys';
-import { Badge, Busy, Card, Hint, IconButton, KitButton, KitIcon, ListRow, Pill, ScrollRegion, SectionHeading, WindowedList } from '../../widgets/kit';
+import { Badge, Busy, Card, Hint, IconButton, KitButton, KitIcon, ListRow, MemberText, Pill, ScrollRegion, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import {
   FindProfessionalsScreen,
@@ -21,9 +21,9 @@ import {
 import { ClearIconButton } from './clear_icon_button';
 import './community_screens.css';
 
-export function FindProfessionalsScreenView({ odoo, store, bluetooth: bridge, onClose }: ScreenViewProps<'find_professionals_screen'>) {
+export function FindProfessionalsScreenView({ odoo, store, readCache, bluetooth: bridge, onClose }: ScreenViewProps<'find_professionals_screen'>) {
   const [model, state] = useScreenModel<FindProfessionalsState, FindProfessionalsScreen>(
-    () => new FindProfessionalsScreen({ odoo, store, bluetooth: bridge }),
+    () => new FindProfessionalsScreen({ odoo, store, bluetooth: bridge, readCache }),
   );
   useEffect(() => void model.start(), [model]);
 
@@ -101,7 +101,12 @@ function Results({ model, state }: { model: FindProfessionalsScreen; state: Find
       estimateSize={80}
       onRefresh={() => model.refresh()}
       label="Professionals"
-      header={<OfflineCard offline={state.offline} />}
+      header={
+        <>
+          <OfflineCard offline={state.offline} />
+          <StatusLine kind="notice" text={state.savedNote} testId="professionals-saved-note" />
+        </>
+      }
       error={
         state.error !== null && state.results.length === 0 && (
           <Hint testId="professionals-error">{state.offline ? ProfessionalsTexts.noOnline : `⚠️ ${state.error}`}</Hint>
@@ -139,7 +144,7 @@ function NearbyPeers({ model, state }: { model: FindProfessionalsScreen; state: 
               key={peerAddress(peer) ?? `p${i}`}
               title={
                 <>
-                  <KitIcon icon={peer['bonded'] === true ? bluetooth : bluetoothOutline} /> {peerName(peer)}
+                  <KitIcon icon={peer['bonded'] === true ? bluetooth : bluetoothOutline} /> <MemberText>{peerName(peer)}</MemberText>
                 </>
               }
               subtitle={peerAddress(peer) ?? ''}

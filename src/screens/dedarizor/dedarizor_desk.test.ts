@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { real } from '../../services/wire_json';
-import { _canJoinDistrict, _grouped, _iksSection, balanceFrom, hubsFrom, joinPathway, nextStep, recallsLine } from './dedarizor_desk';
+import { _canJoinDistrict, _grouped, _iksSection, balanceFrom, balanceText, hubsFrom, joinPathway, nextStep, recallsLine } from './dedarizor_desk';
 
 describe('joining pathway', () => {
   it.each([
@@ -118,5 +118,18 @@ describe('reply values', () => {
 
   it.each([[12.5, 12.5], [real(12), 12], ['12', null], [Number.NaN, null], [null, null]])('balance %j → %j', (value, expected) => {
     expect(balanceFrom(value)).toBe(expected);
+  });
+});
+
+describe('balanceText', () => {
+  it.each<[number | null, string]>([
+    [null, '0.00'],
+    [0, '0.00'],
+    [12.5, '12.50'],
+    [1250, '1250.00'],
+    [0.1 + 0.2, '0.30'],
+    [3.999, '4.00'],
+  ])('Balance R %j reads %s, always with two decimals', (balance, text) => {
+    expect(balanceText(balance)).toBe(text);
   });
 });

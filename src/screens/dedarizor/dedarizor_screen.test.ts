@@ -40,10 +40,12 @@ function deskFixture(answers: Partial<Record<string, Answer>> = {}, online = tru
     },
   };
   const screen = new RudazedazScreen({
-    odoo, offline, store: { sessionToken: 'tok', name: 'Thandi' }, openLink: async () => true,
+    odoo, offline, store: { sessionToken: 'tok', name: 'Thandi' }, openLink: async (url) => { opened.push(url); return true; },
+    pageOrigins: ['https://workrung.example', 'https://agrivo.example'],
   });
+  const opened: string[] = [];
   const calls = () => sent.map(([name]) => name);
-  return { screen, odoo, offline, sent, queued, queuedIds, keys, calls };
+  return { screen, odoo, offline, sent, queued, queuedIds, keys, calls, opened };
 }
 
 const DESK = { success: true, name: 'Thandi', osvane_balance: 5 };
@@ -230,5 +232,43 @@ describe('opening the season', () => {
     await fx.screen._openSeason();
     expect(fx.sent).toEqual([['batch', '']]);
     expect(fx.screen.state.message).toBe(message);
+  });
+});
+
+describe('RudazedazScreen step links', () => {
+  it.each<[string, string, boolean]>([
+    ['a learning page on the work-placement site', 'https://workrung.example/learn/thc-sampling', true],
+    ['a page on the product site', 'https://agrivo.example/tilva/learn', true],
+    ['another site', 'https://evil.example/learn', false],
+    ['a look-alike host', 'https://workrung.example.evil.example/learn', false],
+    ['the site over plain http', 'http://workrung.example/learn', false],
+    ['the site on another port', 'https://workrung.example:8443/learn', false],
+    ['a user name in the link', 'https://me@workrung.example/learn', false],
+    ['a phone number', 'tel:+27820000000', false],
+    ['a text message', 'sms:+27820000000', false],
+    ['a WhatsApp chat', 'whatsapp://send?phone=27820000000', false],
+    ['an app store page', 'market://details?id=evil.app', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['a relative link', '/learn/thc-sampling', false],
+  ])('the "WorkRung" button of %s opens it: %s', async (_, url, opens) => {
+    const { screen, opened } = deskFixture();
+    expect(screen.stepLink(url) !== null).toBe(opens);
+    await screen._openWorkrung(url);
+    expect(opened).toEqual(opens ? [new URL(url).href] : []);
+  });
+});
+
+describe('the desk screen\'s texts, as its description writes them', () => {
+  it.each<[keyof typeof DESK_TEXTS, string]>([
+    ['signIn', 'Sign in on the Agrivo, then open this card.'],
+    ['unreadable', 'The rUdazedaz desk could not be read.'],
+    ['joinFailed', 'Join did not complete.'],
+    ['householdSaved', 'Household record saved. It is not on the market.'],
+    ['householdFailed', 'The record was not saved.'],
+    ['stepFailed', 'The step was not signed.'],
+    ['stepQueued', 'Saved on this phone. It counts as signed after the desk receives it.'],
+    ['batchFailed', 'The batch did not open.'],
+  ])('%s', (key, text) => {
+    expect(DESK_TEXTS[key]).toBe(text);
   });
 });

@@ -3,10 +3,13 @@
 // private-use record, opening a season and signing its checklist steps
 // (queued on the phone when there is no connection), and the Osvane balance.
 // The back office decides the member's standing; the desk shows it.
+import { linkForAction } from '../../platform/url_safety';
 import { apiMessage, isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { oldestNoteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { withTimeLimit } from '../../services/time_limit';
 import { withIdempotencyKey } from '../../services/idempotency_key';
 import { WriteKeys } from '../../services/write_key';
@@ -37,6 +40,8 @@ export interface RudazedazState {
   readonly loading: boolean;
   /** The last refusal, failure or confirmation, shown at the top. */
   readonly message: string | null;
+  /** How old the desk shown is, when it is the phone's saved copy. */
+  readonly savedNote: string | null;
   readonly youth: boolean;
   readonly privateUse: boolean;
   readonly noteText: string;
@@ -58,6 +63,9 @@ export interface RudazedazScreenOptions {
   readonly offline: Pick<OfflineSyncService, 'hasInternet' | 'enqueueChecklistStep'>;
   /** Opens a link outside the app; resolves false when it could not. */
   readonly openLink: (url: string) => Promise<boolean>;
+  readonly readCache?: ReadCache | null;
+  /** The sites whose pages a step's "WorkRung" button may open. */
+  readonly pageOrigins: readonly string[];
 }
 
 export class RudazedazScreen extends ScreenModel<RudazedazState> {
@@ -72,6 +80,7 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
       osvaneBalance: null,
       loading: true,
       message: null,
+      savedNote: null,
       youth: false,
       privateUse: false,
       noteText: '',
@@ -122,15 +131,20 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
 
   async _reload(): Promise<void> {
     this.setState({ loading: true });
-    let desk: JsonRecord;
-    let hubs: JsonRecord[];
-    try {
-      desk = await this._limit(this._o.odoo.dedarizorHome(), 'The desk');
-      hubs = hubsFrom(await this._limit(this._o.odoo.dedarizorHubs(), 'The hubs'));
-    } catch {
-      this.setState({ message: DESK_TEXTS.unreadable, loading: false });
+    const { odoo, readCache } = this._o;
+    const [deskRead, hubsRead] = await Promise.all([
+      readThrough({ cache: readCache, kind: 'desk', fetch: () => this._limit(odoo.dedarizorHome(), 'The desk'), usable: (reply) => reply['success'] === true }),
+      readThrough({ cache: readCache, kind: 'desk_hubs', fetch: () => this._limit(odoo.dedarizorHubs(), 'The hubs') }),
+    ]);
+    const deskReply = shownReplyOf(deskRead);
+    const hubsReply = shownReplyOf(hubsRead);
+    if (deskReply === null || hubsReply === null) {
+      this.setState({ message: DESK_TEXTS.unreadable, loading: false, savedNote: null });
       return;
     }
+    const desk: JsonRecord = deskReply;
+    const hubs: JsonRecord[] = hubsFrom(hubsReply);
+    const savedNote = oldestNoteOf([deskRead, hubsRead]);
     let balance: number | null = null;
     try {
       balance = balanceFrom((await this._limit(this._o.odoo.osvane(), 'The balance'))['balance']);
@@ -140,7 +154,7 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
     if (balance === null) balance = balanceFrom(desk['osvane_balance']);
     // Only a true `success` lets the member use the desk.
     const message = desk['success'] !== true ? apiMessage(desk, DESK_TEXTS.signIn) : null;
-    this.setState({ desk, hubs, osvaneBalance: balance, message, loading: false });
+    this.setState({ desk, hubs, osvaneBalance: balance, message, savedNote, loading: false });
   }
 
   /**
@@ -251,10 +265,21 @@ export class RudazedazScreen extends ScreenModel<RudazedazState> {
     }
   }
 
-  /** Opens a step's WorkRung page; nothing happens when the platform cannot. */
+  /**
+   * The link a step's "WorkRung" button opens: a learning page over https on
+   * one of the configured sites; null for anything else (another site, a
+   * phone number, a message, an app store link), and the tile then has no button.
+   */
+  stepLink(url: string | null): string | null {
+    return url === null ? null : linkForAction(url, 'page', this._o.pageOrigins);
+  }
+
+  /** Opens a step's WorkRung page; nothing happens when the link is not one, or the platform cannot. */
   async _openWorkrung(url: string): Promise<void> {
+    const link = this.stepLink(url);
+    if (link === null) return;
     try {
-      await this._o.openLink(url);
+      await this._o.openLink(link);
     } catch {
       // Nothing to open it with: the tile stays as it is.
     }

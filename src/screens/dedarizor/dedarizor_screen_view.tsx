@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack, refreshOutline } from 'ionicons/icons';
 import { isRecord, type JsonRecord } from '../../coop_market';
+import { deskPageOrigins } from '../../config';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
@@ -28,10 +29,10 @@ import {
 import { RudazedazScreen, type RudazedazState } from './dedarizor_screen';
 import './dedarizor_screen.css';
 
-export function DedarizorScreenView({ odoo, store, offline, onClose }: ScreenViewProps<'dedarizor_screen'>) {
+export function DedarizorScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'dedarizor_screen'>) {
   const { platform } = useAppServices();
   const [model, state] = useScreenModel<RudazedazState, RudazedazScreen>(
-    () => new RudazedazScreen({ odoo, store, offline, openLink: (url) => platform.urls.openExternal(url) }),
+    () => new RudazedazScreen({ odoo, store, offline, readCache, openLink: (url) => platform.urls.openExternal(url), pageOrigins: deskPageOrigins() }),
   );
   useEffect(() => void model.open(), [model]);
   // The message sits at the top; an action lower down brings it into view so its answer is seen.
@@ -64,6 +65,7 @@ export function DedarizorScreenView({ odoo, store, offline, onClose }: ScreenVie
         {state.loading && <Busy label="Reading the desk…" />}
         <div ref={messageRef}>
           <StatusLine kind="warning" text={state.message} testId="desk-message" />
+          <StatusLine kind="notice" text={state.savedNote} testId="desk-saved-note" />
         </div>
         {/* A desk never read is unknown: no standing, hubs or balance of R 0.00 in its place. */}
         {state.desk !== null && <DeskBody model={model} state={state} desk={desk} profileName={model.profileName} />}
@@ -225,7 +227,9 @@ function SeasonSection({ model, state, desk }: { model: RudazedazScreen; state: 
 function StepTiles({ steps, model }: { steps: readonly StepTile[]; model: RudazedazScreen }) {
   return (
     <Card padded={false}>
-      {steps.map((tile, index) => (
+      {steps.map((tile, index) => {
+        const link = model.stepLink(tile.workrungUrl);
+        return (
         <ListRow
           key={`${tile.name}-${index}`}
           look="plain"
@@ -233,11 +237,12 @@ function StepTiles({ steps, model }: { steps: readonly StepTile[]; model: Rudaze
           title={tile.name}
           subtitle={tile.signed ? 'Signed' : 'Open'}
           testId="desk-step"
-          trailing={tile.workrungUrl ? (
-            <KitButton block={false} look="text" onClick={() => void model._openWorkrung(tile.workrungUrl!)}>WorkRung</KitButton>
+          trailing={link !== null ? (
+            <KitButton block={false} look="text" onClick={() => void model._openWorkrung(link)}>WorkRung</KitButton>
           ) : undefined}
         />
-      ))}
+        );
+      })}
     </Card>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as FIELDS_TEXTS_MODULE from './fields_screen';
 import { FakeLocation } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
 import { OFFLINE_SAVED_MESSAGE, type SaveOrQueueResult } from '../../services/offline_sync_service';
@@ -293,5 +294,14 @@ describe('the trace dialog', () => {
     fx.odoo.fieldTrace.mockRejectedValueOnce(new Error('down'));
     await fx.screen._showTrace({ id: 401 });
     expect(fx.screen.state.trace).toEqual({ loading: false, lines: null });
+  });
+});
+
+describe('the fields screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [FIELDS_TEXTS_MODULE.LOCATION_UNAVAILABLE, 'Location unavailable — you can still type the square metres.'],
+    [FIELDS_TEXTS_MODULE.FIELDS_LOAD_ERROR, 'Could not load fields — try again when online.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

@@ -73,8 +73,10 @@ function FieldRow({ field, model }: { field: FieldsState['fields'][number]; mode
   const card = fieldCard(field);
   return (
     <div className="tilva-card farm-card" data-testid="field-card">
-      <ListRow look="plain" emoji="🌱" title={card.title} subtitle={card.lines.join('\n')} onTap={() => model._addField(field)} />
-      <WaitingMark text={waitingText(field)} dropped={waitingStateOf(field) === 'dropped'} />
+      <div className="farm-card-main">
+        <ListRow look="plain" emoji="🌱" title={card.title} subtitle={card.lines.join('\n')} onTap={() => model._addField(field)} />
+        <WaitingMark text={waitingText(field)} dropped={waitingStateOf(field) === 'dropped'} />
+      </div>
       <span className="farm-card-menu">
         <RowIconButton label={`Trace ${card.title}`} icon={gitNetworkOutline} onClick={() => void model._showTrace(field)} />
       </span>

@@ -5,7 +5,7 @@ import { createOfflineHarness, settle } from '../../services/offline_test_server
 import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
 import { encodeWireJson } from '../../services/wire_json';
 import { RecordingMessages, TOKEN } from './farm_test_fakes';
-import { LOT_REFUSED, lotBody, lotCard, lotValues, SeedLotsScreen, START_LOT_SHEET, type SeedLotsScreenOptions } from './seed_lots_screen';
+import { LOTS_LOAD_ERROR, LOT_REFUSED, lotBody, lotCard, lotValues, SeedLotsScreen, START_LOT_SHEET, type SeedLotsScreenOptions } from './seed_lots_screen';
 
 const CATALOG = {
   commodities: [
@@ -132,5 +132,11 @@ describe('lot body and cards', () => {
     ['an odd kind without a unit', { kind: 'tools', qty: 3 }, { emoji: '📦', title: 'Input lot', lines: ['3 kg'] }],
   ])('%s', (_name, lot, expected) => {
     expect(lotCard(lot)).toEqual(expected);
+  });
+});
+
+describe('the seed lots screen\'s load failure, as its description writes it', () => {
+  it('reads as written', () => {
+    expect(LOTS_LOAD_ERROR).toBe('Could not load seed lots — try again when online.');
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as HARVEST_TEXTS_MODULE from './harvest_screen';
 import { FakeCamera } from '../../platform/fake_platform';
 import { encodeWireJson } from '../../services/wire_json';
 import { CAMERA_UNAVAILABLE, HARVEST_LOAD_ERROR, HARVEST_REFUSED, HarvestScreen } from './harvest_screen';
@@ -192,7 +193,7 @@ describe('HarvestScreen photo', () => {
     await screen._takePhoto();
     expect(screen.state.form).toMatchObject({ photo: null, photoLabel: null });
     await screen._takePhoto();
-    expect(camera.requests[0]).toEqual({ maxWidth: 1600, quality: 80, front: false, source: 'camera' });
+    expect(camera.requests[0]).toEqual({ maxWidth: 1600, quality: 80, front: false, source: 'camera', maxBytes: 180_000 });
     expect(screen.state.form).toMatchObject({ photo: 'SlBFRw==', photoLabel: 'Photo attached ✓' });
 
     camera.takePhoto = async () => { throw new Error('no camera'); };
@@ -212,5 +213,15 @@ describe('HarvestScreen photo', () => {
     picture.resolve('SlBFRw==');
     await taking;
     expect(screen.state.form?.photo).toBeNull();
+  });
+});
+
+describe('the harvest screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [HARVEST_TEXTS_MODULE.HARVEST_LOAD_ERROR, 'Could not load farm data — you can still queue a harvest offline.'],
+    [HARVEST_TEXTS_MODULE.HARVEST_SAVED, 'Harvest saved ✓'],
+    [HARVEST_TEXTS_MODULE.CAMERA_UNAVAILABLE, 'Camera unavailable — save without photo.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

@@ -4,11 +4,15 @@
 // veld without a connection is sent later. The screen keeps the latest lot
 // made in this visit and opens the lots screen on it.
 import { isRecord, type JsonRecord } from '../../coop_market';
+import { TRAVELLING_PHOTO_MAX_BYTES } from '../../platform/photo_sizing';
 import type { Camera } from '../../platform/types';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { withTimeLimit } from '../../services/time_limit';
+import { oldestNoteOf, readThrough, savedNoteText, shownReplyOf, type ReadResult } from '../../services/cached_read';
+import type { CachedReadKind, ReadCache } from '../../services/read_cache';
+import type { ReplyMap } from '../../services/odoo_reply';
 import { WriteKey } from '../../services/write_key';
 import { ScreenModel } from '../../ui/screen_model';
 import { failureText } from '../../ui/reply_text';
@@ -23,6 +27,9 @@ import {
   type HarvestForm,
 } from './harvest_form';
 import { lotCodeOf } from './lot_lines';
+
+/** The harvest photo: 1600 px at JPEG 80, made lighter when it comes out heavier than a weak link carries well. */
+export const HARVEST_PHOTO = { maxWidth: 1600, quality: 80, front: false, source: 'camera', maxBytes: TRAVELLING_PHOTO_MAX_BYTES } as const;
 
 export const HARVEST_LOAD_ERROR = 'Could not load farm data — you can still queue a harvest offline.';
 export const HARVEST_SAVED = 'Harvest saved ✓';
@@ -39,6 +46,8 @@ export interface HarvestState {
   commodities: JsonRecord[];
   loading: boolean;
   loadError: string | null;
+  /** How old the choices shown are, when some are the phone's saved copy. */
+  savedNote: string | null;
   latestLot: JsonRecord | null;
   /** The open sheet's values; null while the sheet is closed. */
   form: HarvestForm | null;
@@ -56,7 +65,23 @@ export interface HarvestScreenOptions {
   messages: MessageBar;
   /** Opens the lots screen, on a lot code or plain. */
   openLots: (code: string | null) => void;
+  readCache?: ReadCache | null;
 }
+
+type HarvestPart = { kind: CachedReadKind; what: string; fetch: (odoo: HarvestScreenOptions['odoo']) => Promise<ReplyMap>; show: (reply: ReplyMap) => Partial<HarvestState> };
+
+/** The reads the sheet's choices come from. The produce types are kept as `{ commodities: [...] }`. */
+const HARVEST_PARTS: readonly HarvestPart[] = [
+  { kind: 'fields', what: 'Loading fields', fetch: (odoo) => odoo.fields(), show: (reply) => ({ fields: records(reply['fields']) }) },
+  { kind: 'farming_crops', what: 'Loading plantings', fetch: (odoo) => odoo.crops(), show: (reply) => ({ plantings: records(reply['crops']) }) },
+  { kind: 'input_lots', what: 'Loading seed lots', fetch: (odoo) => odoo.inputLots(), show: (reply) => ({ seedLots: records(reply['input_lots']) }) },
+  {
+    kind: 'commodities', what: 'Loading produce types',
+    fetch: async (odoo) => ({ commodities: await odoo.commoditiesHint() }),
+    // An empty list is the hint's way of saying it found nothing: not worth keeping over a saved one.
+    show: (reply) => ({ commodities: records(reply['commodities']) }),
+  },
+];
 
 /** The JSON-object entries of a reply list, each copied; anything else counts as empty. */
 function records(value: unknown): JsonRecord[] {
@@ -72,7 +97,7 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
   constructor(options: HarvestScreenOptions) {
     super({
       fields: [], plantings: [], seedLots: [], commodities: [],
-      loading: true, loadError: null, latestLot: null, form: null, saving: false, sheetId: 0,
+      loading: true, loadError: null, savedNote: null, latestLot: null, form: null, saving: false, sheetId: 0,
     });
     this._o = options;
   }
@@ -86,26 +111,31 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
   async _reload(): Promise<void> {
     const run = ++this._loadRun;
     this.setState({ loading: true, loadError: null });
-    const { odoo } = this._o;
-    const limited = <T>(work: () => Promise<T>, what: string) => withTimeLimit(work(), LOAD_LIMIT_MS, what);
-    try {
-      const fields = await limited(() => odoo.fields(), 'Loading fields');
-      const crops = await limited(() => odoo.crops(), 'Loading plantings');
-      const inputLots = await limited(() => odoo.inputLots(), 'Loading seed lots');
-      const commodities = await limited(() => odoo.commoditiesHint(), 'Loading produce types');
-      if (run !== this._loadRun) return;
-      this.setState({
-        fields: records(fields['fields']),
-        plantings: records(crops['crops']),
-        seedLots: records(inputLots['input_lots']),
-        commodities: records(commodities),
-        loadError: null,
-      });
-    } catch {
-      if (run === this._loadRun) this.setState({ loadError: HARVEST_LOAD_ERROR });
-    } finally {
-      if (run === this._loadRun) this.setState({ loading: false });
-    }
+    const { odoo, readCache } = this._o;
+    const now = () => new Date();
+    const savedAt: Date[] = [];
+    const results: ReadResult[] = await Promise.all(HARVEST_PARTS.map((part) => readThrough({
+      cache: readCache,
+      kind: part.kind,
+      fetch: () => withTimeLimit(part.fetch(odoo), LOAD_LIMIT_MS, part.what),
+      usable: part.kind === 'commodities' ? (reply) => records(reply['commodities']).length > 0 : undefined,
+      now,
+      onSaved: (saved) => {
+        if (run !== this._loadRun) return;
+        savedAt.push(saved.readAt);
+        const oldest = savedAt.reduce((a, b) => (a < b ? a : b));
+        this.setState({ ...part.show(saved.reply), loading: false, savedNote: savedNoteText('refreshing', oldest, now()) });
+      },
+    })));
+    if (run !== this._loadRun) return;
+    let change: Partial<HarvestState> = {};
+    let failed = false;
+    results.forEach((result, index) => {
+      const reply = shownReplyOf(result);
+      if (reply === null) failed = true;
+      else change = { ...change, ...HARVEST_PARTS[index]!.show(reply) };
+    });
+    this.setState({ ...change, loading: false, loadError: failed ? HARVEST_LOAD_ERROR : null, savedNote: oldestNoteOf(results) });
   }
 
   /** Opens the sheet with fresh values from what is loaded so far (not while a save may give its form back). */
@@ -134,7 +164,7 @@ export class HarvestScreen extends ScreenModel<HarvestState> {
     if (!asked) return;
     let photo: string | null;
     try {
-      photo = await this._o.camera.takePhoto({ maxWidth: 1600, quality: 80, front: false, source: 'camera' });
+      photo = await this._o.camera.takePhoto(HARVEST_PHOTO);
     } catch {
       if (this.mounted) this._o.messages.showMessage(CAMERA_UNAVAILABLE);
       return;

@@ -135,9 +135,10 @@ export function HarvestScreenView({ odoo, store, offline, readCache, onClose }: 
         odoo,
         store,
         offline,
+        readCache,
         camera: platform.camera,
         messages: ui.messages,
-        openLots: (lotCode) => void ui.nav.push(shellPageFor('lots_screen', { odoo, store, readCache, lotCode })),
+        openLots: (lotCode) => void ui.nav.push(shellPageFor('lots_screen', { odoo, store, readCache, offline, lotCode })),
       }),
   );
   useEffect(() => void model.start(), [model]);
@@ -177,6 +178,7 @@ export function HarvestScreenView({ odoo, store, offline, readCache, onClose }: 
         ) : (
           <>
             <StatusLine kind="warning" text={state.loadError} testId="harvest-load-error" />
+            <StatusLine kind="notice" text={state.savedNote} testId="harvest-saved-note" />
             <Hint>Harvest creates a unique lot code and QR for buyers.</Hint>
             <KitButton onClick={() => model._recordHarvest()} busy={state.saving} busyLabel="Saving harvest…">
               🧺 Record harvest now

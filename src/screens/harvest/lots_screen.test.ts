@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClipboard, FakeShareSheet, FakeUrlOpener } from '../../platform/fake_platform';
-import { LOTS_LOAD_ERROR, LotsScreen } from './lots_screen';
+import { LOTS_LOAD_ERROR, LotsScreen, ORIGIN_LINK_COPIED } from './lots_screen';
 import { RecordingMessages, ScriptedOdoo } from './harvest_test_fakes';
 
 const LOT = { code: 'MFF-NB-0701', qty: 1500, origin_url: 'https://trace.example/l/MFF-NB-0701' };
@@ -109,5 +109,14 @@ describe('LotsScreen sheet actions', () => {
     clipboard.succeed = false;
     await screen._copyOriginLink();
     expect(messages.texts).toEqual(['Sharing is not available here — the lot link was copied.', 'Could not copy the origin link.']);
+  });
+});
+
+describe('the lots screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [LOTS_LOAD_ERROR, 'Could not load lots — try again when online.'],
+    [ORIGIN_LINK_COPIED, 'Origin link copied'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

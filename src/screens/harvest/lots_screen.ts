@@ -7,12 +7,17 @@ import type { Clipboard, ShareSheet, UrlOpener } from '../../platform/types';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { withTimeLimit } from '../../services/time_limit';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
+import { listWithWaiting, waitingItem, waitingStateOf, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
 import { lotCodeOf, originUrlOf, shareTextOf } from './lot_lines';
 
 export const LOTS_LOAD_ERROR = 'Could not load lots — try again when online.';
 export const ORIGIN_LINK_COPIED = 'Origin link copied';
+/** What a harvest still waiting to be sent shows in place of its lot code. */
+export const LOT_CODE_PENDING = 'Lot code comes when the co-op office has it';
 
 /** Each request may take this long before it counts as failed. */
 export const REQUEST_LIMIT_MS = 20_000;
@@ -25,9 +30,12 @@ export interface LotSheet {
 }
 
 export interface LotsState {
+  /** The lots read, with the member's harvests still waiting to be sent (marked) first. */
   lots: JsonRecord[];
   loading: boolean;
   loadError: string | null;
+  /** How old the lots shown are, when they are the phone's saved copy. */
+  savedNote: string | null;
   /** The code of the lot being fetched for the sheet, while that runs. */
   opening: string | null;
   /** The open detail sheet; null while none is open. */
@@ -45,20 +53,55 @@ export interface LotsScreenOptions {
   messages: MessageBar;
   /** A lot to open as soon as the list has loaded. */
   lotCode?: string | null;
+  readCache?: ReadCache | null;
+  /** The queue, for the harvests waiting to be sent. */
+  offline?: WaitingSource | null;
+}
+
+/** A waiting harvest as a lot card: what it is and how much, without its photo. */
+function waitingHarvest(write: WaitingWrite): JsonRecord {
+  const { media_b64: _photo, sync_token: _token, ...rest } = write.body;
+  return waitingItem({ ...write, body: rest });
 }
 
 export class LotsScreen extends ScreenModel<LotsState> {
   private readonly _o: LotsScreenOptions;
   private _loadRun = 0;
+  private _read: JsonRecord[] = [];
+  private _waiting: readonly WaitingWrite[] = [];
+  private _stopWatch: (() => void) | null = null;
 
   constructor(options: LotsScreenOptions) {
-    super({ lots: [], loading: true, loadError: null, opening: null, sheet: null, sheetId: 0 });
+    super({ lots: [], loading: true, loadError: null, savedNote: null, opening: null, sheet: null, sheetId: 0 });
     this._o = options;
+  }
+
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
+  }
+
+  private _showLots(read: JsonRecord[] | null): void {
+    if (read) this._read = read;
+    this.setState({ lots: listWithWaiting(this._read, this._waiting, waitingHarvest) });
   }
 
   /** Runs once the screen is shown: loads the list, then opens the lot it was given. */
   async start(): Promise<void> {
     this._o.odoo.sessionToken = this._o.store.sessionToken;
+    const { offline } = this._o;
+    if (offline && !this._stopWatch) {
+      this._stopWatch = watchWaitingWrites({
+        offline,
+        labels: ['harvest'],
+        onChange: (writes) => {
+          this._waiting = writes;
+          this._showLots(null);
+        },
+        onSent: () => void this._reload(),
+      });
+    }
     await this._reload();
     const code = this._o.lotCode ?? '';
     if (code !== '' && this.mounted) await this._openLot(code);
@@ -67,15 +110,27 @@ export class LotsScreen extends ScreenModel<LotsState> {
   async _reload(): Promise<void> {
     const run = ++this._loadRun;
     this.setState({ loading: true, loadError: null });
-    try {
-      const reply = await withTimeLimit(this._o.odoo.lots(), REQUEST_LIMIT_MS, 'Loading lots');
-      if (run !== this._loadRun) return;
+    const lotsOf = (reply: JsonRecord) => {
       const lots = reply['lots'];
-      this.setState({ lots: Array.isArray(lots) ? lots.filter(isRecord).map((lot) => ({ ...lot })) : [] });
-    } catch {
-      if (run === this._loadRun) this.setState({ loadError: LOTS_LOAD_ERROR });
-    } finally {
-      if (run === this._loadRun) this.setState({ loading: false });
+      return Array.isArray(lots) ? lots.filter(isRecord).map((lot) => ({ ...lot })) : [];
+    };
+    const result = await readThrough({
+      cache: this._o.readCache,
+      kind: 'lots',
+      fetch: () => withTimeLimit(this._o.odoo.lots(), REQUEST_LIMIT_MS, 'Loading lots'),
+      onSaved: (saved) => {
+        if (run !== this._loadRun) return;
+        this.setState({ loading: false, savedNote: saved.note });
+        this._showLots(lotsOf(saved.reply));
+      },
+    });
+    if (run !== this._loadRun) return;
+    const reply = shownReplyOf(result);
+    if (reply === null) {
+      this.setState({ loading: false, loadError: LOTS_LOAD_ERROR, savedNote: null });
+    } else {
+      this.setState({ loading: false, savedNote: noteOf(result) });
+      this._showLots(lotsOf(reply));
     }
   }
 
@@ -85,6 +140,10 @@ export class LotsScreen extends ScreenModel<LotsState> {
 
   /** A card tapped: opens the lot's sheet (a lot without a code has none). */
   async _tapLot(lot: JsonRecord): Promise<void> {
+    if (waitingStateOf(lot) !== null) {
+      this._o.messages.showMessage(LOT_CODE_PENDING);
+      return;
+    }
     const code = lotCodeOf(lot);
     if (code !== '') await this._openLot(code);
   }
@@ -95,20 +154,29 @@ export class LotsScreen extends ScreenModel<LotsState> {
     let lot: JsonRecord | null = null;
     let trace: JsonRecord | null = null;
     try {
-      try {
-        const reply = await withTimeLimit(this._o.odoo.lotDetail(code), REQUEST_LIMIT_MS, 'Loading the lot');
-        if (isRecord(reply['lot'])) lot = { ...reply['lot'] };
-      } catch {
-        // No connection or an unreadable reply: the loaded list may hold the lot.
+      const { readCache, odoo } = this._o;
+      const detail = await readThrough({
+        cache: readCache,
+        kind: 'lot_detail',
+        query: code,
+        fetch: () => withTimeLimit(odoo.lotDetail(code), REQUEST_LIMIT_MS, 'Loading the lot'),
+      });
+      const detailReply = shownReplyOf(detail);
+      if (detailReply !== null) {
+        if (isRecord(detailReply['lot'])) lot = { ...detailReply['lot'] };
+      } else {
+        // No connection or an unreadable reply, and nothing saved: the loaded list may hold the lot.
         const known = this.state.lots.find((item) => lotCodeOf(item) === code);
         lot = known ? { ...known } : null;
       }
-      try {
-        const reply = await withTimeLimit(this._o.odoo.lotTrace(code), REQUEST_LIMIT_MS, 'Loading the chain of custody');
-        if (isRecord(reply['trace'])) trace = { ...reply['trace'] };
-      } catch {
-        // The sheet opens without the harvest event.
-      }
+      // Without an answer or a saved chain the sheet opens without the harvest event.
+      const chain = shownReplyOf(await readThrough({
+        cache: readCache,
+        kind: 'lot_trace',
+        query: code,
+        fetch: () => withTimeLimit(odoo.lotTrace(code), REQUEST_LIMIT_MS, 'Loading the chain of custody'),
+      }));
+      if (chain !== null && isRecord(chain['trace'])) trace = { ...chain['trace'] };
     } finally {
       this.setState({ opening: null });
     }

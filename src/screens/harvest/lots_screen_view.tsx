@@ -7,10 +7,11 @@ import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { rowKeysById } from '../../ui/row_keys';
 import { useScreenModel } from '../../ui/use_model';
-import { BottomSheet, Busy, EmptyState, IconButton, KitButton, KitIcon, ListRow, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
+import { rowIdOf, waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { BottomSheet, Busy, EmptyState, IconButton, KitButton, KitIcon, ListRow, SectionHeading, StatusLine, WaitingMark, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { fieldLines, harvestEventName, inputLines, lotCodeOf, lotListLines, pathwayLine, statusLine, summaryLine } from './lot_lines';
-import { LotsScreen, type LotSheet, type LotsState } from './lots_screen';
+import { LOT_CODE_PENDING, LotsScreen, type LotSheet, type LotsState } from './lots_screen';
 import { OriginQr } from './origin_qr';
 import './harvest_screens.css';
 
@@ -76,19 +77,23 @@ function LotDetail({ model, sheet }: { model: LotsScreen; sheet: LotSheet }) {
 }
 
 function LotRow({ lot, model }: { lot: LotsState['lots'][number]; model: LotsScreen }) {
+  const waiting = waitingStateOf(lot);
   return (
-    <ListRow
-      emoji="🏷️"
-      title={<span className="tilva-lot-code">{lotCodeOf(lot)}</span>}
-      subtitle={lotListLines(lot).slice(0, 8).join('\n')}
-      trailing={<KitIcon icon={qrCodeOutline} className="tilva-lot-trailing-icon" />}
-      onTap={() => void model._tapLot(lot)}
-      testId="lot-card"
-    />
+    <>
+      <ListRow
+        emoji={waiting ? '🧺' : '🏷️'}
+        title={waiting ? LOT_CODE_PENDING : <span className="tilva-lot-code">{lotCodeOf(lot)}</span>}
+        subtitle={lotListLines(lot).slice(0, 8).join('\n')}
+        trailing={waiting ? undefined : <KitIcon icon={qrCodeOutline} className="tilva-lot-trailing-icon" />}
+        onTap={() => void model._tapLot(lot)}
+        testId="lot-card"
+      />
+      <WaitingMark text={waitingText(lot)} dropped={waiting === 'dropped'} />
+    </>
   );
 }
 
-export function LotsScreenView({ odoo, store, lotCode, onClose }: ScreenViewProps<'lots_screen'>) {
+export function LotsScreenView({ odoo, store, readCache, offline, lotCode, onClose }: ScreenViewProps<'lots_screen'>) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<LotsState, LotsScreen>(
     () =>
@@ -100,6 +105,8 @@ export function LotsScreenView({ odoo, store, lotCode, onClose }: ScreenViewProp
         urls: platform.urls,
         messages: ui.messages,
         lotCode: lotCode ?? null,
+        readCache,
+        offline: offline ?? null,
       }),
   );
   useEffect(() => void model.start(), [model]);
@@ -119,7 +126,7 @@ export function LotsScreenView({ odoo, store, lotCode, onClose }: ScreenViewProp
   );
 
   const sheet = state.sheet;
-  const lotKeys = useMemo(() => rowKeysById(state.lots, lotCodeOf), [state.lots]);
+  const lotKeys = useMemo(() => rowKeysById(state.lots, (lot) => (waitingStateOf(lot) ? rowIdOf(lot) : lotCodeOf(lot))), [state.lots]);
   return (
     <TilvaScaffold appBar={appBar}>
       <div className="tilva-page-body" data-testid="lots-screen">
@@ -134,7 +141,12 @@ export function LotsScreenView({ odoo, store, lotCode, onClose }: ScreenViewProp
             onRefresh={() => model._reload()}
             label="Harvest lots"
             header={<StatusLine kind="info" text={state.opening !== null ? `Opening lot ${state.opening}…` : null} testId="lots-opening" />}
-            error={<StatusLine kind="warning" text={state.loadError} testId="lots-load-error" />}
+            error={
+              <>
+                <StatusLine kind="warning" text={state.loadError} testId="lots-load-error" />
+                <StatusLine kind="notice" text={state.savedNote} testId="lots-saved-note" />
+              </>
+            }
             empty={state.loadError === null && <EmptyState text={<>No harvest lots yet.<br />Record a harvest to create your first lot and QR.</>} testId="lots-empty" />}
           />
         )}

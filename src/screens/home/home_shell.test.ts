@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GATE_MESSAGES, WORKRUNG_FAILED } from './home_shell';
 import { makeShell, settle } from './home_shell_fakes';
+import { createFakePlatform } from '../../platform/fake_platform';
+import { ReadCache } from '../../services/read_cache';
 import { TAB_CHAT, TAB_FEED, TAB_MARKET } from './home_tool_cards';
 
 const COMMON = ['feed', 'chat', 'market', 'orders', 'wallet', 'demand'];
@@ -225,7 +227,8 @@ describe('HomeShell role gates', () => {
     expect(first.odoo).toBe(fx.client);
     expect(first.store).toBe(fx.store);
     expect(first.offline).toBe(fx.offline);
-    expect(fx.opened[4]!.inputs.offline).toBeUndefined();
+    // The lots list shows the harvests still waiting in the queue.
+    expect(fx.opened[4]!.inputs.offline).toBe(fx.offline);
   });
 
   it.each([['processor'], ['compliance']])('lets a %s read lots', async (role) => {
@@ -305,6 +308,18 @@ describe('HomeShell session actions', () => {
     expect(fx.signOuts.count).toBe(1);
   });
 
+  it('removes the member\'s saved reads before the profile goes, and leaves other members\' rows', async () => {
+    const platform = createFakePlatform();
+    const store = { clientId: null as number | null, phone: '+27820000001' as string | null };
+    const readCache = new ReadCache({ db: platform.readCache, store, log: platform.log });
+    await readCache.save('fields', '', { fields: [] });
+    await platform.readCache.put({ member: 'phone:+27820000002', kind: 'fields', query: '', body: 'json:{}', read_at: 1 }, { perKind: 9, total: 9 });
+    const fx = makeShell([], () => {}, { platform, readCache });
+    await fx.shell._signOut();
+    expect(platform.readCache.all().map((row) => row.member)).toEqual(['phone:+27820000002']);
+    expect(fx.signOuts.count).toBe(1);
+  });
+
   it('stays signed in and says why when the profile cannot be erased', async () => {
     const fx = makeShell();
     fx.store.clearFails = true;
@@ -381,5 +396,18 @@ describe('HomeShell ownership of the services', () => {
     fx.shell.dispose();
     await fx.shell._afterFirstFrame();
     expect(fx.log).toEqual(['mesh.stop', 'offline.stop', 'bluetooth.dispose']);
+  });
+});
+
+describe('the shell\'s gate and WorkRung texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [GATE_MESSAGES.myFarms, 'My farms is for farmers. Add the farmer role to onboard farms.'],
+    [GATE_MESSAGES.seedLots, 'Seed / input lots are for farmers.'],
+    [GATE_MESSAGES.farming, 'Record farming is for farmers.'],
+    [GATE_MESSAGES.harvest, 'Harvest capture is for farmers.'],
+    [GATE_MESSAGES.lots, 'Lots are for farmers (capture) or processor/compliance (read).'],
+    [WORKRUNG_FAILED, 'Could not open WorkRung.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

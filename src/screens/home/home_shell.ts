@@ -8,7 +8,8 @@ import type { MeshRelayService } from '../../services/mesh_relay_service';
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
-import type { ReadCache } from '../../services/read_cache';
+import { FORGET_READS_LIMIT_MS, type ReadCache } from '../../services/read_cache';
+import { withTimeLimit } from '../../services/time_limit';
 import type { Platform } from '../../platform/types';
 import { failureText, isSessionExpired, refusalText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
@@ -353,7 +354,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   }
 
   async _openLots(): Promise<void> {
-    await this._open('lots_screen', this._clientStore);
+    await this._open('lots_screen', this._clientStoreOffline);
   }
 
   async _requireFarmerLots(): Promise<void> {
@@ -444,8 +445,12 @@ export class HomeShell extends ScreenModel<HomeShellState> {
     return this.mounted && (await confirm(question));
   }
 
-  /** Erases the profile and the client's token; the offline queue and caches stay. */
+  /** Erases the profile, the client's token and the member's saved reads; the offline queue and the feed's caches stay. */
   private async _leaveAccount(): Promise<void> {
+    if (this._readCache) {
+      // Read while the profile still names the member; storage that does not answer must not keep them in.
+      await withTimeLimit(this._readCache.forgetMember(), FORGET_READS_LIMIT_MS, 'Removing saved reads').catch(() => {});
+    }
     try {
       await this.store.clear();
     } catch (error) {

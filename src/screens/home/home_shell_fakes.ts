@@ -146,7 +146,7 @@ export interface ShellFixture {
 export function makeShell(
   roles: string[] = [],
   adjust: (parts: { client: FakeClient; store: FakeStore; offline: FakeOffline }) => void = () => {},
-  extra: Partial<Pick<HomeShellOptions, 'confirm' | 'onSessionEnded' | 'platform'>> = {},
+  extra: Partial<Pick<HomeShellOptions, 'confirm' | 'onSessionEnded' | 'platform'>> & { readCache?: ShellServices['readCache'] } = {},
 ): ShellFixture {
   const log: CallLog = [];
   const client = new FakeClient(log);
@@ -174,6 +174,7 @@ export function makeShell(
         offline: offline,
         bluetooth: new FakeBluetooth(log),
         mesh: new FakeMesh(log),
+        readCache: extra.readCache ?? null,
       } as unknown as ShellServices;
     },
     ...(extra.confirm ? { confirm: extra.confirm } : {}),

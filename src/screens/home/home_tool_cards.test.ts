@@ -44,6 +44,27 @@ describe('tool cards', () => {
   });
 });
 
+describe('tool cards by role', () => {
+  const titles = (roles: string[]) =>
+    toolCards({ hasRole: (role) => roles.includes(role), rudazedazSubtitle: '' }).map((card) => card.title);
+  it.each<[string[], boolean]>([
+    [['buyer', 'compliance'], true],
+    [['buyer', 'processor'], true],
+    [['buyer', 'farmer'], false],
+    [['buyer'], false],
+  ])('a member with %j has "Find lots": %s', (roles, shown) => {
+    expect(titles(roles).includes('Find lots')).toBe(shown);
+  });
+
+  it('a compliance-only member sees Find lots before the Compliance hub, and no farmer tools', () => {
+    const shown = titles(['buyer', 'compliance']);
+    expect(shown.indexOf('Find lots')).toBeGreaterThan(-1);
+    expect(shown.indexOf('Find lots')).toBeLessThan(shown.indexOf('Compliance hub'));
+    expect(shown).not.toContain('Lots & QR');
+    expect(shown).toContain('Find professionals');
+  });
+});
+
 describe('bulletin strip', () => {
   it.each([[0, 0], [8, 8], [9, 8]])('%i bulletins show %i', (count, shown) => {
     const list = Array.from({ length: count }, (_, i) => ({ name: `b${i}` }));

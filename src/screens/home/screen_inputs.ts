@@ -26,7 +26,7 @@ export interface ScreenInputsMap {
   readonly farming_screen: ClientStoreOfflineInputs;
   readonly harvest_screen: ClientStoreOfflineInputs;
   /** `lotCode`: a lot to open as soon as the list has loaded (from harvest capture). */
-  readonly lots_screen: ClientStoreInputs & { readonly lotCode?: string | null };
+  readonly lots_screen: ClientStoreInputs & { readonly lotCode?: string | null; readonly offline?: OfflineSyncService };
   readonly orders_screen: ClientStoreOfflineInputs;
   readonly wallet_screen: ClientStoreInputs;
   readonly demand_screen: ClientStoreInputs;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as DEMAND_TEXTS_MODULE from './demand_screen';
 import { DEMAND_NO_ANSWER, DemandScreen } from './demand_screen';
 import { FakeMarketClient, held } from './market_fakes';
 
@@ -155,4 +156,16 @@ describe('DemandScreen._post', () => {
     expect(keys).toEqual([keys[0], keys[0]]);
   });
 
+});
+
+describe('the demand screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [DEMAND_TEXTS_MODULE.DEMAND_TITLE, 'Demand'],
+    [DEMAND_TEXTS_MODULE.DEMAND_LOAD_FAILED, 'Could not load demand.'],
+    [DEMAND_TEXTS_MODULE.CHOOSE_COMMODITY, 'Choose a commodity and a quantity.'],
+    [DEMAND_TEXTS_MODULE.DEMAND_NOT_POSTED, 'The demand was not posted.'],
+    [DEMAND_TEXTS_MODULE.DEMAND_POSTED, 'Demand posted.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
+  });
 });

@@ -4,6 +4,8 @@
 import { isClosedCannabis, isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { oldestNoteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { WriteKey } from '../../services/write_key';
 import { sendOnlineWrite } from '../../ui/online_write';
 import { rowKeysById } from '../../ui/row_keys';
@@ -30,11 +32,14 @@ export interface DemandState {
   loadFailed: boolean;
   posting: boolean;
   message: string | null;
+  /** How old what is shown is, when it is the phone's saved copy. */
+  savedNote: string | null;
 }
 
 export interface DemandScreenOptions {
   readonly odoo: Pick<OdooService, 'demands' | 'market' | 'postDemand' | 'sessionToken' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken'>;
+  readonly readCache?: ReadCache | null;
 }
 
 export interface CommodityChoice {
@@ -71,7 +76,7 @@ export class DemandScreen extends ScreenModel<DemandState> {
     super({
       // Nothing is chosen for the member: an untouched form posts nothing.
       qtyText: '', region: '', demands: [], commodities: [], selectedSlug: null, neededBy: null,
-      loading: true, loadFailed: false, posting: false, message: null,
+      loading: true, loadFailed: false, posting: false, message: null, savedNote: null,
     });
     this._o = options;
   }
@@ -108,19 +113,40 @@ export class DemandScreen extends ScreenModel<DemandState> {
   async _reload(): Promise<void> {
     const run = ++this._reloadRun;
     this.setState({ loading: true });
+    const { odoo, readCache } = this._o;
+    const [demandsRead, marketRead] = await Promise.all([
+      readThrough({
+        cache: readCache,
+        kind: 'demands',
+        fetch: () => withinLimit(odoo.demands(), 'Loading the demand'),
+        onSaved: (saved) => {
+          if (run === this._reloadRun) this.setState({ demands: openRecords(saved.reply['demands']), loading: false, savedNote: saved.note });
+        },
+      }),
+      readThrough({
+        cache: readCache,
+        kind: 'market',
+        fetch: () => withinLimit(odoo.market(), 'Loading the market'),
+        onSaved: (saved) => {
+          // Only the list of commodities: the member's choice is settled once the back office answers.
+          if (run === this._reloadRun && this.state.commodities.length === 0) this.setState({ commodities: openRecords(saved.reply['commodities']) });
+        },
+      }),
+    ]);
+    const demandsReply = shownReplyOf(demandsRead);
+    const market = shownReplyOf(marketRead);
     try {
-      const demandsReply = await withinLimit(this._o.odoo.demands(), 'Loading the demand');
-      const market = await withinLimit(this._o.odoo.market(), 'Loading the market');
       if (!this.mounted || run !== this._reloadRun) return;
+      if (demandsReply === null || market === null) throw new Error('not loaded');
       const commodities = openRecords(market['commodities']);
       const demands = openRecords(demandsReply['demands']);
       const kept = this.state.selectedSlug;
       // A choice the member made stays while its commodity is still open; the
       // first commodity is never chosen on the member's behalf.
       const selectedSlug = kept !== null && commodities.some((item) => valueText(item['slug']) === kept) ? kept : null;
-      this.setState({ commodities, demands, selectedSlug, loading: false, loadFailed: false });
+      this.setState({ commodities, demands, selectedSlug, loading: false, loadFailed: false, savedNote: oldestNoteOf([demandsRead, marketRead]) });
     } catch {
-      if (run === this._reloadRun) this.setState({ loading: false, loadFailed: true, message: DEMAND_LOAD_FAILED });
+      if (run === this._reloadRun) this.setState({ loading: false, loadFailed: true, message: DEMAND_LOAD_FAILED, savedNote: null });
     }
   }
 

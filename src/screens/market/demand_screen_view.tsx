@@ -11,8 +11,8 @@ import { DEMAND_POSTED, DEMAND_TITLE, DemandScreen, type DemandState } from './d
 import { NeededByPicker } from './needed_by_picker';
 import './market_screens.css';
 
-export function DemandScreenView({ odoo, store, onClose }: ScreenViewProps<'demand_screen'>) {
-  const [model, state] = useScreenModel<DemandState, DemandScreen>(() => new DemandScreen({ odoo, store }));
+export function DemandScreenView({ odoo, store, readCache, onClose }: ScreenViewProps<'demand_screen'>) {
+  const [model, state] = useScreenModel<DemandState, DemandScreen>(() => new DemandScreen({ odoo, store, readCache }));
   useEffect(() => void model.open(), [model]);
 
   const appBar = (
@@ -40,6 +40,7 @@ export function DemandScreenView({ odoo, store, onClose }: ScreenViewProps<'dema
           label="Open demand"
           header={
             <>
+              <StatusLine kind="notice" text={state.savedNote} testId="demand-saved-note" />
               <form
                 className="tilva-stack-column"
                 aria-labelledby="demand-post"

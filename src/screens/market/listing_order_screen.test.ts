@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as LISTING_ORDER_TEXTS_MODULE from './listing_order_screen';
 import { ListingOrderScreen, ORDER_NO_ANSWER } from './listing_order_screen';
 import { FakeMarketClient, held, profile } from './market_fakes';
 
@@ -182,5 +183,19 @@ describe('ListingOrderScreen._place', () => {
     const { odoo, model } = await ready({ ...maize, seller_id: 7 });
     await model._place();
     expect(odoo.ops()).toEqual(['listing']);
+  });
+});
+
+describe('the listing order screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [LISTING_ORDER_TEXTS_MODULE.ORDER_TITLE, 'Place an order'],
+    [LISTING_ORDER_TEXTS_MODULE.LISTING_MISSING, 'This listing is not available.'],
+    [LISTING_ORDER_TEXTS_MODULE.LISTING_LOAD_FAILED, 'Could not load this listing.'],
+    [LISTING_ORDER_TEXTS_MODULE.CLOSED_LISTING_TEXT, 'Hemp and nsango produce stays inside rUdazedaz. A sale stays closed until an authorisation is on the file.'],
+    [LISTING_ORDER_TEXTS_MODULE.OWN_LISTING_TEXT, 'This listing is yours. A buyer places the order.'],
+    [LISTING_ORDER_TEXTS_MODULE.ENTER_QUANTITY, 'Enter a quantity.'],
+    [LISTING_ORDER_TEXTS_MODULE.ORDER_NOT_PLACED, 'The order was not placed.'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

@@ -16,6 +16,8 @@ import {
 } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { WriteKey } from '../../services/write_key';
 import { sendOnlineWrite } from '../../ui/online_write';
 import { wireNumber } from '../../services/wire_json';
@@ -36,6 +38,9 @@ export const ORDER_PLACED = 'Order placed. It was sent to the seller.';
 /** A placed order may have reached the back office even though no answer came; its key makes a second try safe. */
 export const ORDER_NO_ANSWER = 'We could not tell whether the order was placed. Try again — it will not be placed twice.';
 
+/** Said under a listing shown from the phone's saved copy. */
+export const SAVED_PRICE_NOTE = 'The price and stock may have changed since.';
+
 export interface ListingOrderState {
   qtyText: string;
   address: string;
@@ -45,6 +50,8 @@ export interface ListingOrderState {
   loading: boolean;
   placing: boolean;
   message: string | null;
+  /** When the listing shown is the phone's saved copy: how old, and that its price and stock may have changed. */
+  savedNote: string | null;
 }
 
 export interface ListingOrderOptions {
@@ -57,6 +64,7 @@ export interface ListingOrderOptions {
   readonly close: (placed: boolean) => void;
   /** Opens the rUdazedaz desk. */
   readonly openRudazedaz: () => void;
+  readonly readCache?: ReadCache | null;
 }
 
 /** What the screen shows below its title bar. */
@@ -81,7 +89,7 @@ export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
   private readonly _key = new WriteKey();
 
   constructor(options: ListingOrderOptions) {
-    super({ qtyText: '1', address: '', neededBy: null, listing: null, loading: true, placing: false, message: null });
+    super({ qtyText: '1', address: '', neededBy: null, listing: null, loading: true, placing: false, message: null, savedNote: null });
     this._o = options;
   }
 
@@ -142,14 +150,27 @@ export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
 
   async _load(): Promise<void> {
     this.setState({ loading: true, message: null });
-    try {
-      const reply = await withinLimit(this._o.odoo.listing(this._o.listingId), 'Loading the listing');
-      if (!this.mounted) return;
-      const listing = isRecord(reply['listing']) ? { ...reply['listing'] } : null;
-      this.setState({ listing, loading: false, message: listing ? null : apiMessage(reply, LISTING_MISSING) });
-    } catch {
-      this.setState({ loading: false, message: LISTING_LOAD_FAILED });
+    const result = await readThrough({
+      cache: this._o.readCache,
+      kind: 'listing',
+      query: String(this._o.listingId),
+      fetch: () => withinLimit(this._o.odoo.listing(this._o.listingId), 'Loading the listing'),
+      usable: (reply) => isRecord(reply['listing']),
+    });
+    if (!this.mounted) return;
+    const reply = shownReplyOf(result);
+    if (reply === null) {
+      this.setState({ loading: false, message: LISTING_LOAD_FAILED, savedNote: null });
+      return;
     }
+    const listing = isRecord(reply['listing']) ? { ...reply['listing'] } : null;
+    const note = noteOf(result);
+    this.setState({
+      listing,
+      loading: false,
+      message: listing ? null : apiMessage(reply, LISTING_MISSING),
+      savedNote: note === null ? null : `${note} ${SAVED_PRICE_NOTE}`,
+    });
   }
 
   async _place(): Promise<void> {

@@ -31,6 +31,7 @@ export function ListingOrderScreenView({ odoo, store, offline, readCache, listin
         listingId,
         close: (placed) => onClose(placed),
         openRudazedaz: () => void ui.nav.push(shellPageFor('dedarizor_screen', { odoo, store, offline, readCache })),
+        readCache,
       }),
   );
   useEffect(() => void model.open(), [model]);
@@ -51,6 +52,7 @@ export function ListingOrderScreenView({ odoo, store, offline, readCache, listin
     <TilvaScaffold appBar={appBar}>
       <div className="tilva-page-body" data-testid="listing-order">
         {content.kind === 'loading' && <Busy label="Loading the listing…" />}
+        <StatusLine kind="notice" text={state.savedNote} testId="listing-saved-note" />
         {content.kind === 'missing' && <StatusLine kind="warning" text={content.message || LISTING_MISSING} testId="listing-order-message" />}
         {content.kind === 'closed' && (
           <>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as ORDERS_TEXTS_MODULE from './orders_screen';
 import type { PayLinkSettings } from '../../config';
 import { FakeUrlOpener } from '../../platform/fake_platform';
 import { FakeMarketClient, held, profile } from './market_fakes';
@@ -266,5 +267,19 @@ describe('OrdersScreen._accept and _pay', () => {
     await model._openPaymentUrl('https://www.payfast.co.za/eng/process?r=1');
     expect(urls.opened).toHaveLength(1);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the orders screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [ORDERS_TEXTS_MODULE.ORDERS_TITLE, 'Orders'],
+    [ORDERS_TEXTS_MODULE.SIGN_IN_AGAIN, 'Sign in again to open your orders.'],
+    [ORDERS_TEXTS_MODULE.ORDERS_LOAD_FAILED, 'Could not load orders.'],
+    [ORDERS_TEXTS_MODULE.ACCEPT_FAILED, 'Accept did not complete.'],
+    [ORDERS_TEXTS_MODULE.PAY_FAILED, 'Payment did not start.'],
+    [ORDERS_TEXTS_MODULE.LOAD_WALLET_TITLE, 'Load osvaneWallet'],
+    [ORDERS_TEXTS_MODULE.LOAD_WALLET_QUESTION, 'Open osvaneWallet to load funds via PayFast?'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

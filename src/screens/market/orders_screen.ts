@@ -18,6 +18,8 @@ import type { UrlOpener } from '../../platform/types';
 import type { OdooService } from '../../services/odoo_service';
 import { checkedPayLink } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
+import { oldestNoteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { ScreenModel } from '../../ui/screen_model';
 import { rowKeysById } from '../../ui/row_keys';
 import type { Confirm, MessageBar } from '../../ui/ui_services';
@@ -52,6 +54,8 @@ export interface OrdersState {
   orders: JsonRecord[];
   loading: boolean;
   message: string | null;
+  /** How old what is shown is, when it is the phone's saved copy. */
+  savedNote: string | null;
   /** The order whose accept or payment request is running (every order's buttons wait). */
   busyOrderId: number | null;
   /** What that request does, for the busy button's label. */
@@ -70,6 +74,7 @@ export interface OrdersScreenOptions {
   readonly openWallet: () => Promise<unknown>;
   /** Asks a yes/no question in a dialog. */
   readonly confirm: Confirm;
+  readonly readCache?: ReadCache | null;
 }
 
 export interface OrderListingCard {
@@ -108,7 +113,7 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
   private _reloadRun = 0;
 
   constructor(options: OrdersScreenOptions) {
-    super({ listings: [], orders: [], loading: true, message: null, busyOrderId: null, busyAction: null });
+    super({ listings: [], orders: [], loading: true, message: null, savedNote: null, busyOrderId: null, busyAction: null });
     this._o = options;
   }
 
@@ -122,22 +127,39 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
   async _reload(): Promise<void> {
     const run = ++this._reloadRun;
     this.setState({ loading: true, message: null });
-    try {
-      const market = await withinLimit(this._o.odoo.market(), 'Loading the market');
-      const mine = await withinLimit(this._o.odoo.ordersMine(), 'Loading your orders');
-      if (!this.mounted || run !== this._reloadRun) return;
-      if (mine['success'] !== true) {
-        this.setState({ loading: false, message: SIGN_IN_AGAIN });
-        return;
-      }
-      this.setState({
-        listings: objects(market['listings']).filter((listing) => !isClosedCannabis(listing)),
-        orders: objects(mine['orders']),
-        loading: false,
-      });
-    } catch {
-      if (run === this._reloadRun) this.setState({ loading: false, message: ORDERS_LOAD_FAILED });
+    const { odoo, readCache } = this._o;
+    const listingsOf = (market: JsonRecord) => objects(market['listings']).filter((listing) => !isClosedCannabis(listing));
+    const [marketRead, mineRead] = await Promise.all([
+      readThrough({
+        cache: readCache,
+        kind: 'market',
+        fetch: () => withinLimit(odoo.market(), 'Loading the market'),
+        onSaved: (saved) => {
+          if (run === this._reloadRun) this.setState({ listings: listingsOf(saved.reply), loading: false, savedNote: saved.note });
+        },
+      }),
+      readThrough({
+        cache: readCache,
+        kind: 'orders',
+        fetch: () => withinLimit(odoo.ordersMine(), 'Loading your orders'),
+        usable: (reply) => reply['success'] === true,
+        onSaved: (saved) => {
+          if (run === this._reloadRun) this.setState({ orders: objects(saved.reply['orders']), loading: false, savedNote: saved.note });
+        },
+      }),
+    ]);
+    if (!this.mounted || run !== this._reloadRun) return;
+    const market = shownReplyOf(marketRead);
+    const mine = shownReplyOf(mineRead);
+    if (market === null || mine === null) {
+      this.setState({ loading: false, message: ORDERS_LOAD_FAILED, savedNote: null });
+      return;
     }
+    if (mine['success'] !== true) {
+      this.setState({ loading: false, message: SIGN_IN_AGAIN, savedNote: null });
+      return;
+    }
+    this.setState({ listings: listingsOf(market), orders: objects(mine['orders']), loading: false, savedNote: oldestNoteOf([marketRead, mineRead]) });
   }
 
   get listingCards(): OrderListingCard[] {

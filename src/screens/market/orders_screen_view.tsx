@@ -26,6 +26,7 @@ export function OrdersScreenView({ odoo, store, offline, readCache, onClose }: S
         openListing: (listingId) => ui.nav.push(shellPageFor('listing_order_screen', { odoo, store, offline, readCache, listingId })),
         openWallet: () => ui.nav.push(shellPageFor('wallet_screen', { odoo, store, readCache })),
         confirm,
+        readCache,
       }),
   );
   useEffect(() => void model.open(), [model]);
@@ -80,6 +81,7 @@ export function OrdersScreenView({ odoo, store, offline, readCache, onClose }: S
             <>
               {state.loading && <Busy label="Loading orders…" />}
               <StatusLine kind="warning" text={state.message} testId="orders-message" />
+              <StatusLine kind="notice" text={state.savedNote} testId="orders-saved-note" />
               <SectionHeading id="orders-place" flush>Place an order</SectionHeading>
               <Hint>Choose a co-op listing. Hemp and nsango stay closed until an authorisation is on the file.</Hint>
             </>

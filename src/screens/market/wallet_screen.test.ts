@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as WALLET_TEXTS_MODULE from './wallet_screen';
 import { FakeMarketClient } from './market_fakes';
 import { DEPOSIT_UNKNOWN, rand, WalletScreen } from './wallet_screen';
 import { PayLinkError } from '../../services/pay_launcher';
@@ -145,5 +146,16 @@ describe('WalletScreen._deposit', () => {
     expect(odoo.argsOf('walletDeposit')).toHaveLength(1);
     expect(payLauncher.open).not.toHaveBeenCalled();
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the wallet screen\'s texts, as its description writes them', () => {
+  it.each<[string, string]>([
+    [WALLET_TEXTS_MODULE.WALLET_TITLE, '👁 osvaneWallet'],
+    [WALLET_TEXTS_MODULE.OPENING_PAYFAST, 'Opening PayFast to load wallet…'],
+    [WALLET_TEXTS_MODULE.PAYFAST_DID_NOT_OPEN, 'PayFast did not open. Check connection and try again.'],
+    [WALLET_TEXTS_MODULE.NO_PAYFAST_URL, 'Deposit failed — no PayFast URL'],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

@@ -5,6 +5,8 @@
 import type { OdooService } from '../../services/odoo_service';
 import type { PayLauncher } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { wireNumber } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
 import { sendOnlineWrite } from '../../ui/online_write';
@@ -32,6 +34,8 @@ export interface WalletState {
    *  the balance is unknown, not R0.00. */
   balanceKnown: boolean;
   error: string | null;
+  /** How old what is shown is, when it is the phone's saved copy. */
+  savedNote: string | null;
   amountText: string;
   /** Why the typed amount cannot be loaded, shown at the field; null when it can. */
   amountError: string | null;
@@ -42,6 +46,7 @@ export interface WalletScreenOptions {
   readonly store: Pick<ProfileStore, 'sessionToken'>;
   readonly messages: MessageBar;
   readonly payLauncher: Pick<PayLauncher, 'open'>;
+  readonly readCache?: ReadCache | null;
 }
 
 /** "R12.50". */
@@ -56,7 +61,7 @@ export class WalletScreen extends ScreenModel<WalletState> {
   private readonly _key = new WriteKey();
 
   constructor(options: WalletScreenOptions) {
-    super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, balanceKnown: false, error: null, amountText: '100', amountError: null });
+    super({ loading: true, depositing: false, balance: 0, pendingBalance: 0, balanceKnown: false, error: null, savedNote: null, amountText: '100', amountError: null });
     this._o = options;
   }
 
@@ -79,15 +84,21 @@ export class WalletScreen extends ScreenModel<WalletState> {
   async _refresh(): Promise<void> {
     this.setState({ loading: true, error: null });
     try {
-      const reply = await withinLimit(this._o.odoo.wallet(), 'Loading the wallet');
+      const result = await readThrough({
+        cache: this._o.readCache,
+        kind: 'wallet',
+        fetch: () => withinLimit(this._o.odoo.wallet(), 'Loading the wallet'),
+        usable: (reply) => reply['success'] === true,
+      });
       if (!this.mounted) return;
-      if (reply['success'] === true) {
-        this.setState({ balance: amountOf(reply['balance']), pendingBalance: amountOf(reply['pending_balance']), balanceKnown: true });
+      const reply = shownReplyOf(result);
+      if (reply === null) {
+        this.setState({ error: failureText(result.source === 'none' ? result.failure : null), savedNote: null });
+      } else if (reply['success'] === true) {
+        this.setState({ balance: amountOf(reply['balance']), pendingBalance: amountOf(reply['pending_balance']), balanceKnown: true, savedNote: noteOf(result) });
       } else {
-        this.setState({ error: shownText(reply['message']) ?? plainReason(reply['error']) });
+        this.setState({ error: shownText(reply['message']) ?? plainReason(reply['error']), savedNote: null });
       }
-    } catch (error) {
-      this.setState({ error: failureText(error) });
     } finally {
       this.setState({ loading: false });
     }

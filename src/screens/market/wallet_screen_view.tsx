@@ -12,11 +12,11 @@ import type { ScreenViewProps } from '../home/screen_registry';
 import { QUICK_AMOUNTS, rand, WALLET_TITLE, WalletScreen, type WalletState } from './wallet_screen';
 import './market_screens.css';
 
-export function WalletScreenView({ odoo, store, onClose }: ScreenViewProps<'wallet_screen'>) {
+export function WalletScreenView({ odoo, store, readCache, onClose }: ScreenViewProps<'wallet_screen'>) {
   const { platform, ui } = useAppServices();
   const [payLauncher] = useState(() => new PayLauncher({ urls: platform.urls, log: platform.log, settings: payLinkSettings() }));
   const [model, state] = useScreenModel<WalletState, WalletScreen>(
-    () => new WalletScreen({ odoo, store, messages: ui.messages, payLauncher }),
+    () => new WalletScreen({ odoo, store, messages: ui.messages, payLauncher, readCache }),
   );
   useEffect(() => void model.open(), [model]);
 
@@ -39,6 +39,7 @@ export function WalletScreenView({ odoo, store, onClose }: ScreenViewProps<'wall
         ) : (
           <div className="tilva-page-body" data-testid="wallet-screen">
             <StatusLine kind="error" text={state.error} testId="wallet-error" />
+            <StatusLine kind="notice" text={state.savedNote} testId="wallet-saved-note" />
             <Card padded={false} className="tilva-wallet-card" testId="wallet-card">
               <p className="tilva-hint">Available balance</p>
               <p className="tilva-wallet-balance" data-testid="wallet-balance">{state.balanceKnown ? rand(state.balance) : '—'}</p>

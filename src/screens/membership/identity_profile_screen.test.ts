@@ -198,3 +198,22 @@ describe('date and position', () => {
     expect([fx.screen.state.message, fx.screen.state.latitude]).toEqual([IDENTITY_TEXTS.gpsFailed, null]);
   });
 });
+
+describe('the identity profile screen\'s texts, as its description writes them', () => {
+  it.each<[keyof typeof IDENTITY_TEXTS, string]>([
+    ['loadFailed', 'Could not load profile — try again when online.'],
+    ['countries', 'Please select birth, trade, and citizenship countries.'],
+    ['dobAddress', 'Date of birth and residence address are required.'],
+    ['saId', 'South African ID number is required for SA citizenship.'],
+    ['passport', 'Passport number and residence/trade permit are required.'],
+    ['complete', '✅ Identity profile complete'],
+    ['partly', '✅ Saved — finish remaining fields'],
+    ['saveFailed', 'Save failed'],
+    ['saved', 'Identity profile saved ✓'],
+    ['gpsPermission', 'Location permission needed for GPS.'],
+    ['gpsSaved', 'GPS saved ✓'],
+    ['gpsFailed', 'Location unavailable — you can still save the address.'],
+  ])('%s', (key, text) => {
+    expect(IDENTITY_TEXTS[key]).toBe(text);
+  });
+});

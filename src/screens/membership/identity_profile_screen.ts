@@ -6,6 +6,8 @@
 import { isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import type { ReadCache } from '../../services/read_cache';
 import { real, wireNumber, type WireReal } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
 import { sendOnlineWrite } from '../../ui/online_write';
@@ -55,6 +57,8 @@ export interface IdentityState {
   readonly loading: boolean;
   readonly saving: boolean;
   readonly message: string | null;
+  /** How old the profile shown is, when it is the phone's saved copy. */
+  readonly savedNote: string | null;
   /** The country catalogue's objects (each with a `name`). */
   readonly countries: readonly JsonRecord[];
   readonly birthCountry: string | null;
@@ -97,6 +101,7 @@ export interface IdentityProfileOptions {
   /** Closes the screen with its result. */
   readonly close: (result: boolean) => void;
   readonly today?: () => Date;
+  readonly readCache?: ReadCache | null;
 }
 
 /** The citizenship is South African: "za", "rsa", or any name containing "south africa". */
@@ -150,7 +155,7 @@ export class IdentityProfileScreen extends ScreenModel<IdentityState> {
 
   constructor(options: IdentityProfileOptions) {
     super({
-      loading: true, saving: false, message: null, countries: [],
+      loading: true, saving: false, message: null, savedNote: null, countries: [],
       birthCountry: null, tradeCountry: null, citizenshipCountry: null,
       saId: '', passport: '', permit: '', address: '', dateOfBirth: null,
       gender: 'undisclosed', demographic: 'undisclosed', latitude: null, longitude: null,
@@ -175,13 +180,13 @@ export class IdentityProfileScreen extends ScreenModel<IdentityState> {
 
   async _load(): Promise<void> {
     this.setState({ loading: true, message: null });
-    let reply: JsonRecord;
-    try {
-      reply = await withLimit(this._o.odoo.me());
-    } catch {
-      this.setState({ loading: false, message: IDENTITY_TEXTS.loadFailed });
+    const result = await readThrough({ cache: this._o.readCache, kind: 'identity', fetch: () => withLimit(this._o.odoo.me()) });
+    const reply: JsonRecord | null = shownReplyOf(result);
+    if (reply === null) {
+      this.setState({ loading: false, message: IDENTITY_TEXTS.loadFailed, savedNote: null });
       return;
     }
+    this.setState({ savedNote: noteOf(result) });
     const identity = isRecord(reply['identity']) ? reply['identity'] : {};
     const catalogue = Array.isArray(reply['countries']) ? reply['countries'].filter(isRecord).map((c) => ({ ...c })) : [];
     const lat = wireNumber(identity['residence_geo_lat']);

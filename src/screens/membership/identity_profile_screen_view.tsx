@@ -24,7 +24,7 @@ interface OpenPicker {
   readonly answer: (day: string | null) => void;
 }
 
-export function IdentityProfileScreenView({ odoo, store, onClose }: ScreenViewProps<'identity_profile_screen'>) {
+export function IdentityProfileScreenView({ odoo, store, readCache, onClose }: ScreenViewProps<'identity_profile_screen'>) {
   const { platform, ui } = useAppServices();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   const [model, state] = useScreenModel<IdentityState, IdentityProfileScreen>(
@@ -35,6 +35,7 @@ export function IdentityProfileScreenView({ odoo, store, onClose }: ScreenViewPr
       pickDate: (request) => new Promise((answer) => setPicker({ request, answer })),
       showMessage: (text, seconds) => ui.messages.showMessage(text, seconds),
       close: (result) => onClose(result),
+      readCache,
     }),
   );
   useEffect(() => void model.open(), [model]);
@@ -66,6 +67,7 @@ export function IdentityProfileScreenView({ odoo, store, onClose }: ScreenViewPr
           {/* A profile that could not be read is said at the top, where the member starts;
               the line by the save button is for what saving and the GPS say. */}
           <StatusLine kind="warning" text={loadFailed ? state.message : null} testId="identity-load-error" />
+          <StatusLine kind="notice" text={state.savedNote} testId="identity-saved-note" />
           <Hint>Complete your profile so the co-op can verify farmers and members.</Hint>
           <ChoiceField label="Country of birth *" choices={names} value={state.birthCountry ?? ''} onChange={(v) => model.set({ birthCountry: v })} testId="identity-birth" />
           <ChoiceField label="Country of trade *" choices={names} value={state.tradeCountry ?? ''} onChange={(v) => model.set({ tradeCountry: v })} testId="identity-trade" />

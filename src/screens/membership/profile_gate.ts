@@ -6,6 +6,7 @@
 // swaps one for another in place.
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { FORGET_READS_LIMIT_MS } from '../../services/read_cache';
 import { TimeoutError, withTimeLimit } from '../../services/time_limit';
 import { SESSION_ENDED_TEXT } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
@@ -16,8 +17,7 @@ export type GateRoute = 'loading' | 'wizard' | 'unlock' | 'home';
 export const BOOT_WARNING_PREFIX = 'Started with a warning: ';
 /** The reload may wait this long; storage that never answers must not keep the app loading. */
 export const GATE_RELOAD_LIMIT_MS = 3000;
-/** Removing the member's saved reads may take this long before the account is left anyway. */
-export const FORGET_READS_LIMIT_MS = 3000;
+
 
 /** The screen a loaded store routes to (the gate's rule once it is ready). */
 export function routeForStore(store: Pick<ProfileStore, 'hasProfile' | 'needsUnlock'>): Exclude<GateRoute, 'loading'> {

@@ -185,6 +185,16 @@ export function syncHeadline(counts: { waiting: number; othersWaiting: number; d
   return lines;
 }
 
+/** "2 writes of Sipho wait until they sign in on this phone."; null when no other member's writes wait. */
+export function othersWaitingHint(count: number, names: readonly string[]): string | null {
+  if (count <= 0) return null;
+  const writes = count === 1 ? '1 write' : `${count} writes`;
+  const wait = count === 1 ? 'waits' : 'wait';
+  if (names.length === 0) return `${writes} of ${count === 1 ? 'another member' : 'other members'} ${wait} until they sign in on this phone.`;
+  const who = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  return `${writes} of ${who} ${wait} until they sign in on this phone.`;
+}
+
 /** The note of the sign-out question when writes wait; null when none do. */
 export function waitingWritesWarning(count: number): string | null {
   if (count <= 0) return null;

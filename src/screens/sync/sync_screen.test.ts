@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createOfflineHarness, json, settle, type OfflineHarness } from '../../services/offline_test_server';
 import type { ConfirmRequest } from '../../ui/ui_services';
-import { syncHeadline } from './sync_rows';
+import { othersWaitingHint, syncHeadline } from './sync_rows';
 import { SyncScreen, SYNC_TEXTS } from './sync_screen';
 
 async function setUp(options: { answer?: boolean } = {}) {
@@ -114,6 +114,22 @@ describe('the Sync page', () => {
     await h.service.flush();
     expect(h.storedQueue()).toEqual([]);
     expect(h.server.posts.filter((post) => post.headers['idempotency-key'] === `"${line.id}"`).at(-1)).toBeDefined();
+  });
+
+  it('keeps another member\'s writes out of the lists and names them in the summary, sending none of them', async () => {
+    const { h, screen } = await setUp();
+    await h.store.save({ sessionToken: 'tok-8', clientId: 8, name: 'Sipho Dlamini', role: 'farmer', roles: ['farmer'], hasPhoto: false });
+    await queueOffline(h, 2);
+    await h.store.save({ sessionToken: 'tok', clientId: 7, name: 'Thandi', role: 'farmer', roles: ['farmer'], hasPhoto: false });
+    h.setOnline(true);
+    expect(await h.service.flush()).toBe(0);
+    await screen._reload();
+    expect(screen.state).toMatchObject({ waiting: [], counts: { waiting: 0, othersWaiting: 2, dropped: 0 }, othersNames: ['Sipho Dlamini'] });
+    expect(syncHeadline(screen.state.counts)).toEqual(['All your writes are sent']);
+    expect(othersWaitingHint(2, screen.state.othersNames)).toBe('2 writes of Sipho Dlamini wait until they sign in on this phone.');
+    expect(othersWaitingHint(1, [])).toBe('1 write of another member waits until they sign in on this phone.');
+    expect(othersWaitingHint(3, ['Sipho', 'Lerato', 'Ayanda'])).toBe('3 writes of Sipho, Lerato and Ayanda wait until they sign in on this phone.');
+    expect(h.server.posts).toEqual([]);
   });
 
   it('follows the queue while shown, and stops when closed', async () => {

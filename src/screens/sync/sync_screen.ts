@@ -41,6 +41,8 @@ export interface SyncState {
   readonly counts: QueueCounts;
   /** "3 writes, 1.2 MB" still to send; null when nothing waits. */
   readonly total: string | null;
+  /** Names of the other members whose writes wait here (kept, not sent, until they sign in). */
+  readonly othersNames: readonly string[];
   readonly storage: StorageFacts | null;
   readonly sending: boolean;
   /** A line above the lists (offline, a failed change). */
@@ -66,8 +68,8 @@ export class SyncScreen extends ScreenModel<SyncState> {
   private readonly _o: SyncScreenOptions;
   private readonly _now: () => number;
   private _unsubscribe: (() => void) | null = null;
-  /** The waiting rows last read: lines are drawn again from them when a write starts or ends going out. */
-  private _waitingRows: QueueRow[] = [];
+  /** A change came while the queue was being read: read it once more after. */
+  private _readAgain = false;
 
   constructor(options: SyncScreenOptions) {
     super({
@@ -76,6 +78,7 @@ export class SyncScreen extends ScreenModel<SyncState> {
       dropped: [],
       counts: { waiting: 0, othersWaiting: 0, dropped: 0 },
       total: null,
+      othersNames: [],
       storage: null,
       sending: false,
       notice: null,
@@ -84,11 +87,11 @@ export class SyncScreen extends ScreenModel<SyncState> {
     this._o = options;
     this._now = options.now ?? (() => Date.now());
     // The page follows the queue while it is shown: a flush elsewhere updates it.
-    this._unsubscribe = options.offline.subscribe((event) => {
+    // A write starting or ending its way out (its outcome stored) is shown at once.
+    this._unsubscribe = options.offline.subscribe(() => {
       if (!this.mounted) return;
-      // A write that finished going out is drawn as such at once; the rows are read again when the next one starts.
-      if (event.kind === 'sending' && options.offline.sending === null) this._redrawWaiting();
-      else if (!this.state.loading) void this._reload();
+      if (this.state.loading) this._readAgain = true;
+      else void this._reload();
     });
   }
 
@@ -107,7 +110,6 @@ export class SyncScreen extends ScreenModel<SyncState> {
         this._o.offline.waitingRows(SHOWN_ROWS),
         this._o.offline.droppedRows(SHOWN_ROWS),
       ]);
-      this._waitingRows = waiting;
       const context = this._lineContext();
       const lines = waiting.map((row) => syncLine(row, context));
       this.setState({
@@ -115,11 +117,17 @@ export class SyncScreen extends ScreenModel<SyncState> {
         waiting: lines,
         total: counts.waiting > 0 ? totalText(counts.waiting, lines) : null,
         dropped: dropped.map((row) => syncLine(row, context)),
+        othersNames: counts.othersWaiting > 0 ? await this._o.offline.othersWaitingNames() : [],
       });
     } catch (error) {
       this.setState({ notice: `Could not read the queue: ${errorText(error)}` });
     } finally {
       this.setState({ loading: false });
+    }
+    if (this._readAgain && this.mounted) {
+      this._readAgain = false;
+      await this._reload();
+      return;
     }
     this.setState({ storage: await this._storageFacts() });
   }
@@ -188,11 +196,6 @@ export class SyncScreen extends ScreenModel<SyncState> {
       sending: sending && { id: sending.id, limitMs: sending.limitMs },
       betterLink: this._o.offline.waitingForBetterLink(),
     };
-  }
-
-  private _redrawWaiting(): void {
-    const context = this._lineContext();
-    this.setState({ waiting: this._waitingRows.map((row) => syncLine(row, context)) });
   }
 
   private _row(line: SyncLine): Pick<QueueRow, 'seq' | 'id'> {

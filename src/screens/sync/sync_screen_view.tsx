@@ -9,7 +9,7 @@ import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
 import { Busy, Card, EmptyState, Hint, IconButton, KitButton, ListRow, RowButton, SectionHeading, StatusLine, WindowedList, useConfirm } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
-import { sizeText, syncHeadline, type SyncLine } from './sync_rows';
+import { othersWaitingHint, sizeText, syncHeadline, type SyncLine } from './sync_rows';
 import { SyncScreen, type StorageFacts, type SyncState } from './sync_screen';
 import './sync_screen.css';
 
@@ -138,7 +138,7 @@ export function SyncScreenView({ offline, store, onClose }: ScreenViewProps<'syn
                 </div>
                 {state.total && <p className="tilva-sync-total" data-testid="sync-total">Still to send: {state.total}</p>}
                 {others > 0 && (
-                  <Hint>{others === 1 ? '1 write of another member waits until they sign in.' : `${others} writes of other members wait until they sign in.`}</Hint>
+                  <Hint>{othersWaitingHint(others, state.othersNames)}</Hint>
                 )}
                 <KitButton icon={cloudUploadOutline} busy={state.sending} busyLabel="Sending…" disabled={state.counts.waiting === 0} onClick={() => void model._sendNow()}>
                   Send now
