@@ -223,8 +223,7 @@ export class OfflineSyncService {
    * (another connection, or a quick answer to the probe) or for "Send now".
    */
   waitingForBetterLink(): ReadonlySet<string> {
-    const now = this._now().getTime();
-    return new Set(this._link.parkedIds().filter((id) => this._link.isParked(id, now)));
+    return new Set(this._link.parkedIds(this._now().getTime()));
   }
 
   /** The probe's last round trip in ms; null before one was answered. */
