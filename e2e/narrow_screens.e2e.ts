@@ -282,9 +282,11 @@ test('at 320 × 640 the message bar sits above a sheet\'s main action and the ch
   const save = sheet.getByTestId('save-field');
   await save.scrollIntoViewIfNeeded();
   for (let i = 0; i < 2; i += 1) {
-    // The bar from the last tap is dismissed, so this tap's bar is measured afresh.
-    if ((await page.getByTestId('message-bar').count()) > 0) await page.getByTestId('message-bar').click();
-    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    // The bar from the last tap is dismissed, so this tap's bar is measured afresh. It may
+    // also be leaving by itself (it shows for 4 s, and the scan above can take longer).
+    const lastBar = page.getByTestId('message-bar');
+    if ((await lastBar.count()) > 0) await lastBar.click({ timeout: 2_000 }).catch(() => {});
+    await expect(lastBar).toHaveCount(0);
     await save.click();
     await expect(page.getByTestId('message-bar')).toHaveText('Enter the area in square metres, or add 3 GPS corners.');
     await expectBarAbove(page, save);

@@ -183,7 +183,8 @@ export class LinkMemory {
     this._parked.clear();
   }
 
-  parkedIds(): string[] {
-    return [...this._parked.keys()];
+  /** The writes parked now, without touching their timed try. */
+  parkedIds(now: number): string[] {
+    return [...this._parked].filter(([, parked]) => now - parked.since < PARKED_RETRY_MS).map(([id]) => id);
   }
 }
