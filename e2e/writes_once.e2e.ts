@@ -6,7 +6,7 @@
 // busy state ends within its limit plus a second, with words, and keeps what
 // was typed.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { checkScreenInBothThemes, injectFault, lockedProfile, messageBar, openApp, openOverlay, resetSandbox, sandboxRequests, seedPreferences, visiblePage, type LoggedRequest } from './helpers';
+import { injectFault, lockedProfile, messageBar, openApp, openOverlay, resetSandbox, sandboxRequests, seedPreferences, visiblePage, type LoggedRequest } from './helpers';
 
 const READ_MS = 2_000;
 const WRITE_MS = 3_000;
