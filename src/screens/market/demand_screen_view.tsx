@@ -1,5 +1,5 @@
 // "Demand": the form to post what the member will need, then the open
-// co-op demand. Pull to refresh; online only.
+// co-op demand. Pull to refresh; a demand posted without a connection waits in the queue, marked.
 import { useEffect, useMemo } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
