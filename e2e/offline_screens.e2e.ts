@@ -54,10 +54,14 @@ async function posts(request: Parameters<typeof sandboxRequests>[0], path: strin
   return (await sandboxRequests(request, path)).filter((r) => r.method === 'POST').length;
 }
 
-/** Both themes at 320 and 360 px wide. */
-async function lookAt(page: Page, name: string): Promise<void> {
+/** Both themes at 320 and 360 px wide; `focus`, when given, scrolled into view at each width. */
+async function lookAt(page: Page, name: string, focus?: Locator): Promise<void> {
   for (const width of [320, 360]) {
     await page.setViewportSize({ width, height: 800 });
+    if (focus) {
+      await page.waitForTimeout(200);
+      await focus.scrollIntoViewIfNeeded();
+    }
     await checkScreenInBothThemes(page, `${name}-${width}`);
   }
   await page.setViewportSize({ width: 360, height: 800 });
@@ -244,6 +248,105 @@ test('orders and the demand board show what was saved; an order form says its pr
   await expect(visiblePage(page).getByTestId('demand-saved-note')).toHaveText(SAVED_NOTE);
   await expect(visiblePage(page).getByTestId('demand-card').first()).toBeVisible();
   await lookAt(page, 'offline-demand');
+});
+
+test('a farm, new and edited, is made offline from the saved farms, waits in My farms, and is stored once', async ({ page, context, request }) => {
+  test.setTimeout(180_000);
+  await signInWithPassword(page, 'secret1');
+  await tool(page, 'my_farms');
+  const farms = visiblePage(page).getByTestId('farm-onboard-screen');
+  await expect(farms.getByTestId('farm-card').first()).toBeVisible();
+  const farmCount = await farms.getByTestId('farm-card').count();
+  await pageButton(page, 'Back').click();
+  const before = await posts(request, '/api/v1/tilva/farms/mine');
+
+  await restartWithoutBackOffice(page);
+  await tool(page, 'my_farms');
+  await expect(farms.getByTestId('farms-saved-note')).toHaveText(SAVED_NOTE);
+
+  // A new farm: a waiting card of its own.
+  await pageButton(page, 'Add farm').click();
+  const editor = farms.getByTestId('farm-editor');
+  await fill(editor, 'Farm name *', 'Veld farm');
+  await pageButton(page, 'Save farm').click();
+  await expect(messageBar(page)).toContainText(OFFLINE_TEXT);
+  const newFarm = farms.getByTestId('farm-card').filter({ hasText: 'Veld farm' });
+  await expect(newFarm.getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
+
+  // An edit of a saved farm: shown in its place.
+  const saved = farms.getByTestId('farm-card').filter({ hasNotText: 'Veld farm' }).first();
+  await saved.getByRole('button').first().click();
+  await fill(editor, 'Farm name *', 'Renamed in the veld');
+  await pageButton(page, 'Save farm').click();
+  await expect(messageBar(page)).toContainText(OFFLINE_TEXT);
+  await expect(farms.getByTestId('farm-card')).toHaveCount(farmCount + 1);
+  await expect(farms.getByTestId('farm-card').filter({ hasText: 'Renamed in the veld' }).getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
+  await lookAt(page, 'offline-farms-waiting');
+
+  await backOnline(page, context);
+  await expect(farms.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 30_000 });
+  await expect(farms.getByTestId('farms-saved-note')).toHaveCount(0);
+  await expect(farms.getByTestId('farm-card')).toHaveCount(farmCount + 1);
+  await expect(farms.getByTestId('farm-card').filter({ hasText: 'Veld farm' })).toHaveCount(1);
+  await expect(farms.getByTestId('farm-card').filter({ hasText: 'Renamed in the veld' })).toHaveCount(1);
+  const sent = (await sandboxRequests(request, '/api/v1/tilva/farms/mine')).filter((r) => r.method === 'POST').slice(before);
+  expect(sent).toHaveLength(2);
+  expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(2);
+  expect(sent.map((r) => 'farm_id' in (JSON.parse(r.body) as object)).sort()).toEqual([false, true]);
+});
+
+test('an order from a saved listing and a demand are made offline, wait in their lists, and are stored once', async ({ page, context, request }) => {
+  test.setTimeout(180_000);
+  await signInWithPassword(page, 'secret2', { ...lockedProfile('Sipho Dlamini', '+27820000002'), tilva_role: 'buyer', tilva_roles: 'buyer' });
+  await tool(page, 'orders');
+  const orders = visiblePage(page).getByTestId('orders-screen');
+  const avocados = orders.getByTestId('orders-listing').filter({ hasText: 'Hass avocados' });
+  await avocados.getByRole('button', { name: 'Order' }).click();
+  await expect(visiblePage(page).getByTestId('listing-order')).toBeVisible();
+  await pageButton(page, 'Back').click();
+  const orderCount = await orders.getByTestId('order-card').count();
+  await pageButton(page, 'Back').click();
+  await tool(page, 'demand');
+  const board = visiblePage(page).getByTestId('demand-screen');
+  await expect(board.getByTestId('demand-card').first()).toBeVisible();
+  const demandCount = await board.getByTestId('demand-card').count();
+  await pageButton(page, 'Back').click();
+
+  await restartWithoutBackOffice(page);
+  await tool(page, 'orders');
+  await avocados.getByRole('button', { name: 'Order' }).click();
+  const form = visiblePage(page).getByTestId('listing-order');
+  await fill(form, 'Quantity (kg)', '20');
+  await form.getByRole('button', { name: 'Place order', exact: true }).click();
+  await expect(messageBar(page)).toContainText(`${OFFLINE_TEXT} The price and stock may have changed since.`);
+  const waitingOrder = orders.getByTestId('order-card').filter({ hasText: 'Hass avocados' });
+  await expect(waitingOrder.getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
+  await expect(waitingOrder).toContainText('20 kg');
+  await lookAt(page, 'offline-orders-waiting', waitingOrder);
+  await pageButton(page, 'Back').click();
+
+  await tool(page, 'demand');
+  await expect(board.getByTestId('demand-saved-note')).toHaveText(SAVED_NOTE);
+  await board.getByTestId('demand-commodity').click();
+  await openOverlay(page).getByRole('radio', { name: '🍯 Raw honey' }).click();
+  await fill(board, 'Quantity (kg)', '3');
+  await board.getByRole('button', { name: 'Post demand', exact: true }).click();
+  await expect(board.getByTestId('demand-message')).toHaveText(OFFLINE_TEXT);
+  await expect(board.getByTestId('demand-card').first()).toContainText('Raw honey');
+  await expect(board.getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
+  await lookAt(page, 'offline-demand-waiting');
+
+  await backOnline(page, context);
+  await expect(board.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 30_000 });
+  await expect(board.getByTestId('demand-card')).toHaveCount(demandCount + 1);
+  await expect(board.getByTestId('demand-card').filter({ hasText: 'Raw honey' }).first()).toContainText('3');
+  expect(await posts(request, '/api/v1/tilva/demands')).toBe(1);
+  await pageButton(page, 'Back').click();
+  await tool(page, 'orders');
+  await expect(orders.getByTestId('order-card')).toHaveCount(orderCount + 1);
+  await expect(orders.getByTestId('waiting-mark')).toHaveCount(0);
+  await expect(orders.getByTestId('orders-saved-note')).toHaveCount(0);
+  expect(await posts(request, '/api/v1/tilva/orders/from-listing')).toBe(1);
 });
 
 test('after sign out and a sign-in as another member, none of the first member\'s saved reads show', async ({ page }) => {

@@ -6,7 +6,7 @@
 // busy state ends within its limit plus a second, with words, and keeps what
 // was typed.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { checkScreenInBothThemes, injectFault, lockedProfile, messageBar, openApp, openOverlay, resetSandbox, sandboxRequests, seedPreferences, visiblePage, type LoggedRequest } from './helpers';
+import { injectFault, lockedProfile, messageBar, openApp, openOverlay, resetSandbox, sandboxRequests, seedPreferences, visiblePage, type LoggedRequest } from './helpers';
 
 const READ_MS = 2_000;
 const WRITE_MS = 3_000;
@@ -51,7 +51,7 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-test('an order whose reply is lost says so, and placing it again places it once', async ({ page, request }) => {
+test('an order whose reply is lost is queued under its key and placed once', async ({ page, request }) => {
   await signIn(page, SIPHO);
   await shown(page, 'nav-market').click();
   await shown(page, 'market-listing').filter({ hasText: 'Hass avocados' }).getByRole('button', { name: 'Open' }).click();
@@ -60,14 +60,11 @@ test('an order whose reply is lost says so, and placing it again places it once'
   await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/orders/from-listing', count: 1 });
   await button(form, 'Place order').click();
   await expect(button(form, 'Placing…')).toBeDisabled();
-  await expect(form.getByTestId('order-message')).toHaveText(
-    'We could not tell whether the order was placed. Try again — it will not be placed twice.',
+  await expect(messageBar(page)).toContainText(
+    'Saved offline. Will sync when you have internet or a mesh peer. The price and stock may have changed since.',
     { timeout: WRITE_ENDS_WITHIN },
   );
-  await expect(form.getByRole('textbox', { name: 'Quantity (kg)', exact: true }).and(form.locator(':not(.cloned-input)'))).toHaveValue('20');
-  await checkScreenInBothThemes(page, 'order-outcome-unknown');
-  await button(form, 'Place order').click();
-  await expect(messageBar(page)).toContainText(/^Order SO\d+ sent to /);
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/orders/from-listing')).length, { timeout: 20_000 }).toBe(2);
   expectStoredOnce(await posts(request, '/api/v1/tilva/orders/from-listing'));
 });
 
@@ -108,7 +105,7 @@ test('a post whose reply is lost is queued under its key and stored once', async
   expectStoredOnce(await posts(request, '/api/v1/tilva/feed'));
 });
 
-test('a farm list that gets no answer stops loading and says so; a farm save that gets none keeps the entry', async ({ page, request }) => {
+test('a farm list that gets no answer stops loading and says so; a farm save that gets none is queued under its key and stored once', async ({ page, request }) => {
   await signIn(page, THANDI);
   await injectFault(request, { kind: 'timeout', path: '/api/v1/tilva/farms/mine', count: 1 });
   await shown(page, 'tool-my_farms').click();
@@ -122,25 +119,20 @@ test('a farm list that gets no answer stops loading and says so; a farm save tha
   await button(visiblePage(page), 'Add farm').click();
   const editor = farms.getByTestId('farm-editor');
   await fill(editor, 'Farm name *', 'Hilltop');
+  // No answer: the farm waits in the queue under the key it was sent with, and is stored once.
   await injectFault(request, { kind: 'timeout', path: '/api/v1/tilva/farms/mine', count: 1 });
   await button(editor, 'Save farm').click();
   await expect(button(editor, 'Saving…')).toBeDisabled();
-  await expect(messageBar(page)).toContainText('We could not tell whether the farm was saved. Try again — it will not be saved twice.', { timeout: WRITE_ENDS_WITHIN });
-  await expect(button(editor, 'Save farm')).toBeEnabled();
-  await expect(editor.getByRole('textbox', { name: 'Farm name *', exact: true }).and(editor.locator(':not(.cloned-input)'))).toHaveValue('Hilltop');
-
-  // Saved again while the reply is lost, then once more: one farm.
-  await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/farms/mine', count: 1 });
-  await button(editor, 'Save farm').click();
-  await expect(messageBar(page)).toContainText('We could not tell whether the farm was saved.', { timeout: WRITE_ENDS_WITHIN });
-  await button(editor, 'Save farm').click();
-  await expect(farms.getByTestId('farm-card').filter({ hasText: 'Hilltop' })).toHaveCount(1);
-  const saves = (await sandboxRequests(request, '/api/v1/tilva/farms/mine')).filter((r) => r.method === 'POST');
-  expect(saves.at(-1)!.replayed).toBe(true);
+  await expect(messageBar(page)).toContainText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: WRITE_ENDS_WITHIN });
+  await expect(farms.getByTestId('farm-editor')).toHaveCount(0);
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/farms/mine')).length, { timeout: 20_000 }).toBe(2);
+  const saves = await posts(request, '/api/v1/tilva/farms/mine');
   expect(new Set(saves.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+  await expect(farms.getByTestId('farm-card').filter({ hasText: 'Hilltop' })).toHaveCount(1);
+  await expect(farms.getByTestId('waiting-mark')).toHaveCount(0);
 });
 
-test('a demand whose reply is lost says so, and posting it again posts it once', async ({ page, request }) => {
+test('a demand whose reply is lost is queued under its key and posted once', async ({ page, request }) => {
   await signIn(page, SIPHO);
   await shown(page, 'tool-demand').click();
   const board = shown(page, 'demand-screen');
@@ -150,14 +142,11 @@ test('a demand whose reply is lost says so, and posting it again posts it once',
   await fill(board, 'Quantity (kg)', '3');
   await injectFault(request, { kind: 'lost_reply', path: '/api/v1/tilva/demands', count: 1 });
   await button(board, 'Post demand').click();
-  await expect(board.getByTestId('demand-message')).toHaveText(
-    'We could not tell whether the demand was posted. Try again — it will not be posted twice.',
-    { timeout: WRITE_ENDS_WITHIN },
-  );
-  await button(board, 'Post demand').click();
-  await expect(board.getByTestId('demand-message')).toHaveText('Demand posted.');
+  await expect(board.getByTestId('demand-message')).toHaveText('Saved offline. Will sync when you have internet or a mesh peer.', { timeout: WRITE_ENDS_WITHIN });
+  await expect.poll(async () => (await posts(request, '/api/v1/tilva/demands')).length, { timeout: 20_000 }).toBe(2);
   expectStoredOnce(await posts(request, '/api/v1/tilva/demands'));
   await expect(board.getByTestId('demand-card').filter({ hasText: 'Raw honey' })).toHaveCount(1);
+  await expect(board.getByTestId('waiting-mark')).toHaveCount(0);
 });
 
 test('a chat message whose reply is lost is given back, and sending it again sends it once', async ({ page, request }) => {

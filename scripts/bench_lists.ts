@@ -95,7 +95,8 @@ async function healthy(origin: string): Promise<boolean> {
 async function startSandbox(): Promise<ChildProcess | null> {
   if (await healthy(SANDBOX)) return null;
   const port = new URL(SANDBOX).port;
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  // No write limit: filling the chat sends thousands of messages.
+  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--quiet', '--write-limit', 'off'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
   for (let i = 0; i < 300; i += 1) {
     if (await healthy(SANDBOX)) return child;
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -411,7 +412,8 @@ async function main(): Promise<void> {
             return null;
           });
           if (figures) chats.set(key, [figures]);
-          process.stderr.write(`chat ${key} done\n`);
+          // Each figure as it comes: a fill to thousands of messages takes long.
+          process.stderr.write(`chat ${key}: ${figures ? `keystroke ${ms(median(figures.keystroke))} median, ${ms(Math.max(...figures.keystroke))} worst; ${Math.round(figures.nodes)} nodes` : 'failed'}\n`);
         }
       }
     }

@@ -187,6 +187,25 @@ export function saveFarmBody(token: Token, a: SaveFarmArgs): WireMap {
   return body.entries(a.fields).map;
 }
 
+export function orderFromListingBody(token: Token, a: OrderFromListingArgs): WireMap {
+  return new WireBody()
+    .set('sync_token', token)
+    .set('listing_id', a.listingId)
+    .set('qty', real(a.qty))
+    .set('delivery_address', a.deliveryAddress)
+    .set('delivery_date', a.deliveryDate)
+    .set('send', true).map;
+}
+
+export function postDemandBody(token: Token, a: PostDemandArgs): WireMap {
+  return new WireBody()
+    .set('sync_token', token)
+    .set('commodity_slug', a.commoditySlug)
+    .set('qty', real(a.qty))
+    .ifNonEmpty('needed_by', a.neededBy)
+    .ifNonEmpty('region', a.region).map;
+}
+
 export function createFarmingBody(token: Token, a: CreateFarmingArgs): WireMap {
   const body = new WireBody()
     .set('sync_token', token)

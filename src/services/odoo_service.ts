@@ -19,9 +19,11 @@ import {
   type FeedPostArgs,
   type LoginArgs,
   type OrderFromListingArgs,
+  orderFromListingBody,
   type PayOrderArgs,
   type PhotoLoginArgs,
   type PostDemandArgs,
+  postDemandBody,
   type ProfessionalsArgs,
   type RecordHarvestArgs,
   recordHarvestBody,
@@ -255,14 +257,8 @@ export class OdooService {
     return this._call('GET', `${API}/listings/${pathSegment(id)}`, (r) => readTolerant(r, keepReals));
   }
 
-  async orderFromListing({ listingId, qty, deliveryAddress, deliveryDate }: OrderFromListingArgs): Promise<ReplyMap> {
-    const body = this._withToken()
-      .set('listing_id', listingId)
-      .set('qty', real(qty))
-      .set('delivery_address', deliveryAddress)
-      .set('delivery_date', deliveryDate)
-      .set('send', true).map;
-    return this._postTolerant(`${API}/orders/from-listing`, body);
+  async orderFromListing(args: OrderFromListingArgs): Promise<ReplyMap> {
+    return this._postTolerant(`${API}/orders/from-listing`, orderFromListingBody(this.sessionToken, args));
   }
 
   async ordersMine(): Promise<ReplyMap> {
@@ -281,13 +277,8 @@ export class OdooService {
     return this._get(`${API}/demands`);
   }
 
-  async postDemand({ commoditySlug, qty, neededBy, region }: PostDemandArgs): Promise<ReplyMap> {
-    const body = this._withToken()
-      .set('commodity_slug', commoditySlug)
-      .set('qty', real(qty))
-      .ifNonEmpty('needed_by', neededBy)
-      .ifNonEmpty('region', region).map;
-    return this._postTolerant(`${API}/demands`, body);
+  async postDemand(args: PostDemandArgs): Promise<ReplyMap> {
+    return this._postTolerant(`${API}/demands`, postDemandBody(this.sessionToken, args));
   }
 
   async wallet(): Promise<ReplyMap> {

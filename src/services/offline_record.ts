@@ -12,6 +12,10 @@ export const QueuedKind = {
   inputLot: { label: 'input_lot', path: '/api/v1/tilva/input-lots' },
   harvest: { label: 'harvest', path: '/api/v1/tilva/harvest' },
   checklistStep: { label: 'dedarizor_step', path: '/api/v1/tilva/dedarizor/step' },
+  // A farm edit goes to the same path as a new farm: its body names the farm (`farm_id`).
+  farm: { label: 'farm', path: '/api/v1/tilva/farms/mine' },
+  order: { label: 'order', path: '/api/v1/tilva/orders/from-listing' },
+  demand: { label: 'demand', path: '/api/v1/tilva/demands' },
 } as const;
 
 /** Failed attempts that count; this many mark a record dropped. */

@@ -287,6 +287,18 @@ export class OfflineSyncService {
     return this.enqueue({ body, ...QueuedKind.harvest });
   }
 
+  enqueueFarm(body: QueueBody): Promise<string> {
+    return this.enqueue({ body, ...QueuedKind.farm });
+  }
+
+  enqueueOrder(body: QueueBody): Promise<string> {
+    return this.enqueue({ body, ...QueuedKind.order });
+  }
+
+  enqueueDemand(body: QueueBody): Promise<string> {
+    return this.enqueue({ body, ...QueuedKind.demand });
+  }
+
   /** `id`: the key the step was already sent online under, when its outcome is unknown. */
   enqueueChecklistStep(body: QueueBody, id?: string): Promise<string> {
     return this.enqueue(id === undefined ? { body, ...QueuedKind.checklistStep } : { body, ...QueuedKind.checklistStep, id });
@@ -553,6 +565,11 @@ export class OfflineSyncService {
     return [...ownerKeysOf(this._store), null];
   }
 
+  /** Who a flush sends for now: the owners it may send and the token they go with. */
+  private _sessionMark(): string {
+    return JSON.stringify([ownerKeysOf(this._store), this._store.sessionToken]);
+  }
+
   private _mine(row: Pick<QueueRow, 'owner_key'>): boolean {
     return row.owner_key === null || ownerKeysOf(this._store).includes(row.owner_key);
   }
@@ -644,17 +661,36 @@ export class OfflineSyncService {
       const keys = heldKeys.get(row.owner_key);
       return keys !== undefined && keys.size > 0 && dependencyKeys(row).some((key) => keys.has(key));
     };
+    // The session the rows read so far were chosen for. When another member
+    // signs in (or the same one again) during the run, the rows now sendable
+    // include some behind the point reached: the run starts again from the
+    // oldest, as a new flush would, so none of them is passed by a later one.
+    let session = this._sessionMark();
+    const switched = (): boolean => {
+      const now = this._sessionMark();
+      if (now === session) return false;
+      session = now;
+      after = 0;
+      heldBack.clear();
+      heldKeys.clear();
+      return true;
+    };
     this._soonestPauseEnd = null;
     try {
       for (;;) {
+        switched();
+        // Read in the same turn as the session mark above, so the two agree.
         const batch = await this._db.list({ dropped: false, owners: this._sendableOwners(), afterSeq: after, limit: FLUSH_BATCH });
         if (batch.length === 0) {
+          if (switched()) continue;
           // Rows added since the last read were asked for by a flush that found this one running.
           if (!this._again) break;
           this._again = false;
           continue;
         }
         for (const row of batch) {
+          // Checked in the same turn as the send below reads the token.
+          if (switched()) break;
           after = row.seq;
           if (heldBack.has(row.owner_key)) continue;
           const now = this._now().getTime();

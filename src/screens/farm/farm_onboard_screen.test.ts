@@ -1,23 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLocation } from '../../platform/fake_platform';
 import type { ReplyMap } from '../../services/odoo_service';
-import { FARM_SAVE_TEXTS, FarmOnboardScreen, type FarmOnboardOptions } from './farm_onboard_screen';
-import { deferred, RecordingMessages, storeWithToken, TOKEN } from './farm_test_fakes';
+import type { SaveFarmArgs } from '../../services/odoo_forms';
+import { OFFLINE_SAVED_MESSAGE } from '../../services/offline_sync_service';
+import { createOfflineHarness, settle } from '../../services/offline_test_server';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
+import { waitingText } from '../../services/waiting_writes';
+import { FARM_REFUSED, FarmOnboardScreen, WAITING_FARM_EDIT, type FarmOnboardOptions } from './farm_onboard_screen';
+import { deferred, RecordingMessages, TOKEN } from './farm_test_fakes';
 
-function makeScreen(over: Partial<FarmOnboardOptions['odoo']> = {}) {
+/** The screen on a scripted back office; `saveFarm` goes through the real client unless replaced. */
+function makeScreen(over: Partial<FarmOnboardOptions['odoo']> = {}, offline?: FarmOnboardOptions['offline']) {
+  const h = createOfflineHarness();
+  h.store.sessionToken = TOKEN;
   const odoo = {
     sessionToken: null as string | null,
     idempotencyKey: null as string | null,
     farmsMine: vi.fn(async (): Promise<ReplyMap> => ({ farms: [] })),
-    saveFarm: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
+    saveFarm: vi.fn((args: SaveFarmArgs): Promise<ReplyMap> => h.odoo.saveFarm(args)),
     createEquipment: vi.fn(async (): Promise<ReplyMap> => ({ success: true })),
     ...over,
   };
   const messages = new RecordingMessages();
   const location = new FakeLocation();
   const openFields = vi.fn(async () => undefined);
-  const screen = new FarmOnboardScreen({ odoo, store: storeWithToken(), location, messages, openFields });
-  return { screen, odoo, messages, location, openFields };
+  const screen = new FarmOnboardScreen({ odoo, store: h.store, offline: offline ?? h.service, location, messages, openFields });
+  return { h, screen, odoo, messages, location, openFields };
 }
 
 describe('FarmOnboardScreen loading', () => {
@@ -81,8 +89,7 @@ describe('FarmOnboardScreen saving', () => {
   it.each<[string, () => Promise<ReplyMap>, string]>([
     ['a refusal with a message', async () => ({ success: false, message: 'Farm name taken' }), 'Farm name taken'],
     ['a refusal with only an error', async () => ({ success: 'yes', error: 'bad_farm' }), 'bad_farm'],
-    ['a bare refusal', async () => ({}), 'Save failed'],
-    ['no connection', async () => { throw new Error('The back office could not be reached.'); }, FARM_SAVE_TEXTS.unknown],
+    ['a bare refusal', async () => ({}), FARM_REFUSED],
   ])('keeps the editor open with every entry on %s', async (_name, reply, message) => {
     const fx = makeScreen({ saveFarm: vi.fn(reply) });
     fx.screen._editFarm({ id: 12, name: 'Old name', methods: 'organic' });
@@ -94,25 +101,100 @@ describe('FarmOnboardScreen saving', () => {
   });
 });
 
-describe('FarmOnboardScreen keys', () => {
-  it('sends a farm again under its key while the outcome is unknown, and a new farm under a new key', async () => {
-    const keys: (string | null)[] = [];
-    const answers = [new Error('cut'), { success: true }, { success: true }];
+describe('FarmOnboardScreen offline', () => {
+  it.each(SAVE_SPLIT_CASES)('$name: the edit is $expect', async ({ reply, expect: split, message }) => {
     const fx = makeScreen();
-    fx.odoo.saveFarm = vi.fn(async () => {
-      keys.push(fx.odoo.idempotencyKey);
-      const answer = answers.shift()!;
-      if (answer instanceof Error) throw answer;
-      return answer;
-    });
-    for (const name of ['Riverside', 'Riverside', 'Hilltop']) {
-      fx.screen._startNew();
-      fx.screen.editForm({ name });
-      await fx.screen._save();
+    fx.h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    fx.h.server.fallback = new TypeError('fetch failed');
+    fx.h.server.replies.push(reply());
+    fx.screen._editFarm({ id: 12, name: 'Old name', methods: 'organic' });
+    fx.screen.editForm({ name: 'New name' });
+    await fx.screen._save();
+    await settle();
+    if (split === 'shown') {
+      expect(fx.messages.shown).toEqual([message ?? FARM_REFUSED]);
+      expect(fx.screen.state).toMatchObject({ saving: false, editing: { id: 12 }, form: { name: 'New name' } });
+      expect(fx.h.storedQueue()).toEqual([]);
+    } else {
+      expect(fx.messages.shown).toEqual([OFFLINE_SAVED_MESSAGE]);
+      expect(fx.screen.state).toMatchObject({ saving: false, editing: null });
+      const [row] = fx.h.storedQueue();
+      // An edit replays as an edit of farm 12, with the body and the key the online attempt was sent with.
+      expect(row).toMatchObject({ label: 'farm', method: 'POST', path: '/api/v1/tilva/farms/mine', body: { farm_id: 12, name: 'New name', sync_token: '' } });
+      const sent = JSON.parse(fx.h.server.posts[0]!.body!) as Record<string, unknown>;
+      expect({ ...sent, sync_token: '' }).toEqual(row!.body);
+      expect(fx.h.server.posts[0]!.headers['idempotency-key']).toBe(`"${row!.id}"`);
     }
-    expect(fx.messages.shown[0]).toBe(FARM_SAVE_TEXTS.unknown);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('queues a new farm without a connection and shows it first, waiting; a tap on it opens nothing', async () => {
+    const fx = makeScreen({ farmsMine: vi.fn(async () => ({ farms: [{ id: 12, name: 'Hilltop' }] })) });
+    fx.h.setOnline(false);
+    await fx.screen.start();
+    fx.screen._startNew();
+    fx.screen.editForm({ name: 'Riverside' });
+    await fx.screen._save();
+    await settle();
+    expect(fx.h.server.posts).toEqual([]);
+    expect(fx.h.storedQueue()).toMatchObject([{ label: 'farm', body: { create_new: true, name: 'Riverside' } }]);
+    expect(fx.screen.state.farms.map((farm) => [farm.name, waitingText(farm)])).toEqual([['Riverside', 'Waiting to send'], ['Hilltop', null]]);
+    fx.screen._editFarm(fx.screen.state.farms[0]!);
+    await fx.screen._openFields(fx.screen.state.farms[0]!);
+    expect(fx.messages.shown.slice(1)).toEqual([WAITING_FARM_EDIT, WAITING_FARM_EDIT]);
+    expect(fx.screen.state.editing).toBeNull();
+    expect(fx.openFields).not.toHaveBeenCalled();
+  });
+
+  it('shows a waiting edit in place of its farm, then the back office\'s farm once it is sent', async () => {
+    const farms = vi.fn(async (): Promise<ReplyMap> => ({ farms: [{ id: 12, name: 'Hilltop' }] }));
+    const fx = makeScreen({ farmsMine: farms });
+    fx.h.setOnline(false);
+    await fx.screen.start();
+    fx.screen._editFarm({ id: 12, name: 'Hilltop' });
+    fx.screen.editForm({ name: 'Hilltop North' });
+    await fx.screen._save();
+    await settle();
+    expect(fx.screen.state.farms).toMatchObject([{ id: 12, name: 'Hilltop North', __waiting: 'waiting' }]);
+    // Opened again, the waiting edit is what the editor shows, and saving it edits farm 12.
+    fx.screen._editFarm(fx.screen.state.farms[0]!);
+    expect(fx.screen.state.form.name).toBe('Hilltop North');
+    fx.screen.cancelEdit();
+
+    farms.mockResolvedValue({ farms: [{ id: 12, name: 'Hilltop North' }] });
+    fx.h.setOnline(true);
+    await fx.h.service.flush();
+    await settle();
+    expect(fx.h.server.posts.map((post) => post.path)).toEqual(['/api/v1/tilva/farms/mine']);
+    expect(fx.screen.state.farms).toEqual([{ id: 12, name: 'Hilltop North' }]);
+  });
+
+  it('keeps the key across the online attempt, the queue and a phone that could not store it; a new farm gets a new key', async () => {
+    const fx = makeScreen();
+    fx.h.server.fallback = new TypeError('fetch failed');
+    fx.h.platform.offlineQueue.failures.set('insert', new Error('IndexedDB broke'));
+    fx.screen._startNew();
+    fx.screen.editForm({ name: 'Riverside' });
+    await fx.screen._save();
+    expect(fx.screen.state.editing).toMatchObject({ __new: true });
+    fx.h.platform.offlineQueue.failures.delete('insert');
+    await fx.screen._save();
+    await settle();
+    const [row] = fx.h.storedQueue();
+    const keys = fx.h.server.posts.filter((post) => post.path.endsWith('/farms/mine')).map((post) => post.headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual([`"${row!.id}"`, `"${row!.id}"`]);
+    fx.screen._startNew();
+    fx.screen.editForm({ name: 'Hilltop' });
+    await fx.screen._save();
+    await settle();
+    expect(new Set(fx.h.storedQueue().map((queued) => queued.id)).size).toBe(2);
+  });
+
+  it('keeps the editor open on an expired session', async () => {
+    const fx = makeScreen({}, { saveOrQueue: vi.fn(async () => ({ outcome: 'signIn' as const, online: true, queued: false, message: 'Please sign in again' })), enqueueFarm: vi.fn() });
+    fx.screen._editFarm({ id: 12, name: 'Hilltop' });
+    await fx.screen._save();
+    expect(fx.messages.shown).toEqual(['Please sign in again']);
+    expect(fx.screen.state).toMatchObject({ saving: false, editing: { id: 12 }, form: { name: 'Hilltop' } });
   });
 });
 

@@ -1,12 +1,15 @@
-// "My farms": the member's farms and the farm editor in one page. Farms are
-// written straight to the back office (no offline queue): a save without a
-// connection fails with a message and the editor keeps every entry.
+// "My farms": the member's farms and the farm editor in one page. A farm
+// (new or edited) is saved online or queued, so it can be captured in the
+// veld; a farm still waiting to be sent shows in the list, marked.
 import type { LocationService } from '../../platform/types';
 import type { OdooService, ReplyMap } from '../../services/odoo_service';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { saveFarmBody } from '../../services/odoo_forms';
+import { listWithWaiting, waitingStateOf, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
 import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
 import type { ReadCache } from '../../services/read_cache';
-import { failureText } from '../../ui/reply_text';
+import { failureText, shownText } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import { sendOnlineWrite } from '../../ui/online_write';
 import { WriteKey } from '../../services/write_key';
@@ -17,10 +20,8 @@ import { ensureLocationPermission } from './location_steps';
 
 /** The farm pin waits this long for a fix (the member is standing still, so a best fix is worth waiting for). */
 export const FARM_PIN_TIME_LIMIT_MS = 60_000;
-export const FARM_SAVE_TEXTS = {
-  refused: 'Save failed',
-  unknown: 'We could not tell whether the farm was saved. Try again — it will not be saved twice.',
-};
+export const FARM_REFUSED = 'Save failed';
+export const WAITING_FARM_EDIT = 'This farm is still waiting to be sent. Change it once it has reached the co-op office.';
 export const EQUIPMENT_SAVE_TEXTS = {
   refused: 'Equipment save failed',
   unknown: 'We could not tell whether the equipment was saved. Try again — it will not be saved twice.',
@@ -38,6 +39,7 @@ export interface EquipmentForm {
 export interface FarmOnboardState {
   readonly loading: boolean;
   readonly loadError: string | null;
+  /** The farms read, with the member's farms still waiting to be sent (marked). */
   readonly farms: readonly JsonMap[];
   /** How old the farms shown are, when they are the phone's saved copy. */
   readonly savedNote: string | null;
@@ -61,6 +63,7 @@ export const FARM_NAME_REQUIRED = 'Farm name is required';
 export interface FarmOnboardOptions {
   odoo: Pick<OdooService, 'farmsMine' | 'saveFarm' | 'createEquipment' | 'sessionToken' | 'idempotencyKey'>;
   store: Pick<ProfileStore, 'sessionToken'>;
+  offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueFarm'> & Partial<WaitingSource>;
   location: LocationService;
   messages: MessageBar;
   /** Opens the fields of a farm (the id when it is an integer); resolves when that page closes. */
@@ -85,6 +88,9 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   private readonly _equipmentKey = new WriteKey();
   /** Counts editor openings and closings, so a GPS pin that lands after its farm's editor closed is dropped. */
   private _editorId = 0;
+  private _read: readonly JsonMap[] = [];
+  private _waiting: readonly WaitingWrite[] = [];
+  private _stopWatch: (() => void) | null = null;
 
   constructor(options: FarmOnboardOptions) {
     super({
@@ -97,24 +103,61 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   /** Runs once when the screen opens. */
   async start(): Promise<void> {
     this._o.odoo.sessionToken = this._o.store.sessionToken;
+    this._watchWaiting();
     await this._reload();
+  }
+
+  private _watchWaiting(): void {
+    const { offline } = this._o;
+    if (this._stopWatch || !offline.subscribe || !offline.waitingRows || !offline.droppedRows) return;
+    this._stopWatch = watchWaitingWrites({
+      offline: offline as WaitingSource,
+      labels: ['farm'],
+      onChange: (writes) => {
+        this._waiting = writes.map(asFarmWrite);
+        this._showFarms();
+      },
+      onSent: () => void this._reload(),
+    });
+  }
+
+  private _showFarms(): void {
+    this.setState({ farms: listWithWaiting(this._read, this._waiting) });
   }
 
   async _reload(): Promise<void> {
     this.setState({ loading: true, loadError: null });
+    const shown = (reply: ReplyMap, savedNote: string | null) => {
+      this._read = farmsOf(reply);
+      this.setState({ savedNote, loading: false, loadError: null });
+      this._showFarms();
+    };
     const result = await readThrough({
       cache: this._o.readCache,
       kind: 'farms',
       fetch: () => this._o.odoo.farmsMine(),
       // The editor is not replaced under the member's hands: saved farms show only while the list does.
-      onSaved: (saved) => this.setState({ farms: farmsOf(saved.reply), savedNote: saved.note, loading: false }),
+      onSaved: (saved) => shown(saved.reply, saved.note),
     });
     const reply = shownReplyOf(result);
     if (reply === null) {
       this.setState({ loading: false, savedNote: null, loadError: failureText(result.source === 'none' ? result.failure : null) });
     } else {
-      this.setState({ farms: farmsOf(reply), savedNote: noteOf(result), loading: false, loadError: null });
+      shown(reply, noteOf(result));
     }
+  }
+
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
+  }
+
+  /** A new farm still waiting has no id yet: editing it would make a second farm. */
+  private _isWaitingNew(farm: JsonMap): boolean {
+    if (waitingStateOf(farm) === null || intOf(farm.id) !== null) return false;
+    this._o.messages.showMessage(WAITING_FARM_EDIT);
+    return true;
   }
 
   _startNew(): void {
@@ -123,6 +166,7 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   }
 
   _editFarm(farm: JsonMap): void {
+    if (this._isWaitingNew(farm)) return;
     this._editorId += 1;
     this.setState({ editing: farm, form: farmFormFrom(farm), locating: false, nameError: null });
   }
@@ -178,20 +222,35 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
       return;
     }
     this.setState({ saving: true });
+    const { odoo, offline, store, messages } = this._o;
     const createNew = isNewFarm(editing);
     const farmId = createNew ? null : intOf(editing.id);
     const args = { createNew, farmId, fields: farmBody(form) };
-    const outcome = await sendOnlineWrite({
-      client: this._o.odoo, key: this._farmKey, body: args, send: () => this._o.odoo.saveFarm(args), texts: FARM_SAVE_TEXTS,
-    });
-    if (!this.mounted) return;
-    if (outcome.kind !== 'done') {
-      this._o.messages.showMessage(outcome.message);
-      this.setState({ saving: false });
-      return;
+    // The queued body is the one sent online, so a write whose reply was lost is stored once under its key.
+    const body = saveFarmBody(store.sessionToken, args);
+    const key = this._farmKey.for(body);
+    let kept = false;
+    try {
+      const result = await offline.saveOrQueue({
+        online: () => odoo.saveFarm(args),
+        queue: () => offline.enqueueFarm(body),
+        okMessage: 'Farm saved ✓',
+        key,
+        refusedMessage: FARM_REFUSED,
+      });
+      if (result.outcome !== 'notStored') this._farmKey.settle();
+      if (!this.mounted) return;
+      // A farm saved shows itself in the list; every other outcome is said.
+      if (result.outcome !== 'saved') messages.showMessage(shownText(result.message) ?? 'Done');
+      kept = result.outcome === 'saved' || result.outcome === 'queued';
+    } catch (error) {
+      if (!this.mounted) return;
+      messages.showMessage(failureText(error));
     }
+    this.setState({ saving: false });
+    if (!kept) return;
     this._editorId += 1;
-    this.setState({ saving: false, editing: null, locating: false });
+    this.setState({ editing: null, locating: false });
     await this._reload();
   }
 
@@ -243,8 +302,15 @@ export class FarmOnboardScreen extends ScreenModel<FarmOnboardState> {
   }
 
   async _openFields(farm: JsonMap): Promise<void> {
+    if (this._isWaitingNew(farm)) return;
     await this._o.openFields(intOf(farm.id));
   }
+}
+
+/** A waiting farm edit names its farm as `farm_id`; as a list item it is that farm's `id`. */
+function asFarmWrite(write: WaitingWrite): WaitingWrite {
+  const farmId = intOf(write.body['farm_id']);
+  return farmId === null ? write : { ...write, body: { ...write.body, id: farmId } };
 }
 
 /** The editor's heading. */

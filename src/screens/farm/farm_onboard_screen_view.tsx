@@ -6,7 +6,8 @@ import { IonContent, IonFab, IonPage, IonRefresher, IonRefresherContent, useIonA
 import { add, ellipsisVertical, leafOutline } from 'ionicons/icons';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, EmptyState, IconButton, KitButton, ListRow, StatusLine } from '../../widgets/kit';
+import { rowIdOf, waitingStateOf, waitingText } from '../../services/waiting_writes';
+import { Busy, EmptyState, IconButton, KitButton, ListRow, StatusLine, WaitingMark } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
 import { farmCardLines } from './farm_form';
 import { FarmEditor } from './farm_editor_view';
@@ -18,7 +19,7 @@ import { FieldsScreenView } from './fields_screen_view';
 export function FarmOnboardScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'farm_onboard_screen'>) {
   const { platform, ui } = useAppServices();
   const [model, state] = useScreenModel<FarmOnboardState, FarmOnboardScreen>(() => new FarmOnboardScreen({
-    odoo, store, readCache, location: platform.location, messages: ui.messages,
+    odoo, store, offline, readCache, location: platform.location, messages: ui.messages,
     openFields: (farmId) => ui.nav.push({
       name: 'fields_screen',
       render: (close) => <FieldsScreenView odoo={odoo} store={store} offline={offline} readCache={readCache} farmId={farmId} onClose={() => close()} />,
@@ -88,8 +89,11 @@ function FarmsList({ model, state }: { model: FarmOnboardScreen; state: FarmOnbo
       {state.farms.map((farm, index) => {
         const card = farmCardLines(farm);
         return (
-          <div className="tilva-card farm-card" key={`${String(farm.id)}-${index}`} data-testid="farm-card">
-            <ListRow look="plain" title={card.title} subtitle={`${card.address}\n${card.progress}`} onTap={() => model._editFarm(farm)} />
+          <div className="tilva-card farm-card" key={`${String(rowIdOf(farm))}-${index}`} data-testid="farm-card">
+            <div className="farm-card-main">
+              <ListRow look="plain" title={card.title} subtitle={`${card.address}\n${card.progress}`} onTap={() => model._editFarm(farm)} />
+              <WaitingMark text={waitingText(farm)} dropped={waitingStateOf(farm) === 'dropped'} />
+            </div>
             <span className="farm-card-menu">
               <IconButton label={`More for ${card.title}`} icon={ellipsisVertical} onClick={() => openMenu(farm, card.title)} />
             </span>

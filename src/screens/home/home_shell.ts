@@ -372,7 +372,7 @@ export class HomeShell extends ScreenModel<HomeShellState> {
   }
 
   async _openDemand(): Promise<void> {
-    await this._open('demand_screen', this._clientStore);
+    await this._open('demand_screen', this._clientStoreOffline);
   }
 
   async _openRudazedaz(): Promise<void> {

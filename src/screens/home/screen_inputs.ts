@@ -29,7 +29,7 @@ export interface ScreenInputsMap {
   readonly lots_screen: ClientStoreInputs & { readonly lotCode?: string | null; readonly offline?: OfflineSyncService };
   readonly orders_screen: ClientStoreOfflineInputs;
   readonly wallet_screen: ClientStoreInputs;
-  readonly demand_screen: ClientStoreInputs;
+  readonly demand_screen: ClientStoreOfflineInputs;
   readonly dedarizor_screen: ClientStoreOfflineInputs;
   readonly find_professionals_screen: ClientStoreInputs & { readonly mesh: MeshRelayService; readonly bluetooth: TilvaBluetooth };
   readonly reels_screen: { readonly baseOrigin: string };

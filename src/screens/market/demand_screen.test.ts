@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import * as DEMAND_TEXTS_MODULE from './demand_screen';
-import { DEMAND_NO_ANSWER, DemandScreen } from './demand_screen';
-import { FakeMarketClient, held } from './market_fakes';
+import { DEMAND_QUEUED, DemandScreen } from './demand_screen';
+import { FakeMarketClient, held, queueAround } from './market_fakes';
+import { createOfflineHarness, settle } from '../../services/offline_test_server';
+import { SAVE_SPLIT_CASES, SHORT_WAIT_LIMITS } from '../../services/save_split_cases';
+import type { PostDemandArgs } from '../../services/odoo_forms';
 
 const maize = { slug: 'maize', name: 'Maize', emoji: '🌽', uom: 'kg' };
 const beans = { slug: 'beans', name: '', emoji: null };
@@ -13,8 +16,9 @@ function screen(commodities: unknown[] = [maize, beans, hemp], demands: unknown[
   odoo.replies['market'] = { success: true, commodities };
   odoo.replies['demands'] = { success: true, demands };
   odoo.replies['postDemand'] = { success: true, message: 'Demand for 2.5 kg Maize posted.' };
-  const model = new DemandScreen({ odoo, store: { sessionToken: 'tok-7' } });
-  return { odoo, model };
+  const { service: offline, harness } = queueAround(odoo);
+  const model = new DemandScreen({ odoo, store: { sessionToken: 'tok-7' }, offline });
+  return { odoo, model, harness, offline };
 }
 
 describe('DemandScreen._reload', () => {
@@ -125,7 +129,6 @@ describe('DemandScreen._post', () => {
     ['a refusal without one', { success: false }, 'The demand was not posted.'],
     ['a reply without success', { message: 'Seen.' }, 'Seen.'],
     ['success that is not true', { success: 'true' }, 'The demand was not posted.'],
-    ['a failed request', new Error('offline'), DEMAND_NO_ANSWER],
   ])('keeps the form after %s', async (_, reply, message) => {
     const { odoo, model } = screen();
     await model.open();
@@ -136,26 +139,76 @@ describe('DemandScreen._post', () => {
     expect(model.state).toMatchObject({ posting: false, message, qtyText: '7' });
   });
 
-  it('posts once for a double tap, says so when no answer comes, and posts again under the same key', async () => {
-    const { odoo, model } = screen();
+  it('posts once for a double tap; after no answer it queues the same body under the key the attempt was sent with', async () => {
+    const { odoo, model, harness } = screen();
+    harness.server.fallback = new TypeError('fetch failed');
     await model.open();
     model.selectSlug('maize');
     model.setQtyText('3');
     const request = held();
-    odoo.replies['postDemand'] = [() => request.promise, { success: true }];
+    odoo.replies['postDemand'] = () => request.promise;
     const first = model._post();
     await model._post();
     request.reject(new Error('The back office could not be reached.'));
     await first;
+    await settle();
     expect(odoo.argsOf('postDemand')).toHaveLength(1);
-    expect(model.state).toMatchObject({ posting: false, message: DEMAND_NO_ANSWER, qtyText: '3' });
-    await model._post();
-    expect(model.state.message).toBe('Demand posted.');
-    const keys = odoo.keysOf('postDemand');
-    expect(keys[0]).toBeTruthy();
-    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(model.state).toMatchObject({ posting: false, message: DEMAND_QUEUED, qtyText: '' });
+    const [row] = harness.storedQueue();
+    expect(odoo.keysOf('postDemand')).toEqual([row!.id]);
+    expect(row).toMatchObject({ label: 'demand', path: '/api/v1/tilva/demands', body: { sync_token: '', commodity_slug: 'maize', qty: 3.0 } });
   });
 
+  it('shows the member\'s demand waiting first, named from its commodity, then the board from the back office once sent', async () => {
+    const { odoo, model, harness, offline } = screen([maize], [{ id: 1, commodity: { name: 'Maize', emoji: '🌽' }, qty: 200, uom: 'kg', buyer_name: 'Sipho' }]);
+    harness.setOnline(false);
+    await model.open();
+    model.selectSlug('maize');
+    model.setQtyText('2.5');
+    model.setRegion('Limpopo');
+    await model._post();
+    await settle();
+    expect(model.demandCards.map(({ mark, title, subtitle, waiting }) => [mark, title, subtitle, waiting])).toEqual([
+      ['🌽', 'Maize', '2.5 kg · You\nLimpopo', 'Waiting to send'],
+      ['🌽', 'Maize', '200 kg · Sipho\nAny region', null],
+    ]);
+    odoo.replies['demands'] = { success: true, demands: [{ id: 2, commodity: { name: 'Maize', emoji: '🌽' }, qty: 2.5, uom: 'kg', buyer_name: 'Me' }] };
+    harness.setOnline(true);
+    await offline.flush();
+    await settle();
+    expect(harness.server.posts.map((post) => post.path)).toEqual(['/api/v1/tilva/demands']);
+    expect(model.demandCards.map(({ subtitle, waiting }) => [subtitle, waiting])).toEqual([['2.5 kg · Me\nAny region', null]]);
+  });
+
+  it.each(SAVE_SPLIT_CASES)('$name: the demand is $expect', async ({ reply, expect: split, message }) => {
+    const h = createOfflineHarness();
+    const board = new FakeMarketClient();
+    board.replies['market'] = { success: true, commodities: [maize] };
+    board.replies['demands'] = { success: true, demands: [] };
+    const odoo = Object.assign(board, { postDemand: (args: PostDemandArgs) => h.odoo.postDemand(args) });
+    const model = new DemandScreen({ odoo, store: h.store, offline: h.service });
+    h.odoo.waitLimits = SHORT_WAIT_LIMITS;
+    h.server.fallback = new TypeError('fetch failed');
+    h.server.replies.push(reply());
+    await model.open();
+    model.selectSlug('maize');
+    model.setQtyText('7');
+    await model._post();
+    await settle();
+    if (split === 'shown') {
+      expect(model.state).toMatchObject({ posting: false, qtyText: '7' });
+      // A page with no words of its own is said by the client's own line for a status it could not read.
+      if (message !== null) expect(model.state.message).toBe(message);
+      else expect(model.state.message).not.toBe(DEMAND_QUEUED);
+      expect(h.storedQueue()).toEqual([]);
+    } else {
+      expect(model.state).toMatchObject({ posting: false, message: DEMAND_QUEUED, qtyText: '' });
+      const [row] = h.storedQueue();
+      const sent = JSON.parse(h.server.posts[0]!.body!) as Record<string, unknown>;
+      expect({ ...sent, sync_token: '' }).toEqual(row!.body);
+      expect(h.server.posts[0]!.headers['idempotency-key']).toBe(`"${row!.id}"`);
+    }
+  });
 });
 
 describe('the demand screen\'s texts, as its description writes them', () => {

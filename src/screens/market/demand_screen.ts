@@ -1,13 +1,17 @@
 // The co-op's board of open demand: members say what produce they will need,
 // how much, by when and where, and read everyone's open requests. Closed
-// cannabis produce is neither offered for a request nor listed. Online only.
+// cannabis produce is neither offered for a request nor listed. A demand is
+// posted online or queued; the member's demands still waiting show first.
 import { isClosedCannabis, isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { oldestNoteOf, readThrough, shownReplyOf } from '../../services/cached_read';
 import type { ReadCache } from '../../services/read_cache';
 import { WriteKey } from '../../services/write_key';
-import { sendOnlineWrite } from '../../ui/online_write';
+import { OFFLINE_SAVED_MESSAGE, type OfflineSyncService } from '../../services/offline_sync_service';
+import { postDemandBody } from '../../services/odoo_forms';
+import { listWithWaiting, rowIdOf, waitingStateOf, waitingText, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
+import { shownText } from '../../ui/reply_text';
 import { rowKeysById } from '../../ui/row_keys';
 import { ScreenModel } from '../../ui/screen_model';
 import { neededByLabel, parseQuantity, withinLimit } from './market_form';
@@ -17,12 +21,13 @@ export const DEMAND_LOAD_FAILED = 'Could not load demand.';
 export const CHOOSE_COMMODITY = 'Choose a commodity and a quantity.';
 export const DEMAND_NOT_POSTED = 'The demand was not posted.';
 export const DEMAND_POSTED = 'Demand posted.';
-/** A post may have reached the back office even though no answer came; its key makes a second try safe. */
-export const DEMAND_NO_ANSWER = 'We could not tell whether the demand was posted. Try again — it will not be posted twice.';
+/** Said when the demand waits in the queue. */
+export const DEMAND_QUEUED = OFFLINE_SAVED_MESSAGE;
 
 export interface DemandState {
   qtyText: string;
   region: string;
+  /** The open demand read, with the member's demands still waiting to be sent first (marked). */
   demands: JsonRecord[];
   commodities: JsonRecord[];
   selectedSlug: string | null;
@@ -39,6 +44,7 @@ export interface DemandState {
 export interface DemandScreenOptions {
   readonly odoo: Pick<OdooService, 'demands' | 'market' | 'postDemand' | 'sessionToken' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken'>;
+  readonly offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueDemand'> & Partial<WaitingSource>;
   readonly readCache?: ReadCache | null;
 }
 
@@ -52,6 +58,9 @@ export interface DemandCard {
   readonly mark: string;
   readonly title: string;
   readonly subtitle: string;
+  /** "Waiting to send" / "Could not be sent — see Sync" for the member's demand posted offline; else null. */
+  readonly waiting: string | null;
+  readonly dropped: boolean;
 }
 
 function openRecords(value: unknown): JsonRecord[] {
@@ -71,6 +80,9 @@ export class DemandScreen extends ScreenModel<DemandState> {
   /** The key of the demand being posted, kept while its outcome is unknown. */
   private readonly _key = new WriteKey();
   private _reloadRun = 0;
+  private _read: JsonRecord[] = [];
+  private _waiting: readonly WaitingWrite[] = [];
+  private _stopWatch: (() => void) | null = null;
 
   constructor(options: DemandScreenOptions) {
     super({
@@ -85,7 +97,33 @@ export class DemandScreen extends ScreenModel<DemandState> {
     if (this._opened) return Promise.resolve();
     this._opened = true;
     this._o.odoo.sessionToken = this._o.store.sessionToken;
+    this._watchWaiting();
     return this._reload();
+  }
+
+  private _watchWaiting(): void {
+    const { offline } = this._o;
+    if (this._stopWatch || !offline.subscribe || !offline.waitingRows || !offline.droppedRows) return;
+    this._stopWatch = watchWaitingWrites({
+      offline: offline as WaitingSource,
+      labels: ['demand'],
+      onChange: (writes) => {
+        this._waiting = writes;
+        this._showDemands();
+      },
+      onSent: () => void this._reload(),
+    });
+  }
+
+  private _showDemands(read: JsonRecord[] = this._read): void {
+    this._read = read;
+    this.setState({ demands: listWithWaiting(read, this._waiting) });
+  }
+
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
   }
 
   setQtyText(qtyText: string): void {
@@ -120,7 +158,9 @@ export class DemandScreen extends ScreenModel<DemandState> {
         kind: 'demands',
         fetch: () => withinLimit(odoo.demands(), 'Loading the demand'),
         onSaved: (saved) => {
-          if (run === this._reloadRun) this.setState({ demands: openRecords(saved.reply['demands']), loading: false, savedNote: saved.note });
+          if (run !== this._reloadRun) return;
+          this.setState({ loading: false, savedNote: saved.note });
+          this._showDemands(openRecords(saved.reply['demands']));
         },
       }),
       readThrough({
@@ -144,7 +184,8 @@ export class DemandScreen extends ScreenModel<DemandState> {
       // A choice the member made stays while its commodity is still open; the
       // first commodity is never chosen on the member's behalf.
       const selectedSlug = kept !== null && commodities.some((item) => valueText(item['slug']) === kept) ? kept : null;
-      this.setState({ commodities, demands, selectedSlug, loading: false, loadFailed: false, savedNote: oldestNoteOf([demandsRead, marketRead]) });
+      this.setState({ commodities, selectedSlug, loading: false, loadFailed: false, savedNote: oldestNoteOf([demandsRead, marketRead]) });
+      this._showDemands(demands);
     } catch {
       if (run === this._reloadRun) this.setState({ loading: false, loadFailed: true, message: DEMAND_LOAD_FAILED, savedNote: null });
     }
@@ -172,18 +213,26 @@ export class DemandScreen extends ScreenModel<DemandState> {
   }
 
   get demandCards(): DemandCard[] {
-    const keys = rowKeysById(this.state.demands, (demand) => demand['id']);
+    const keys = rowKeysById(this.state.demands, (demand) => (waitingStateOf(demand) === null ? demand['id'] : rowIdOf(demand)));
     return this.state.demands.map((demand, index) => {
-      const commodity = isRecord(demand['commodity']) ? demand['commodity'] : null;
+      const waiting = waitingText(demand);
+      // A waiting demand is its queued body: the commodity is named by its slug.
+      const slug = waiting === null ? null : valueText(demand['commodity_slug']);
+      const commodity = isRecord(demand['commodity'])
+        ? demand['commodity']
+        : (this.state.commodities.find((item) => slug !== null && valueText(item['slug']) === slug) ?? null);
+      if (waiting !== null && demand['uom'] === undefined && commodity) demand = { ...demand, uom: commodity['uom'] };
       const uom = demand['uom'] === null || demand['uom'] === undefined ? 'kg' : valueText(demand['uom']);
       const neededBy = given(demand['needed_by']);
       return {
         key: keys[index]!,
         mark: (commodity && given(commodity['emoji'])) ?? '📢',
-        title: (commodity && given(commodity['name'])) ?? given(demand['name']) ?? 'Demand',
+        title: (commodity && given(commodity['name'])) ?? given(demand['name']) ?? (slug || null) ?? 'Demand',
         subtitle:
-          `${valueText(demand['qty'])} ${uom} · ${given(demand['buyer_name']) ?? 'Buyer'}\n` +
+          `${valueText(demand['qty'])} ${uom} · ${given(demand['buyer_name']) ?? (waiting === null ? 'Buyer' : 'You')}\n` +
           `${given(demand['region']) ?? 'Any region'}${neededBy === null ? '' : ` · needed by ${neededBy}`}`,
+        waiting,
+        dropped: waitingStateOf(demand) === 'dropped',
       };
     });
   }
@@ -198,19 +247,30 @@ export class DemandScreen extends ScreenModel<DemandState> {
     }
     this.setState({ posting: true, message: null });
     const args = { commoditySlug: slug, qty, neededBy: this.state.neededBy ?? '', region: this.state.region.trim() };
-    const outcome = await sendOnlineWrite({
-      client: this._o.odoo,
-      key: this._key,
-      body: args,
-      send: () => this._o.odoo.postDemand(args),
-      texts: { refused: DEMAND_NOT_POSTED, unknown: DEMAND_NO_ANSWER },
-    });
+    const { odoo, offline, store } = this._o;
+    // The queued body is the one sent online, so a demand whose reply was lost is posted once under its key.
+    const body = postDemandBody(store.sessionToken, args);
+    const key = this._key.for(body);
+    let result: Awaited<ReturnType<typeof offline.saveOrQueue>>;
+    try {
+      result = await offline.saveOrQueue({
+        online: () => odoo.postDemand(args),
+        queue: () => offline.enqueueDemand(body),
+        okMessage: DEMAND_POSTED,
+        key,
+        refusedMessage: DEMAND_NOT_POSTED,
+      });
+    } catch {
+      result = { outcome: 'notStored', online: false, queued: false, message: DEMAND_NOT_POSTED };
+    }
+    if (result.outcome !== 'notStored') this._key.settle();
     if (!this.mounted) return;
-    if (outcome.kind !== 'done') {
-      this.setState({ posting: false, message: outcome.message });
+    if (result.outcome !== 'saved' && result.outcome !== 'queued') {
+      this.setState({ posting: false, message: shownText(result.message) ?? DEMAND_NOT_POSTED });
       return;
     }
-    this.setState({ qtyText: '', region: '', posting: false, neededBy: null, message: DEMAND_POSTED });
-    await this._reload();
+    const message = result.outcome === 'saved' ? DEMAND_POSTED : DEMAND_QUEUED;
+    this.setState({ qtyText: '', region: '', posting: false, neededBy: null, message });
+    if (result.outcome === 'saved') await this._reload();
   }
 }

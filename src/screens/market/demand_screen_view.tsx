@@ -1,18 +1,18 @@
 // "Demand": the form to post what the member will need, then the open
-// co-op demand. Pull to refresh; online only.
+// co-op demand. Pull to refresh; a demand posted without a connection waits in the queue, marked.
 import { useEffect, useMemo } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, ChoiceField, Hint, IconButton, KitButton, LabelledField, ListRow, SectionHeading, StatusLine, WindowedList } from '../../widgets/kit';
+import { Busy, ChoiceField, Hint, IconButton, KitButton, LabelledField, ListRow, SectionHeading, StatusLine, WaitingMark, WindowedList } from '../../widgets/kit';
 import type { ScreenViewProps } from '../home/screen_registry';
-import { DEMAND_POSTED, DEMAND_TITLE, DemandScreen, type DemandState } from './demand_screen';
+import { DEMAND_POSTED, DEMAND_QUEUED, DEMAND_TITLE, DemandScreen, type DemandState } from './demand_screen';
 import { NeededByPicker } from './needed_by_picker';
 import './market_screens.css';
 
-export function DemandScreenView({ odoo, store, readCache, onClose }: ScreenViewProps<'demand_screen'>) {
-  const [model, state] = useScreenModel<DemandState, DemandScreen>(() => new DemandScreen({ odoo, store, readCache }));
+export function DemandScreenView({ odoo, store, offline, readCache, onClose }: ScreenViewProps<'demand_screen'>) {
+  const [model, state] = useScreenModel<DemandState, DemandScreen>(() => new DemandScreen({ odoo, store, offline, readCache }));
   useEffect(() => void model.open(), [model]);
 
   const appBar = (
@@ -34,7 +34,12 @@ export function DemandScreenView({ odoo, store, readCache, onClose }: ScreenView
         <WindowedList
           items={cards}
           keyOf={(card) => card.key}
-          renderRow={(card) => <ListRow testId="demand-card" emoji={card.mark} title={card.title} subtitle={card.subtitle} />}
+          renderRow={(card) => (
+            <>
+              <ListRow testId="demand-card" emoji={card.mark} title={card.title} subtitle={card.subtitle} />
+              <WaitingMark text={card.waiting} dropped={card.dropped} />
+            </>
+          )}
           estimateSize={84}
           onRefresh={() => model._reload()}
           label="Open demand"
@@ -69,7 +74,7 @@ export function DemandScreenView({ odoo, store, readCache, onClose }: ScreenView
                   Post demand
                 </KitButton>
                 <StatusLine
-                  kind={state.message === DEMAND_POSTED ? 'success' : 'error'}
+                  kind={state.message === DEMAND_POSTED || state.message === DEMAND_QUEUED ? 'success' : 'error'}
                   id="demand-message"
                   text={state.message}
                   testId="demand-message"

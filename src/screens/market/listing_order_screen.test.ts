@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as LISTING_ORDER_TEXTS_MODULE from './listing_order_screen';
-import { ListingOrderScreen, ORDER_NO_ANSWER } from './listing_order_screen';
-import { FakeMarketClient, held, profile } from './market_fakes';
+import { ListingOrderScreen, ORDER_QUEUED } from './listing_order_screen';
+import { FakeMarketClient, held, profile, queueAround } from './market_fakes';
+import { settle } from '../../services/offline_test_server';
 
 const maize = { id: 5, name: 'White maize', qty: 50, uom: 'kg', price_unit: 12, seller_id: 9, farm: { name: 'Mokoena Farm' }, notes: 'Dry, bagged' };
 
@@ -13,8 +14,9 @@ function screen(listing: unknown = maize, clientId: number | null = 7) {
   const openRudazedaz = vi.fn();
   const shown: string[] = [];
   const messages = { showMessage: (text: string) => void shown.push(text) };
-  const model = new ListingOrderScreen({ odoo, store: profile(clientId), messages, listingId: 5, close, openRudazedaz });
-  return { odoo, model, close, openRudazedaz, shown };
+  const { service: offline, harness } = queueAround(odoo);
+  const model = new ListingOrderScreen({ odoo, store: profile(clientId), offline, messages, listingId: 5, close, openRudazedaz });
+  return { odoo, model, close, openRudazedaz, shown, harness };
 }
 
 describe('ListingOrderScreen loading', () => {
@@ -151,7 +153,6 @@ describe('ListingOrderScreen._place', () => {
     ['a refusal without one', { success: false, message: '  ' }, 'The order was not placed.'],
     ['a reply without success', { message: 'Queued at the co-op.' }, 'Queued at the co-op.'],
     ['success that is not true', { success: 'true' }, 'The order was not placed.'],
-    ['a failed request', new Error('offline'), ORDER_NO_ANSWER],
   ])('stays open after %s', async (_, reply, message) => {
     const { odoo, model, close, shown } = await ready();
     odoo.replies['orderFromListing'] = reply;
@@ -161,22 +162,42 @@ describe('ListingOrderScreen._place', () => {
     expect(shown).toEqual([]);
   });
 
-  it('sends once while a request runs; after no answer it says so, and the retry goes under the same key', async () => {
-    const { odoo, model, close } = await ready();
+  it('sends once while a request runs; after no answer it queues the same body under the key the attempt was sent with', async () => {
+    const { odoo, model, close, shown, harness } = await ready();
+    harness.server.fallback = new TypeError('fetch failed');
     const request = held();
-    odoo.replies['orderFromListing'] = [() => request.promise, { success: true }];
+    odoo.replies['orderFromListing'] = () => request.promise;
+    model.setQtyText('2');
     const first = model._place();
     await model._place();
     expect(model.state.placing).toBe(true);
     request.reject(new Error('The back office could not be reached.'));
     await first;
-    expect(model.state).toMatchObject({ placing: false, message: ORDER_NO_ANSWER });
+    await settle();
+    expect(shown).toEqual([ORDER_QUEUED]);
+    expect(ORDER_QUEUED).toContain('The price and stock may have changed since.');
+    expect(close).toHaveBeenCalledWith(true);
+    const [row] = harness.storedQueue();
+    expect(odoo.keysOf('orderFromListing')).toEqual([row!.id]);
+    expect(row).toMatchObject({
+      label: 'order', method: 'POST', path: '/api/v1/tilva/orders/from-listing',
+      body: { sync_token: '', listing_id: 5, qty: 2.0, delivery_address: '', delivery_date: '', send: true },
+    });
+  });
+
+  it('queues without a connection, and keeps the form when the phone could not store it', async () => {
+    const { odoo, model, close, harness } = await ready();
+    harness.setOnline(false);
+    harness.platform.offlineQueue.failures.set('insert', new Error('QuotaExceededError'));
+    await model._place();
+    expect(close).not.toHaveBeenCalled();
+    expect(model.state.placing).toBe(false);
+    expect(model.state.message).not.toBeNull();
+    harness.platform.offlineQueue.failures.delete('insert');
     await model._place();
     expect(close).toHaveBeenCalledWith(true);
-    const keys = odoo.keysOf('orderFromListing');
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toBeTruthy();
-    expect(keys[1]).toBe(keys[0]);
+    expect(odoo.ops()).toEqual(['listing']);
+    expect(harness.storedQueue()).toHaveLength(1);
   });
 
   it('offers no order on the member\'s own listing', async () => {

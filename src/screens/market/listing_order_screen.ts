@@ -16,10 +16,12 @@ import {
 } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
+import { OFFLINE_SAVED_MESSAGE, type OfflineSyncService } from '../../services/offline_sync_service';
+import { orderFromListingBody } from '../../services/odoo_forms';
+import { shownText } from '../../ui/reply_text';
 import { noteOf, readThrough, shownReplyOf } from '../../services/cached_read';
 import type { ReadCache } from '../../services/read_cache';
 import { WriteKey } from '../../services/write_key';
-import { sendOnlineWrite } from '../../ui/online_write';
 import { wireNumber } from '../../services/wire_json';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
@@ -35,11 +37,11 @@ export const ENTER_QUANTITY = 'Enter a quantity.';
 export const ORDER_NOT_PLACED = 'The order was not placed.';
 /** Said after the back office took the order, when its reply has no words of its own. */
 export const ORDER_PLACED = 'Order placed. It was sent to the seller.';
-/** A placed order may have reached the back office even though no answer came; its key makes a second try safe. */
-export const ORDER_NO_ANSWER = 'We could not tell whether the order was placed. Try again — it will not be placed twice.';
 
 /** Said under a listing shown from the phone's saved copy. */
 export const SAVED_PRICE_NOTE = 'The price and stock may have changed since.';
+/** Said when the order waits in the queue: the listing may have changed by the time it is placed. */
+export const ORDER_QUEUED = `${OFFLINE_SAVED_MESSAGE} ${SAVED_PRICE_NOTE}`;
 
 export interface ListingOrderState {
   qtyText: string;
@@ -57,6 +59,7 @@ export interface ListingOrderState {
 export interface ListingOrderOptions {
   readonly odoo: Pick<OdooService, 'listing' | 'orderFromListing' | 'sessionToken' | 'idempotencyKey'>;
   readonly store: Pick<ProfileStore, 'sessionToken' | 'clientId'>;
+  readonly offline: Pick<OfflineSyncService, 'saveOrQueue' | 'enqueueOrder'>;
   /** Says that the order was placed; the bar outlives this screen. */
   readonly messages: MessageBar;
   readonly listingId: number;
@@ -192,19 +195,32 @@ export class ListingOrderScreen extends ScreenModel<ListingOrderState> {
     }
     this.setState({ placing: true, message: null });
     const args = { listingId: this._o.listingId, qty, deliveryAddress: this.state.address.trim(), deliveryDate: this.state.neededBy ?? '' };
-    const outcome = await sendOnlineWrite({
-      client: this._o.odoo,
-      key: this._key,
-      body: args,
-      send: () => this._o.odoo.orderFromListing(args),
-      texts: { refused: ORDER_NOT_PLACED, unknown: ORDER_NO_ANSWER },
-    });
+    const { odoo, offline, store, messages } = this._o;
+    // The queued body is the one sent online, so an order whose reply was lost is placed once under its key.
+    const body = orderFromListingBody(store.sessionToken, args);
+    const key = this._key.for(body);
+    let result: Awaited<ReturnType<typeof offline.saveOrQueue>>;
+    try {
+      result = await offline.saveOrQueue({
+        online: () => odoo.orderFromListing(args),
+        queue: () => offline.enqueueOrder(body),
+        okMessage: ORDER_PLACED,
+        key,
+        refusedMessage: ORDER_NOT_PLACED,
+      });
+    } catch {
+      result = { outcome: 'notStored', online: false, queued: false, message: ORDER_NOT_PLACED };
+    }
+    if (result.outcome !== 'notStored') this._key.settle();
     if (!this.mounted) return;
-    if (outcome.kind !== 'done') {
-      this.setState({ placing: false, message: outcome.message });
+    if (result.outcome === 'saved') {
+      messages.showMessage(apiMessage(result.data ?? {}, ORDER_PLACED), 4);
+    } else if (result.outcome === 'queued') {
+      messages.showMessage(ORDER_QUEUED, 4);
+    } else {
+      this.setState({ placing: false, message: shownText(result.message) ?? ORDER_NOT_PLACED });
       return;
     }
-    this._o.messages.showMessage(apiMessage(outcome.reply, ORDER_PLACED), 4);
     this._o.close(true);
   }
 

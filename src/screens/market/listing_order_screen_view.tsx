@@ -27,6 +27,7 @@ export function ListingOrderScreenView({ odoo, store, offline, readCache, listin
       new ListingOrderScreen({
         odoo,
         store,
+        offline,
         messages: ui.messages,
         listingId,
         close: (placed) => onClose(placed),

@@ -1,5 +1,9 @@
 // Test doubles for the market screens: a back-office client whose answers
 // are scripted per operation and which records every call with its argument.
+import type { OdooService } from '../../services/odoo_service';
+import { OfflineSyncService } from '../../services/offline_sync_service';
+import { createOfflineHarness, TEST_ORIGIN, type OfflineHarness } from '../../services/offline_test_server';
+
 type Reply = Record<string, unknown>;
 /** A reply, an error to raise, or a function that produces either (to hold a request open). */
 export type Step = Reply | Error | ((arg: unknown) => Promise<Reply>);
@@ -54,4 +58,26 @@ export function held<T = Reply>(): { promise: Promise<T>; resolve: (value: T) =>
 
 export function profile(clientId: number | null = 7) {
   return { sessionToken: 'tok-7', clientId };
+}
+
+/**
+ * The offline queue around a scripted client: its online attempts go through
+ * `client` (which records the key each was sent under), its queue is a fake
+ * store, and `harness.setOnline(false)` takes the phone offline.
+ */
+export function queueAround(client: FakeMarketClient): { service: OfflineSyncService; harness: OfflineHarness } {
+  const harness = createOfflineHarness();
+  const service = new OfflineSyncService({
+    odoo: client as unknown as OdooService,
+    store: harness.store,
+    preferences: harness.platform.preferences,
+    connectivity: harness.platform.connectivity,
+    uuid: harness.platform.uuid,
+    http: harness.server.http,
+    baseOrigin: TEST_ORIGIN,
+    queueDb: harness.platform.offlineQueue,
+    queueLock: harness.platform.queueLock,
+    storage: harness.platform.storage,
+  });
+  return { service, harness };
 }

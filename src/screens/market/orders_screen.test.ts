@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import * as ORDERS_TEXTS_MODULE from './orders_screen';
 import type { PayLinkSettings } from '../../config';
 import { FakeUrlOpener } from '../../platform/fake_platform';
-import { FakeMarketClient, held, profile } from './market_fakes';
+import { FakeMarketClient, held, profile, queueAround } from './market_fakes';
+import { settle } from '../../services/offline_test_server';
 import { ACCEPT_UNKNOWN, OrdersScreen, PAY_UNKNOWN } from './orders_screen';
 
 const paySettings: PayLinkSettings = {
@@ -35,6 +36,35 @@ function screen(orders: unknown[] = [], clientId: number | null = 7) {
   });
   return { odoo, model, messages, urls, confirm, openWallet, openListing };
 }
+
+describe('OrdersScreen orders placed offline', () => {
+  it('shows a queued order first, waiting, from its listing; then the order from the back office once it is sent', async () => {
+    const fx = screen([order({ id: 801 })]);
+    const { service: offline, harness } = queueAround(fx.odoo);
+    harness.setOnline(false);
+    await offline.enqueueOrder({ sync_token: 'tok', listing_id: 5, qty: 2.5, delivery_address: '12 Church St', delivery_date: '2027-03-04', send: true });
+    await offline.enqueueOrder({ sync_token: 'tok', listing_id: 77, qty: 1, delivery_address: '', delivery_date: '', send: true });
+    const model = new OrdersScreen({
+      odoo: fx.odoo, store: profile(3), urls: fx.urls, paySettings, openListing: fx.openListing, openWallet: fx.openWallet, confirm: fx.confirm,
+      messages: { showMessage: () => undefined }, offline,
+    });
+    await model.open();
+    await settle();
+    expect(model.orderCards.map(({ title, stateLine, partiesLine, waiting, canPay, canAccept }) => [title, stateLine, partiesLine, waiting, canPay || canAccept])).toEqual([
+      ['Listing 77', '1', 'No delivery address', 'Waiting to send', false],
+      ['White maize', '2.5 kg', 'Deliver to 12 Church St · by 2027-03-04', 'Waiting to send', false],
+      ['SO0801', 'sent · R30', 'Buyer Sipho · Seller Thandi', null, false],
+    ]);
+    expect(new Set(model.orderCards.map((card) => card.key)).size).toBe(3);
+
+    fx.odoo.replies['ordersMine'] = { success: true, orders: [order({ id: 802, name: 'SO0802' }), order({ id: 801 })] };
+    harness.setOnline(true);
+    await offline.flush();
+    await settle();
+    expect(harness.server.posts.map((post) => post.path)).toEqual(['/api/v1/tilva/orders/from-listing', '/api/v1/tilva/orders/from-listing']);
+    expect(model.orderCards.map((card) => [card.title, card.waiting])).toEqual([['SO0802', null], ['SO0801', null]]);
+  });
+});
 
 describe('OrdersScreen._reload', () => {
   it('lists open listings without closed cannabis, and the member\'s orders', async () => {

@@ -10,6 +10,7 @@ import {
   listingEmoji,
   listingMeta,
   listingTitle,
+  listingUnit,
   valueText,
   type JsonRecord,
 } from '../../coop_market';
@@ -19,6 +20,7 @@ import type { OdooService } from '../../services/odoo_service';
 import { checkedPayLink } from '../../services/pay_launcher';
 import type { ProfileStore } from '../../services/profile_store';
 import { oldestNoteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import { listWithWaiting, rowIdOf, waitingStateOf, waitingText, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
 import type { ReadCache } from '../../services/read_cache';
 import { ScreenModel } from '../../ui/screen_model';
 import { rowKeysById } from '../../ui/row_keys';
@@ -51,6 +53,7 @@ export type PayMethod = 'wallet' | 'payfast';
 
 export interface OrdersState {
   listings: JsonRecord[];
+  /** The member's orders read, with the orders still waiting to be sent first (marked). */
   orders: JsonRecord[];
   loading: boolean;
   message: string | null;
@@ -75,6 +78,8 @@ export interface OrdersScreenOptions {
   /** Asks a yes/no question in a dialog. */
   readonly confirm: Confirm;
   readonly readCache?: ReadCache | null;
+  /** The queue, for the orders placed offline that wait to be sent. */
+  readonly offline?: Partial<WaitingSource>;
 }
 
 export interface OrderListingCard {
@@ -98,6 +103,9 @@ export interface OrderCard {
   readonly canPay: boolean;
   /** The payment page still to complete, as the reply gave it; empty when none. */
   readonly paymentUrl: string;
+  /** "Waiting to send" / "Could not be sent — see Sync" for an order placed offline; null for one from the back office. */
+  readonly waiting: string | null;
+  readonly dropped: boolean;
 }
 
 function objects(value: unknown): JsonRecord[] {
@@ -111,6 +119,9 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
   private readonly _keys = new WriteKeys();
   /** Only the latest reload may write the lists. */
   private _reloadRun = 0;
+  private _read: JsonRecord[] = [];
+  private _waiting: readonly WaitingWrite[] = [];
+  private _stopWatch: (() => void) | null = null;
 
   constructor(options: OrdersScreenOptions) {
     super({ listings: [], orders: [], loading: true, message: null, savedNote: null, busyOrderId: null, busyAction: null });
@@ -121,7 +132,33 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
     if (this._opened) return Promise.resolve();
     this._opened = true;
     this._o.odoo.sessionToken = this._o.store.sessionToken;
+    this._watchWaiting();
     return this._reload();
+  }
+
+  private _watchWaiting(): void {
+    const offline = this._o.offline;
+    if (this._stopWatch || !offline?.subscribe || !offline.waitingRows || !offline.droppedRows) return;
+    this._stopWatch = watchWaitingWrites({
+      offline: offline as WaitingSource,
+      labels: ['order'],
+      onChange: (writes) => {
+        this._waiting = writes;
+        this._showOrders();
+      },
+      onSent: () => void this._reload(),
+    });
+  }
+
+  private _showOrders(read: JsonRecord[] = this._read): void {
+    this._read = read;
+    this.setState({ orders: listWithWaiting(read, this._waiting) });
+  }
+
+  override dispose(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+    super.dispose();
   }
 
   async _reload(): Promise<void> {
@@ -144,7 +181,9 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
         fetch: () => withinLimit(odoo.ordersMine(), 'Loading your orders'),
         usable: (reply) => reply['success'] === true,
         onSaved: (saved) => {
-          if (run === this._reloadRun) this.setState({ orders: objects(saved.reply['orders']), loading: false, savedNote: saved.note });
+          if (run !== this._reloadRun) return;
+          this.setState({ loading: false, savedNote: saved.note });
+          this._showOrders(objects(saved.reply['orders']));
         },
       }),
     ]);
@@ -159,7 +198,8 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
       this.setState({ loading: false, message: SIGN_IN_AGAIN, savedNote: null });
       return;
     }
-    this.setState({ listings: listingsOf(market), orders: objects(mine['orders']), loading: false, savedNote: oldestNoteOf([marketRead, mineRead]) });
+    this.setState({ listings: listingsOf(market), loading: false, savedNote: oldestNoteOf([marketRead, mineRead]) });
+    this._showOrders(objects(mine['orders']));
   }
 
   get listingCards(): OrderListingCard[] {
@@ -175,8 +215,9 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
 
   get orderCards(): OrderCard[] {
     const me = this._o.store.clientId;
-    const keys = rowKeysById(this.state.orders, (order) => asId(order['id']));
+    const keys = rowKeysById(this.state.orders, (order) => (waitingStateOf(order) === null ? asId(order['id']) : rowIdOf(order)));
     return this.state.orders.map((order, index) => {
+      if (waitingStateOf(order) !== null) return this._waitingCard(order, keys[index]!);
       const id = asId(order['id']);
       const state = valueText(order['state']);
       const isSeller = me !== null && asId(order['seller_id']) === me;
@@ -191,8 +232,31 @@ export class OrdersScreen extends ScreenModel<OrdersState> {
         canAccept: isSeller && state === 'sent' && id !== null,
         canPay: isBuyer && state === 'accepted' && id !== null,
         paymentUrl: valueText(order['payment_url']),
+        waiting: null,
+        dropped: false,
       };
     });
+  }
+
+  /** An order placed offline, as its queued body tells it: the listing it is from, how much, where to. */
+  private _waitingCard(order: JsonRecord, key: string): OrderCard {
+    const listingId = asId(order['listing_id']);
+    const listing = this.state.listings.find((item) => listingId !== null && asId(item['id']) === listingId);
+    const address = valueText(order['delivery_address']);
+    const date = valueText(order['delivery_date']);
+    return {
+      key,
+      id: null,
+      title: listing ? listingTitle(listing) : `Listing ${valueText(order['listing_id'])}`,
+      stateLine: `${valueText(order['qty'])}${listing ? ` ${listingUnit(listing)}` : ''}`,
+      partiesLine: [address === '' ? 'No delivery address' : `Deliver to ${address}`, date === '' ? '' : `by ${date}`].filter(Boolean).join(' · '),
+      linesText: '',
+      canAccept: false,
+      canPay: false,
+      paymentUrl: '',
+      waiting: waitingText(order),
+      dropped: waitingStateOf(order) === 'dropped',
+    };
   }
 
   async _openListing(listingId: number): Promise<void> {

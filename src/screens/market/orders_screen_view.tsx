@@ -7,7 +7,7 @@ import { payLinkSettings } from '../../config';
 import { TilvaScaffold } from '../../theme/tilva_scaffold';
 import { useAppServices } from '../../ui/app_context';
 import { useScreenModel } from '../../ui/use_model';
-import { Busy, Card, Hint, IconButton, ListRow, MemberText, RowButton, SectionHeading, StatusLine, WindowedList, useConfirm } from '../../widgets/kit';
+import { Busy, Card, Hint, IconButton, ListRow, MemberText, RowButton, SectionHeading, StatusLine, WaitingMark, WindowedList, useConfirm } from '../../widgets/kit';
 import { shellPageFor, type ScreenViewProps } from '../home/screen_registry';
 import { ORDERS_TITLE, OrdersScreen, type OrderCard, type OrderListingCard, type OrdersState } from './orders_screen';
 import './market_screens.css';
@@ -27,6 +27,7 @@ export function OrdersScreenView({ odoo, store, offline, readCache, onClose }: S
         openWallet: () => ui.nav.push(shellPageFor('wallet_screen', { odoo, store, readCache })),
         confirm,
         readCache,
+        offline,
       }),
   );
   useEffect(() => void model.open(), [model]);
@@ -135,6 +136,7 @@ function OrderCardView({ order, model, running }: { order: OrderCard; model: Ord
       <p className="tilva-order-line" data-testid="order-state">{order.stateLine}</p>
       <p className="tilva-order-line"><MemberText>{order.partiesLine}</MemberText></p>
       {order.linesText !== '' && <p className="tilva-order-line"><MemberText>{order.linesText}</MemberText></p>}
+      <WaitingMark text={order.waiting} dropped={order.dropped} />
       {(order.canAccept || order.canPay || order.paymentUrl !== '') && (
         <div className="tilva-order-actions">
           {order.canAccept && id !== null && (

@@ -36,6 +36,9 @@ const KINDS: Record<string, { emoji: string; what: string }> = {
   feed_like: { emoji: '👍', what: 'Like' },
   chat: { emoji: '💬', what: 'Chat message' },
   register: { emoji: '🪪', what: 'Registration' },
+  farm: { emoji: '🏡', what: 'Farm' },
+  order: { emoji: '🛒', what: 'Order' },
+  demand: { emoji: '📢', what: 'Demand' },
 };
 
 /** What a write is, in words; an unknown label is shown as it is. */
