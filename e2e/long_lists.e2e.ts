@@ -32,11 +32,14 @@ test('two thousand orders: a few cards in the page, the last one reached by scro
 
   // The orders begin below the 300 listings (and the 6 seeded ones).
   for (let i = 0; i < 80 && (await orders.getByTestId('order-card').count()) === 0; i += 1) await scrollPageBy(page, 3000);
-  const card = orders.getByTestId('order-card').filter({ has: page.getByRole('button', { name: 'Accept', exact: true }) }).first();
-  await card.scrollIntoViewIfNeeded();
-  const name = (await card.locator('.tilva-order-title').textContent())!;
-  await card.getByRole('button', { name: 'Accept', exact: true }).click();
-  const same = orders.getByTestId('order-card').filter({ hasText: name });
+  const firstAcceptable = orders.getByTestId('order-card').filter({ has: page.getByRole('button', { name: 'Accept', exact: true }) }).first();
+  const name = (await firstAcceptable.locator('.tilva-order-title').textContent())!;
+  // From here on the card is found by its order's name: rows are re-measured
+  // as they render, so "the first card with Accept" can be another card by
+  // the time it is tapped.
+  const same = orders.getByTestId('order-card').filter({ has: page.locator('.tilva-order-title').getByText(name, { exact: true }) });
+  await same.scrollIntoViewIfNeeded();
+  await same.getByRole('button', { name: 'Accept', exact: true }).click();
   await expect(same.getByTestId('order-state')).toContainText('accepted');
   await checkScreenInBothThemes(page, 'long-list-orders-accepted');
 
@@ -52,10 +55,14 @@ test('two thousand lots open at the top and tap through to the lot', async ({ pa
   const lots = shown(page, 'lots-screen');
   await expect(lots.getByTestId('lot-card').first()).toBeVisible();
   expect(await lots.getByTestId('lot-card').count()).toBeLessThan(40);
+  const topCode = (await lots.getByTestId('lot-card').first().locator('.tilva-lot-code').textContent())!;
   await scrollPageBy(page, 40_000);
-  const far = lots.getByTestId('lot-card').nth(3);
-  const code = (await far.locator('.tilva-lot-code').textContent())!;
-  await far.click();
+  // The window follows the scroll a frame or two later.
+  await expect(lots.getByTestId('lot-card').first().locator('.tilva-lot-code')).not.toHaveText(topCode);
+  const code = (await lots.getByTestId('lot-card').nth(3).locator('.tilva-lot-code').textContent())!;
+  // Tapped by its code: the window's rows change as the scroll settles, so
+  // "the fourth card" may be another lot by the time it is tapped.
+  await lots.getByTestId('lot-card').filter({ has: page.locator('.tilva-lot-code').getByText(code, { exact: true }) }).click();
   await expect(visiblePage(page).page().getByTestId('lot-sheet').getByText(code).first()).toBeVisible();
 });
 
