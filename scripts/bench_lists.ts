@@ -17,13 +17,14 @@
 //   npm run bench:lists                          (builds dist/ first)
 //   BENCH_RUNS=3 BENCH_NO_BUILD=1 BENCH_PORT=8827 npm run bench:lists
 //   BENCH_ONLY=orders,chat BENCH_CHAT_SIZES=500 npm run bench:lists
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 import { LAUNCH_HINT_KEY } from '../src/platform/launch_hint';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
 import { startProxy } from './bench_proxy';
+import { startBenchSandbox, stopBenchSandbox } from './bench_sandbox';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
@@ -84,35 +85,6 @@ interface ListFigures {
 
 // ---- the back office ----
 
-async function healthy(origin: string): Promise<boolean> {
-  try {
-    return (await fetch(`${origin}/__sandbox/health`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startSandbox(): Promise<ChildProcess | null> {
-  if (await healthy(SANDBOX)) return null;
-  const port = new URL(SANDBOX).port;
-  // No write limit: filling the chat sends thousands of messages.
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--quiet', '--write-limit', 'off'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  for (let i = 0; i < 300; i += 1) {
-    if (await healthy(SANDBOX)) return child;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  stopChild(child);
-  throw new Error(`The sandbox did not start at ${SANDBOX}`);
-}
-
-function stopChild(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid);
-  } catch {
-    // already gone
-  }
-}
 
 async function control(path: string, body?: unknown): Promise<void> {
   const reply = await fetch(`${SANDBOX}/__sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
@@ -361,7 +333,7 @@ async function main(): Promise<void> {
     const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (result.status !== 0) throw new Error('vite build failed');
   }
-  const sandbox = await startSandbox();
+  const sandbox = await startBenchSandbox(SANDBOX, ['--write-limit', 'off']);
   const servers: { close: () => Promise<void> }[] = [];
   const builds: Build[] = [{ name: 'this build', origin: SANDBOX }];
   if (process.env.BENCH_AFTER_DIST) {
@@ -450,7 +422,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
-    if (sandbox) stopChild(sandbox);
+    if (sandbox) stopBenchSandbox(sandbox);
   }
 }
 

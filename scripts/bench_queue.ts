@@ -11,12 +11,13 @@
 //   BENCH_SIZES=250,1000 BENCH_PHOTOS=10 npm run bench:queue
 //   BENCH_DEBUG=1 npm run bench:queue   (also prints the time of each photo enqueue)
 //   (an older build: copy this script into that checkout's scripts/ and run it there)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
+import { sandboxHealthy, startBenchSandbox, stopBenchSandbox } from './bench_sandbox';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8791);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -30,35 +31,11 @@ const PASSWORD = 'secret1';
 
 declare const window: Window & { queueLab: QueueLab };
 
-async function healthy(): Promise<boolean> {
-  try {
-    return (await fetch(`${ORIGIN}/__sandbox/health`)).ok;
-  } catch {
-    return false;
-  }
-}
-
 /** Starts the sandbox on the port, unless one already answers there (it then serves its own build). */
 async function startSandbox(): Promise<ChildProcess | null> {
-  if (await healthy()) return null;
+  if (await sandboxHealthy(ORIGIN)) return null;
   ensureBuilt();
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(PORT), '--quiet', '--write-limit', 'off'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  for (let i = 0; i < 300; i += 1) {
-    if (await healthy()) return child;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  stopSandbox(child);
-  throw new Error(`The sandbox did not start on port ${PORT}`);
-}
-
-/** Ends the sandbox this script started, with the children npx made for it. */
-function stopSandbox(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid);
-  } catch {
-    // already gone
-  }
+  return startBenchSandbox(ORIGIN, ['--write-limit', 'off']);
 }
 
 function ensureBuilt(): void {
@@ -205,7 +182,7 @@ async function main(): Promise<void> {
     if (flushed.sent !== total || flushed.pending !== 0) process.exitCode = 1;
   } finally {
     await browser.close();
-    if (sandbox) stopSandbox(sandbox);
+    if (sandbox) stopBenchSandbox(sandbox);
   }
 }
 

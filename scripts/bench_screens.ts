@@ -6,11 +6,12 @@
 // files are local as in the APK, and the CPU is slowed 4× like a cheap phone.
 //
 //   npm run bench:screens            (BENCH_PORT: the sandbox's port, 8840 unless set; BENCH_RUNS: 5)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startProxy } from './bench_proxy';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
+import { startBenchSandbox, stopBenchSandbox } from './bench_sandbox';
 
 const FAR_MS = 562;
 const CPU_SLOWDOWN = 4;
@@ -38,33 +39,6 @@ const PROFILE = {
   tilva_session_unlocked: false,
 };
 
-async function healthy(origin: string): Promise<boolean> {
-  try {
-    return (await fetch(`${origin}/__sandbox/health`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startSandbox(): Promise<ChildProcess | null> {
-  if (await healthy(SANDBOX)) return null;
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', new URL(SANDBOX).port, '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  for (let i = 0; i < 300; i += 1) {
-    if (await healthy(SANDBOX)) return child;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  stopChild(child);
-  throw new Error(`The sandbox did not start at ${SANDBOX}`);
-}
-
-function stopChild(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid);
-  } catch {
-    // already gone
-  }
-}
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/__sandbox/health`);
@@ -163,7 +137,7 @@ async function main(): Promise<void> {
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (built.status !== 0) throw new Error('vite build failed');
   }
-  const sandbox = await startSandbox();
+  const sandbox = await startBenchSandbox(SANDBOX);
   const far = await startProxy(0, { upstream: SANDBOX, apiDelayMs: FAR_MS });
   const browser = await chromium.launch({ executablePath: (findChromium() as string | null) ?? undefined, headless: true, args: ['--disable-gpu'] });
   const all = new Map<string, { backOffice: number[]; saved: number[] }>(SCREENS.map((screen) => [screen.name, { backOffice: [], saved: [] }]));
@@ -179,7 +153,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await far.close();
-    if (sandbox) stopChild(sandbox);
+    if (sandbox) stopBenchSandbox(sandbox);
   }
   console.log(`| Screen (tap to first row, back office ${FAR_MS} ms away, CPU ${CPU_SLOWDOWN}×) | From the back office | From the phone's saved copy |`);
   console.log('|---|---:|---:|');

@@ -18,7 +18,7 @@
 //
 //   npm run bench:startup                 (builds dist/ first)
 //   BENCH_RUNS=5 BENCH_NO_BUILD=1 npm run bench:startup
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 import { LAUNCH_HINT_KEY } from '../src/platform/launch_hint';
@@ -29,6 +29,7 @@ import { findChromium } from './chromium_path.mjs';
 import { BASELINE_READY, buildBaseline, serveBaseline } from './bench_baseline_app';
 import { installProbe, USABLE_BINDING, type ProbeResult } from './bench_probe';
 import { startProxy } from './bench_proxy';
+import { startBenchSandbox, stopBenchSandbox } from './bench_sandbox';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const SWITCH_RUNS = Math.max(1, Number(process.env.BENCH_SWITCH_RUNS ?? 3));
@@ -64,34 +65,6 @@ interface Case {
 
 // ---- the servers ----
 
-async function healthy(origin: string): Promise<boolean> {
-  try {
-    return (await fetch(`${origin}/__sandbox/health`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startSandbox(): Promise<ChildProcess | null> {
-  if (await healthy(SANDBOX)) return null;
-  const port = new URL(SANDBOX).port;
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  for (let i = 0; i < 300; i += 1) {
-    if (await healthy(SANDBOX)) return child;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  stopChild(child);
-  throw new Error(`The sandbox did not start at ${SANDBOX}`);
-}
-
-function stopChild(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid);
-  } catch {
-    // already gone
-  }
-}
 
 function buildApp(): void {
   if (process.env.BENCH_NO_BUILD) return;
@@ -223,7 +196,7 @@ async function main(): Promise<void> {
   buildApp();
   const plainDir = await buildBaseline(false);
   const tunedDir = await buildBaseline(true);
-  const sandbox = await startSandbox();
+  const sandbox = await startBenchSandbox(SANDBOX);
   const servers = [
     await startProxy(ANY_PORT, { upstream: SANDBOX, apiDelayMs: FAR_MS }),
     await startProxy(ANY_PORT, { upstream: SANDBOX, listings: 2000 }),
@@ -282,7 +255,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
-    if (sandbox) stopChild(sandbox);
+    if (sandbox) stopBenchSandbox(sandbox);
   }
 }
 

@@ -20,13 +20,14 @@
 //   BENCH_PHOTO_LIMIT=0 npm run bench:weak-link   (photos at 1600 px and the asked quality, no size limit)
 //   BENCH_DEADLINE_S=300                          (give up on a link after this long; 3x the transfer time by default)
 //   BENCH_PROBE=0 BENCH_PHOTOS=0                  (leave out the probe at a 1 s round trip, the photos' weights)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 import { startWeakLinkProxy, type WeakLinkProxy } from './weak_link_proxy';
 // @ts-expect-error plain ES module shared with the install script
 import { findChromium } from './chromium_path.mjs';
+import { sandboxHealthy, startBenchSandbox, stopBenchSandbox } from './bench_sandbox';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8792);
 const PROXY_PORT = Number(process.env.BENCH_PROXY_PORT ?? PORT + 100);
@@ -57,36 +58,14 @@ const CHOSEN = (process.env.BENCH_LINKS ?? 'edge,3g,drops').split(',').filter((k
 
 declare const window: Window & { queueLab: QueueLab };
 
-async function healthy(): Promise<boolean> {
-  try {
-    return (await fetch(`${SANDBOX}/__sandbox/health`)).ok;
-  } catch {
-    return false;
-  }
-}
-
+/** Starts the sandbox on the port unless one answers there, with the queue's test page built. */
 async function startSandbox(): Promise<ChildProcess | null> {
-  if (await healthy()) return null;
+  if (await sandboxHealthy(SANDBOX)) return null;
   if (!existsSync('dist/lab/queue_lab.html')) {
     const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('vite build failed');
   }
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(PORT), '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  for (let i = 0; i < 300; i += 1) {
-    if (await healthy()) return child;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  stopSandbox(child);
-  throw new Error(`The sandbox did not start on port ${PORT}`);
-}
-
-function stopSandbox(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid);
-  } catch {
-    // already gone
-  }
+  return startBenchSandbox(SANDBOX);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -377,7 +356,7 @@ async function main(): Promise<void> {
     if (!ok) process.exitCode = 1;
   } finally {
     await proxy.close();
-    if (sandbox) stopSandbox(sandbox);
+    if (sandbox) stopBenchSandbox(sandbox);
   }
 }
 
