@@ -129,13 +129,14 @@ function where(query: Omit<QueueQuery, 'limit'>): { sql: string; params: unknown
   return { sql: parts.join(' AND '), params };
 }
 
-async function openPluginConnection(): Promise<SqlConnection> {
+/** Opens (or takes up again, after a reload) the plugin's connection to the database `name`. */
+export async function openPluginConnection(name: string): Promise<SqlConnection> {
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const known = (await sqlite.isConnection(NATIVE_QUEUE_DB, false)).result === true;
+  const known = (await sqlite.isConnection(name, false)).result === true;
   const db = known
-    ? await sqlite.retrieveConnection(NATIVE_QUEUE_DB, false)
-    : await sqlite.createConnection(NATIVE_QUEUE_DB, false, 'no-encryption', 1, false);
+    ? await sqlite.retrieveConnection(name, false)
+    : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
   await db.open();
   return db as unknown as SqlConnection;
 }
@@ -143,7 +144,7 @@ async function openPluginConnection(): Promise<SqlConnection> {
 export class NativeOfflineQueueDb implements OfflineQueueDb {
   private readonly _db: () => Promise<SqlConnection>;
 
-  constructor(connect: () => Promise<SqlConnection> = openPluginConnection) {
+  constructor(connect: () => Promise<SqlConnection> = () => openPluginConnection(NATIVE_QUEUE_DB)) {
     this._db = lazyModule(async () => {
       const db = await connect();
       await db.query('PRAGMA journal_mode = WAL');

@@ -2,7 +2,7 @@
 // beside the queue's, through @capacitor-community/sqlite. Values always
 // travel as bound parameters.
 import { lazyModule } from './lazy_module';
-import type { SqlConnection } from './native_offline_queue';
+import { openPluginConnection, type SqlConnection } from './native_offline_queue';
 import { StorageFullError } from './queue_types';
 import type { CachedReadRow, ReadCacheDb, ReadCacheLimits } from './read_cache_types';
 
@@ -27,17 +27,6 @@ const TRIM_KIND = `DELETE FROM reads WHERE rowid IN (
 const TRIM_ALL = `DELETE FROM reads WHERE rowid IN (
   SELECT rowid FROM reads ORDER BY read_at DESC LIMIT -1 OFFSET ?)`;
 
-async function openPluginConnection(): Promise<SqlConnection> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const known = (await sqlite.isConnection(NATIVE_READ_CACHE_DB, false)).result === true;
-  const db = known
-    ? await sqlite.retrieveConnection(NATIVE_READ_CACHE_DB, false)
-    : await sqlite.createConnection(NATIVE_READ_CACHE_DB, false, 'no-encryption', 1, false);
-  await db.open();
-  return db as unknown as SqlConnection;
-}
-
 function isFull(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return /SQLITE_FULL|database or disk is full|No space left/i.test(message);
@@ -46,7 +35,7 @@ function isFull(error: unknown): boolean {
 export class NativeReadCacheDb implements ReadCacheDb {
   private readonly _db: () => Promise<SqlConnection>;
 
-  constructor(connect: () => Promise<SqlConnection> = openPluginConnection) {
+  constructor(connect: () => Promise<SqlConnection> = () => openPluginConnection(NATIVE_READ_CACHE_DB)) {
     this._db = lazyModule(async () => {
       const db = await connect();
       await db.query('PRAGMA journal_mode = WAL');
