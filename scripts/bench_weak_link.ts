@@ -22,7 +22,7 @@
 //   BENCH_PROBE=0 BENCH_PHOTOS=0                  (leave out the probe at a 1 s round trip, the photos' weights)
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
 import { startWeakLinkProxy, type WeakLinkProxy } from './weak_link_proxy';
 // @ts-expect-error plain ES module shared with the install script
@@ -167,17 +167,23 @@ interface LinkResult {
   photos: number[];
 }
 
+/** A fresh page of the queue's test page through the link, with the demo farmer signed in. */
+async function openSignedInLab(browser: Browser, proxy: WeakLinkProxy): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // tsx names the functions of the scripts handed to the page with a helper of its own.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(`${proxy.origin}/lab/queue_lab.html`);
+  await page.waitForFunction(() => window.queueLab !== undefined);
+  await page.evaluate(([phone, password]) => window.queueLab.signIn(phone!, password!), [PHONE, PASSWORD]);
+  return { context, page };
+}
+
 async function runLink(link: Link, proxy: WeakLinkProxy, executablePath: string | undefined): Promise<LinkResult> {
   await fetch(`${SANDBOX}/__sandbox/reset`, { method: 'POST' });
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    // tsx names the functions of the scripts handed to the page with a helper of its own.
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(`${proxy.origin}/lab/queue_lab.html`);
-    await page.waitForFunction(() => window.queueLab !== undefined);
-    await page.evaluate(([phone, password]) => window.queueLab.signIn(phone!, password!), [PHONE, PASSWORD]);
+    const { context, page } = await openSignedInLab(browser, proxy);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const attemptsByKey = new Map<string, number>();
@@ -295,12 +301,7 @@ async function probeOnSlowLink(proxy: WeakLinkProxy, executablePath: string | un
   await fetch(`${SANDBOX}/__sandbox/reset`, { method: 'POST' });
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(`${proxy.origin}/lab/queue_lab.html`);
-    await page.waitForFunction(() => window.queueLab !== undefined);
-    await page.evaluate(([phone, password]) => window.queueLab.signIn(phone!, password!), [PHONE, PASSWORD]);
+    const { context, page } = await openSignedInLab(browser, proxy);
     const cdp = await context.newCDPSession(page);
     await emulate(cdp, { name: '1 s', latency: 1000, downKbit: 240, upKbit: 50 }, false);
     const runs = await page.evaluate(async () => {
