@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { encodeWireJson } from './wire_json';
-import { encodeWireJsonListInSlices } from './wire_json_slices';
+import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices } from './wire_json_slices';
 
 describe('encodeWireJsonListInSlices', () => {
   const list = [
@@ -28,6 +28,32 @@ describe('encodeWireJsonListInSlices', () => {
     // The clock moves 3 ms at each reading; the budget is 8 ms: a pause after every third item.
     const now = () => (clock += 3);
     await encodeWireJsonListInSlices(items, async () => void pauses++, 8, now);
+    expect(pauses).toBe(3);
+  });
+});
+
+describe('encodeWireJsonReplyInSlices', () => {
+  const noPause = async () => {};
+
+  it.each([
+    ['plain rows', { success: true, fields: [{ id: 1, area_sqm: 12.5, name: 'Block "A"', zones: [[1, 2]] }, null, undefined], total: 2 }, false],
+    ['a kept real deep in one row', { listings: [{ id: 1 }, { id: 2, lines: [{ price: new LosslessNumber('12.0') }] }] }, true],
+    ['a kept real outside any list', { stats: { total: new LosslessNumber('3.50') }, listings: [] }, true],
+    ['members JSON leaves out', { a: undefined, b: () => 1, c: 'kept', d: [() => 1, Symbol('s')] }, false],
+    ['an integer too big for a number', { ids: [12345678901234567890n] }, false],
+    ['nothing', {}, false],
+  ])('%s: the text the whole reply encodes to, at every slice size', async (_what, reply, holdsReal) => {
+    for (const budget of [0, 1000]) {
+      expect(await encodeWireJsonReplyInSlices(reply, noPause, budget)).toEqual({ text: encodeWireJson(reply), holdsReal });
+    }
+  });
+
+  it('cuts a long list between its items', async () => {
+    let clock = 0;
+    let pauses = 0;
+    const reply = { success: true, crops: Array.from({ length: 10 }, (_, i) => ({ i })) };
+    await encodeWireJsonReplyInSlices(reply, async () => void pauses++, 8, () => (clock += 3));
+    // a pause after every third value: the 10 rows and the flag
     expect(pauses).toBe(3);
   });
 });
