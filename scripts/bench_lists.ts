@@ -5,7 +5,15 @@
 // first row, a row's action (where the list has one) to the next frame, and
 // the longest frame of a fling down the list; it reads the DOM nodes and the
 // JS heap once the list is open. In the chat it times a keystroke to the next
-// paint (Event Timing) with 500 and 5 000 messages in the conversation.
+// paint (Event Timing) with 500 and 5 000 messages in the conversation, the
+// Chat tab's return to its newest message and the longest frame of a scroll
+// back. The conversation lives in the chat screen alone (the back office
+// keeps no history for the app to read), so it is filled the way a member
+// fills it: message after message through the composer, each sent once the
+// last reply is in, from inside the page (5 000 messages in about 1.5 min).
+// The market save: the home opened cold at CPU 4× with 2 000 listings, and
+// the longest animation frame (Long Animation Frames) from the market
+// reply's arrival to the commit of the home's saved copy, with what it ran.
 //
 // Another build of the app can be measured beside this one, in the same run
 // and on the same seeded back office: BENCH_BEFORE_DIST=/path/to/its/dist
@@ -17,6 +25,7 @@
 //   npm run bench:lists                          (builds dist/ first)
 //   BENCH_RUNS=3 BENCH_NO_BUILD=1 BENCH_PORT=8827 npm run bench:lists
 //   BENCH_ONLY=orders,chat BENCH_CHAT_SIZES=500 npm run bench:lists
+//   BENCH_ONLY=market-save BENCH_RUNS=5 npm run bench:lists   (BENCH_SAVE_LISTINGS: 2 000 unless set)
 import { spawnSync } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
@@ -277,22 +286,120 @@ async function measureList(browser: Browser, build: Build, item: ListCase): Prom
   }
 }
 
-/** Fills the chat with `count` messages (own and replies) at full speed, then times keystrokes at CPU 4×. */
-async function measureChat(browser: Browser, build: Build, count: number): Promise<{ keystroke: number[]; nodes: number; heapMb: number }> {
+/** What the member says in the filled conversation: the assistant's commands and everyday questions. */
+const CHAT_TEXTS = [
+  'weather', 'Will there be frost on Thursday?', 'show market', 'What are maize prices this week?', 'outbreaks',
+  'find extension', 'my orders', 'Sawubona', 'tilva help', 'show feed', 'sync now',
+  'Can someone collect my butternut at the depot on Friday?',
+];
+
+/** The composer's own text area (Ionic's scroll assist leaves a hidden copy of it, class cloned-input, beside it). */
+const CHAT_BOX = '[data-testid="chat-composer"] textarea:not(.cloned-input)';
+
+/**
+ * In the page: sends `sends` messages through the composer one after the
+ * other, each once the previous reply is in, as a member typing very fast
+ * would (the field's input event, then the send button). Works on any build
+ * of the chat: a reply is in when the send button is back and the last
+ * reply bubble is a new one.
+ */
+async function fillChat({ sends, texts, box, limit }: { sends: number; texts: string[]; box: string; limit: number }): Promise<number> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const lastReply = () => [...document.querySelectorAll('[data-testid="chat-reply"]')].at(-1) ?? null;
+  const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+  const started = performance.now();
+  for (let i = 0; i < sends; i += 1) {
+    const field = document.querySelector<HTMLTextAreaElement>(box);
+    if (!field) throw new Error('no message field');
+    setter.call(field, texts[i % texts.length]!);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await frame();
+    const before = lastReply();
+    const send = document.querySelector<HTMLElement>('[data-testid="chat-send"]');
+    if (!send) throw new Error(`no send button at message ${i}`);
+    send.click();
+    const sent = performance.now();
+    while (!(document.querySelector('[data-testid="chat-send"]') && lastReply() !== before)) {
+      if (performance.now() - sent > limit) throw new Error(`no reply to message ${i}`);
+      await frame();
+    }
+  }
+  return performance.now() - started;
+}
+
+/** In the page: the chat's history scrolls up by `step` px a frame for `frames` frames; the longest frame in ms. */
+async function flingBack({ frames, step }: { frames: number; step: number }): Promise<number> {
+  const area = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-screen"] *')].find((element) => {
+    const overflow = getComputedStyle(element).overflowY;
+    return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight + 10;
+  });
+  if (!area) throw new Error('no scroll area in the chat');
+  return new Promise<number>((resolve) => {
+    let last = performance.now();
+    let longest = 0;
+    let left = frames;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (left-- <= 0) {
+        resolve(longest);
+        return;
+      }
+      area.scrollTop -= step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(() => {
+      last = performance.now();
+      requestAnimationFrame(tick);
+    });
+  });
+}
+
+/** In the page: the newest message (the member's last text's reply) is the last bubble and fully inside the history's box. */
+function newestInView(): boolean {
+  const bubbles = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-own"], [data-testid="chat-reply"]')].filter((element) => element.getClientRects().length > 0);
+  const last = bubbles.at(-1);
+  if (!last || last.dataset.testid !== 'chat-reply') return false;
+  let area: HTMLElement | null = last.parentElement;
+  while (area && !(area.scrollHeight > area.clientHeight + 10 && ['auto', 'scroll'].includes(getComputedStyle(area).overflowY))) area = area.parentElement;
+  if (!area) return false;
+  const box = last.getBoundingClientRect();
+  const view = area.getBoundingClientRect();
+  return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+}
+
+interface ChatFigures {
+  keystroke: number[];
+  /** The tap on the Chat tab, back from the Home tab, to the frame after the newest message shows. */
+  open: number;
+  newestShown: boolean;
+  /** The longest frame while the history scrolls back (up) 160 px a frame for 90 frames. */
+  flingBack: number;
+  fillSeconds: number;
+  nodes: number;
+  heapMb: number;
+}
+
+/** Fills the chat with `count` messages (own and replies) at full speed, then times keystrokes, the tab's open and a scroll back at CPU 4×. */
+async function measureChat(browser: Browser, build: Build, count: number): Promise<ChatFigures> {
   const { context, page, cdp } = await openHome(browser, build.origin);
   try {
     await page.locator('[data-testid="nav-chat"]').click();
-    const box = page.locator('[data-testid="chat-composer"] textarea').first();
+    const box = page.locator(CHAT_BOX);
     await box.waitFor({ timeout: STEP_LIMIT_MS });
     // Each send adds the member's message and the reply; the greeting is there already.
     const sends = Math.ceil((count - 1) / 2);
-    for (let i = 0; i < sends; i += 1) {
-      await box.fill(`weather ${i}`);
-      await box.press('Enter');
-      await page.locator('[data-testid="chat-send"]').waitFor({ timeout: STEP_LIMIT_MS });
-    }
+    const fillMs = await inPage<number>(page, fillChat, { sends, texts: CHAT_TEXTS, box: CHAT_BOX, limit: 30_000 });
+    await page.waitForTimeout(1000);
+    // Away to the Home tab and back: the conversation is kept, and must show its newest message.
+    await page.locator('[data-testid="nav-home"]').click();
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(300);
+    const open = await inPage<number>(page, tapUntil, { tap: '[data-testid="nav-chat"]', until: '[role="tabpanel"][aria-hidden="false"] [data-testid="chat-reply"]', limit: STEP_LIMIT_MS });
+    await page.waitForTimeout(1000);
+    const newestShown = await inPage<boolean>(page, newestInView, null);
     await box.focus();
     await page.evaluate(() => {
       const w = window as unknown as { __events: number[] };
@@ -310,8 +417,119 @@ async function measureChat(browser: Browser, build: Build, count: number): Promi
       // Under 16 ms the browser reports nothing: count it as 16.
       keystroke.push(Math.max(16, ...durations));
     }
+    const typed = await box.inputValue();
+    if (typed !== 'hello farm') throw new Error(`the keys went elsewhere: the field holds "${typed}"`);
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
-    return { keystroke, ...(await metrics(cdp)) };
+    const { nodes, heapMb } = await metrics(cdp);
+    const back = await inPage<number>(page, flingBack, { frames: 90, step: 160 });
+    return { keystroke, open, newestShown, flingBack: back, fillSeconds: fillMs / 1000, nodes, heapMb };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- the market save ----
+
+interface SaveFrame {
+  start: number;
+  duration: number;
+  /** What ran in it: the longest script's entry point and function, or "rendering" when no script ran long. */
+  what: string;
+}
+
+interface SaveFigures {
+  /** The longest animation frame between the market reply's arrival and the saved copy's commit. */
+  longest: SaveFrame;
+  /** The same, leaving out the frame that draws the loaded home (the save's own encode, put and commit). */
+  longestSaving: SaveFrame;
+  /** The saved copy's length in characters and the put's own time on the main thread. */
+  savedChars: number;
+  putMs: number;
+  /** From the reply's arrival to the commit of the saved copy. */
+  windowMs: number;
+}
+
+/** Before any of the app's code: every long animation frame, and each put into IndexedDB with its key, size, time and commit. */
+function watchSaves(): void {
+  type Watched = { frames: { start: number; duration: number; what: string }[]; puts: { key: string; chars: number; at: number; took: number; committed: number | null }[]; loadedAt: number | null };
+  const w = window as unknown as { __saves: Watched };
+  w.__saves = { frames: [], puts: [], loadedAt: null };
+  // When the home first shows its loaded data (the render the save follows).
+  new MutationObserver((_changes, observer) => {
+    if (document.querySelector('[data-testid="home-shell"][data-loading="false"]')) {
+      w.__saves.loadedAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loading'] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { scripts?: { invoker: string; sourceFunctionName: string; sourceURL: string; duration: number }[] })[]) {
+      const top = [...(entry.scripts ?? [])].sort((a, b) => b.duration - a.duration)[0];
+      const what = top && top.duration > 10
+        ? `${top.invoker} ${top.sourceFunctionName || '(anonymous)'} in ${top.sourceURL.split('/').pop()} ${Math.round(top.duration)} ms`
+        : 'rendering (style, layout, paint)';
+
+      w.__saves.frames.push({ start: entry.startTime, duration: entry.duration, what });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const at = performance.now();
+    const request = put.call(this, value, key);
+    const record = { key: String(key), chars: typeof value === 'string' ? value.length : -1, at, took: performance.now() - at, committed: null as number | null };
+    w.__saves.puts.push(record);
+    this.transaction.addEventListener('complete', () => { record.committed = performance.now(); });
+    return request;
+  };
+}
+
+const HOME_CACHE = 'tilva_home_cache_v1';
+const MARKET_SAVE_LISTINGS = Number(process.env.BENCH_SAVE_LISTINGS ?? 2000);
+
+/** In the page: the figures of the save of `key` from what watchSaves saw. */
+function readSave(key: string): SaveFigures {
+  const w = window as unknown as { __saves: { frames: SaveFrame[]; puts: { key: string; chars: number; at: number; took: number; committed: number | null }[]; loadedAt: number | null } };
+  const reply = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/v1/tilva/market')) as PerformanceResourceTiming | undefined;
+  const saved = w.__saves.puts.find((put) => put.key === key)!;
+  const from = reply?.responseEnd ?? 0;
+  const to = saved.committed!;
+  const inWindow = w.__saves.frames.filter((frame) => frame.start + frame.duration >= from && frame.start <= to);
+  const none = { start: from, duration: 0, what: 'no frame over 50 ms' };
+  const byLength = inWindow.sort((a, b) => b.duration - a.duration);
+  const loadedAt = w.__saves.loadedAt ?? -1;
+  const drawsHome = (frame: SaveFrame) => frame.start <= loadedAt && loadedAt <= frame.start + frame.duration;
+  return {
+    longest: byLength[0] ?? none,
+    longestSaving: byLength.find((frame) => !drawsHome(frame)) ?? none,
+    savedChars: saved.chars, putMs: saved.took, windowMs: to - from,
+  };
+}
+
+/**
+ * The home opened at CPU 4× from a cold page with the market seeded; the
+ * longest frame from the market reply's arrival to the commit of the
+ * home's saved copy (decode, first render, the sliced encode and the put).
+ */
+async function measureMarketSave(browser: Browser, build: Build): Promise<SaveFigures> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${build.origin}/lab/queue_lab.html`);
+    await page.waitForFunction(() => window.queueLab !== undefined);
+    await page.evaluate(async ({ phone, password, hintKey }) => {
+      await window.queueLab!.signIn(phone, password);
+      localStorage.setItem(hintKey, 'home');
+    }, { ...MEMBER, hintKey: LAUNCH_HINT_KEY });
+    await page.addInitScript(pageScript(watchSaves, null));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${build.origin}/`);
+    await page.waitForFunction((key) => {
+      const w = window as unknown as { __saves?: { puts: { key: string; committed: number | null }[] } };
+      return w.__saves?.puts.some((put) => put.key === key && put.committed !== null) ?? false;
+    }, HOME_CACHE, { timeout: STEP_LIMIT_MS, polling: 500 });
+    // The frame the commit lands in is reported once it ends.
+    await page.waitForTimeout(1500);
+    return await inPage<SaveFigures>(page, readSave, HOME_CACHE);
   } finally {
     await context.close();
   }
@@ -353,7 +571,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const lists = new Map<string, ListFigures[]>();
-  const chats = new Map<string, { keystroke: number[]; nodes: number; heapMb: number }[]>();
+  const chats = new Map<string, ChatFigures[]>();
   const at = (...parts: (string | number)[]) => parts.join(' | ');
   try {
     for (const size of ['small', 'large'] as const) {
@@ -373,6 +591,24 @@ async function main(): Promise<void> {
         process.stderr.write(`${size}: run ${run + 1}/${RUNS} done\n`);
       }
     }
+    const saves = new Map<string, SaveFigures[]>();
+    if (!ONLY || ONLY.has('market-save')) {
+      await control('reset');
+      await control('seed-lists', { member: MEMBER.phone, sizes: { listings: MARKET_SAVE_LISTINGS } });
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const build of builds) {
+          const figures = await measureMarketSave(browser, build).catch((error: unknown) => {
+            process.stderr.write(`market save, ${build.name}: ${String(error)}\n`);
+            return null;
+          });
+          if (!figures) continue;
+          saves.set(build.name, [...(saves.get(build.name) ?? []), figures]);
+          process.stderr.write(`market save, ${build.name}: longest frame ${ms(figures.longest.duration)} (${figures.longest.what}); ` +
+            `without the loaded home's first frame ${ms(figures.longestSaving.duration)} (${figures.longestSaving.what}); ` +
+            `${figures.savedChars} characters saved, the put ${figures.putMs.toFixed(1)} ms\n`);
+        }
+      }
+    }
     if (!ONLY || ONLY.has('chat')) {
       await control('reset');
       for (const count of CHAT_SIZES) {
@@ -385,7 +621,9 @@ async function main(): Promise<void> {
           });
           if (figures) chats.set(key, [figures]);
           // Each figure as it comes: a fill to thousands of messages takes long.
-          process.stderr.write(`chat ${key}: ${figures ? `keystroke ${ms(median(figures.keystroke))} median, ${ms(Math.max(...figures.keystroke))} worst; ${Math.round(figures.nodes)} nodes` : 'failed'}\n`);
+          process.stderr.write(`chat ${key}: ${figures ? `filled in ${figures.fillSeconds.toFixed(0)} s; keystroke ${ms(median(figures.keystroke))} median, ` +
+            `${ms(Math.max(...figures.keystroke))} worst; open ${ms(figures.open)}${figures.newestShown ? '' : ' (newest NOT in view)'}; ` +
+            `scroll back ${ms(figures.flingBack)}; ${Math.round(figures.nodes)} nodes` : 'failed'}\n`);
         }
       }
     }
@@ -407,14 +645,29 @@ async function main(): Promise<void> {
         }
       }
     }
+    if (saves.size > 0) {
+      console.log(`| market save (${MARKET_SAVE_LISTINGS.toLocaleString('en-ZA')} listings) | build | longest frame, reply in → saved copy committed (median; worst) | what it ran | ` +
+        'the same without the frame drawing the loaded home (median; worst) | what it ran | characters saved | the put |');
+      console.log('|---|---|---:|---|---:|---|---:|---:|');
+      for (const build of builds) {
+        const runs = saves.get(build.name) ?? [];
+        if (runs.length === 0) continue;
+        const worst = [...runs].sort((a, b) => b.longest.duration - a.longest.duration)[0]!;
+        const worstSaving = [...runs].sort((a, b) => b.longestSaving.duration - a.longestSaving.duration)[0]!;
+        console.log(`| Market save | ${build.name} | ${ms(median(runs.map((r) => r.longest.duration)))}; ${ms(worst.longest.duration)} | ${worst.longest.what} | ` +
+          `${ms(median(runs.map((r) => r.longestSaving.duration)))}; ${ms(worstSaving.longestSaving.duration)} | ${worstSaving.longestSaving.what} | ` +
+          `${worst.savedChars.toLocaleString('en-ZA')} | ${median(runs.map((r) => r.putMs)).toFixed(1)} ms |`);
+      }
+    }
     if (chats.size > 0) {
-      console.log('| chat | build | messages | keystroke → next paint (median / worst of 10) | DOM nodes | JS heap |');
-      console.log('|---|---|---:|---:|---:|---:|');
+      console.log('| chat | build | messages | keystroke → next paint (median / worst of 10) | tab → newest message | scroll back, longest frame | DOM nodes | JS heap |');
+      console.log('|---|---|---:|---:|---:|---:|---:|---:|');
       for (const count of CHAT_SIZES) {
         for (const build of builds) {
           const figures = chats.get(at(build.name, count))?.[0];
           if (!figures) continue;
           console.log(`| Chat | ${build.name} | ${count.toLocaleString('en-ZA')} | ${ms(median(figures.keystroke))} / ${ms(Math.max(...figures.keystroke))} | ` +
+            `${ms(figures.open)}${figures.newestShown ? '' : ' (newest not in view)'} | ${ms(figures.flingBack)} | ` +
             `${Math.round(figures.nodes).toLocaleString('en-ZA')} | ${figures.heapMb.toFixed(1)} MB |`);
         }
       }

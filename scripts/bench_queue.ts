@@ -131,13 +131,16 @@ async function main(): Promise<void> {
       return { pending, elapsed: performance.now() - started };
     });
 
-    // A plain POST of a feed post, for the network's share of a replay.
+    // A plain POST of a feed post, for the network's share of a replay: the
+    // headers a replay sends, a fresh key each (the back office keeps an
+    // answer per key either way), the reply read whole.
     const plainPost = await page.evaluate(async ({ smallBytes }) => {
       const lab = window.queueLab;
       const body = JSON.stringify({ sync_token: lab.store.sessionToken, body: 'x'.repeat(smallBytes), kind: 'status' });
       const started = performance.now();
       for (let i = 0; i < 200; i += 1) {
-        const response = await fetch('/api/v1/tilva/feed', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+        const headers = { 'Content-Type': 'application/json', Accept: 'application/json', 'Idempotency-Key': `"${crypto.randomUUID()}"` };
+        const response = await fetch('/api/v1/tilva/feed', { method: 'POST', headers, body });
         await response.arrayBuffer();
       }
       return (performance.now() - started) / 200;

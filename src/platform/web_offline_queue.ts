@@ -3,7 +3,7 @@
 // one transaction on one record, so its cost does not grow with the queue;
 // the indexes let a flush read a member's waiting writes a few at a time and
 // let the app count them without reading any body.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import {
   StorageFullError,
   type NewQueueRow,
@@ -59,6 +59,18 @@ function fresh(row: NewQueueRow): StoredRow {
 function plain(row: StoredRow): QueueRow {
   const { dropped_key: _dropped, owner_index: _owner, ...rest } = row;
   return rest;
+}
+
+/**
+ * Ends a transaction as soon as its last request is made. Left to itself the
+ * browser commits only after those requests have answered, one more round
+ * trip to its storage process for every change; awaiting `done` still waits
+ * for the commit, so a change is on disk when it resolves.
+ */
+function commitNow(tx: IDBPTransaction<QueueSchema, [typeof STORE], IDBTransactionMode>): Promise<void> {
+  const native = unwrap(tx) as IDBTransaction & { commit?: () => void };
+  native.commit?.();
+  return tx.done;
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -118,7 +130,9 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
   async insert(row: NewQueueRow): Promise<number> {
     const db = await this._open();
     return writing(async () => {
-      return db.add(STORE, fresh(row));
+      const tx = db.transaction(STORE, 'readwrite');
+      const [seq] = await Promise.all([tx.store.add(fresh(row)), commitNow(tx)]);
+      return seq;
     });
   }
 
@@ -142,14 +156,16 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
     await writing(async () => {
       const tx = db.transaction(STORE, 'readwrite');
       const current = await tx.store.get(seq);
-      if (current) await tx.store.put(stored({ ...plain(current), ...change }));
-      await tx.done;
+      await Promise.all([current ? tx.store.put(stored({ ...plain(current), ...change })) : null, commitNow(tx)]);
     });
   }
 
   async remove(seq: number): Promise<void> {
     const db = await this._open();
-    await writing(() => db.delete(STORE, seq));
+    await writing(async () => {
+      const tx = db.transaction(STORE, 'readwrite');
+      await Promise.all([tx.store.delete(seq), commitNow(tx)]);
+    });
   }
 
   async removeDropped(seq: number, id: string): Promise<boolean> {
@@ -192,18 +208,18 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
     const dropped = query.dropped ? 1 : 0;
     const after = query.afterSeq ?? -Infinity;
     const tx = db.transaction(STORE, 'readonly');
-    let found: StoredRow[];
+    const reads = query.owners
+      ? query.owners.map((owner) => {
+          const key = owner ?? NO_OWNER;
+          return tx.store.index('by_owner').getAll(IDBKeyRange.bound([dropped, key, after], [dropped, key, Infinity], true, false), query.limit);
+        })
+      : [tx.store.index('by_dropped').getAll(IDBKeyRange.bound([dropped, after], [dropped, Infinity], true, false), query.limit)];
+    const [parts] = await Promise.all([Promise.all(reads), commitNow(tx)]);
+    let found = parts.flat();
     if (query.owners) {
-      const parts = await Promise.all(query.owners.map((owner) => {
-        const key = owner ?? NO_OWNER;
-        return tx.store.index('by_owner').getAll(IDBKeyRange.bound([dropped, key, after], [dropped, key, Infinity], true, false), query.limit);
-      }));
-      found = parts.flat().sort((a, b) => a.seq - b.seq);
+      found.sort((a, b) => a.seq - b.seq);
       if (query.limit !== undefined) found = found.slice(0, query.limit);
-    } else {
-      found = await tx.store.index('by_dropped').getAll(IDBKeyRange.bound([dropped, after], [dropped, Infinity], true, false), query.limit);
     }
-    await tx.done;
     return found.map(plain);
   }
 
@@ -211,17 +227,13 @@ export class WebOfflineQueueDb implements OfflineQueueDb {
     const db = await this._open();
     const dropped = query.dropped ? 1 : 0;
     const tx = db.transaction(STORE, 'readonly');
-    let total = 0;
-    if (query.owners) {
-      const counts = await Promise.all(query.owners.map((owner) => {
-        const key = owner ?? NO_OWNER;
-        return tx.store.index('by_owner').count(IDBKeyRange.bound([dropped, key, -Infinity], [dropped, key, Infinity]));
-      }));
-      total = counts.reduce((sum, n) => sum + n, 0);
-    } else {
-      total = await tx.store.index('by_dropped').count(IDBKeyRange.bound([dropped, -Infinity], [dropped, Infinity]));
-    }
-    await tx.done;
-    return total;
+    const counts = query.owners
+      ? query.owners.map((owner) => {
+          const key = owner ?? NO_OWNER;
+          return tx.store.index('by_owner').count(IDBKeyRange.bound([dropped, key, -Infinity], [dropped, key, Infinity]));
+        })
+      : [tx.store.index('by_dropped').count(IDBKeyRange.bound([dropped, -Infinity], [dropped, Infinity]))];
+    const [totals] = await Promise.all([Promise.all(counts), commitNow(tx)]);
+    return totals.reduce((sum, n) => sum + n, 0);
   }
 }
