@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { IONIC_COMPONENT_MODULE, ionicPerChunk } from './scripts/vite_ionic_per_chunk';
+import { startPreload } from './scripts/vite_start_preload';
 
 // The app is served by the sandbox on the same origin in development and
 // end-to-end runs; in the Android build it is loaded from the APK.
@@ -12,7 +13,7 @@ const androidBuild = process.env.AGRIVO_BUILD === 'android';
 // IONIC_COMPONENT_MODULE): the components the app uses are referenced and kept.
 
 export default defineConfig({
-  plugins: [ionicPerChunk(), react()],
+  plugins: [ionicPerChunk(), react(), startPreload()],
   build: {
     outDir: 'dist',
     sourcemap: !androidBuild,

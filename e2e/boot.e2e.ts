@@ -53,6 +53,22 @@ test('the loading page is painted before any script has arrived', async ({ page 
   await expect(visiblePage(page).getByTestId('register-screen')).toBeVisible();
 });
 
+test("the start's code failing to arrive says so, and Try again starts the app", async ({ page }) => {
+  const START_CHUNK = /\/assets\/app_start-[^/]+\.js$/;
+  await page.route(START_CHUNK, (route) => route.abort('connectionfailed'));
+  const log = collectLog(page);
+  await page.goto('/');
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('The app could not be loaded. Check the connection, then try again.');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect(log.some((line) => line.startsWith("Tilva start failed: the app's code could not be loaded"))).toBe(true);
+  await checkScreen(page, 'boot-load-failure');
+
+  await page.unroute(START_CHUNK);
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(visiblePage(page).getByTestId('register-screen')).toBeVisible();
+});
+
 test('a fresh phone opens dark on the registration wizard, after the loading page', async ({ page }) => {
   const release = await holdWizardChunk(page);
   await page.goto('/');

@@ -6,6 +6,8 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
   checkScreenInBothThemes,
+  clearFaults,
+  injectFault,
   lockedProfile,
   messageBar,
   openOverlay,
@@ -217,6 +219,63 @@ test('a field, new and edited, is made offline from the saved fields', async ({ 
   await expect(fields.getByTestId('field-card').filter({ hasText: 'Veld plot' })).toHaveCount(1);
   const sent = (await sandboxRequests(request, '/api/v1/tilva/fields')).filter((r) => r.method === 'POST' || r.method === 'PATCH');
   expect(sent.map((r) => r.method).sort()).toEqual(['PATCH', 'POST']);
+});
+
+test('a new field the back office keeps refusing is given up: its card says so until Sync sends it again', async ({ page, context, request }) => {
+  test.setTimeout(180_000);
+  const fields = visiblePage(page).getByTestId('fields-screen');
+  const openFields = async () => {
+    await tool(page, 'my_farms');
+    await visiblePage(page).getByTestId('farm-onboard-screen').getByRole('button', { name: /^More for / }).first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Manage fields' }).click();
+    await expect(fields.getByTestId('field-card').first()).toBeVisible();
+  };
+  const openSync = async () => {
+    // From the fields, back past My farms to the home, whose bar has the Sync button.
+    await pageButton(page, 'Back').click();
+    await pageButton(page, 'Back').click();
+    await page.getByTestId('shell-sync').click();
+    return visiblePage(page).getByTestId('sync-page');
+  };
+  await signInWithPassword(page, 'secret1');
+  await openFields();
+
+  await context.setOffline(true);
+  await pageButton(page, 'Add field').click();
+  await fill(openOverlay(page), 'Field name *', 'Refused plot');
+  await fill(openOverlay(page), 'Area (square metres) *', '640');
+  await sheetButton(page, 'Save field').click();
+  await expect(messageBar(page)).toContainText(OFFLINE_TEXT);
+  const card = fields.getByTestId('field-card').filter({ hasText: 'Refused plot' });
+  await expect(card.getByTestId('waiting-mark')).toHaveText('⏳ Waiting to send');
+
+  // Every field request is refused: each try counts, and the eighth gives the write up.
+  await injectFault(request, { kind: 'refuse', path: '/api/v1/tilva/fields' });
+  await context.setOffline(false);
+  let sync = await openSync();
+  const sendNow = sync.getByRole('button', { name: 'Send now' });
+  for (let tries = 0; tries < 8 && (await sync.getByTestId('sync-dropped-row').count()) === 0; tries += 1) {
+    await expect(sync).toHaveAttribute('data-loading', 'false');
+    await sendNow.click();
+    await expect(sync).toHaveAttribute('data-sending', 'false');
+  }
+  await expect(sync.getByTestId('sync-dropped-row')).toHaveCount(1);
+  await pageButton(page, 'Back').click();
+  await openFields();
+  await expect(card.getByTestId('waiting-mark')).toHaveText('⚠️ Could not be sent — see Sync');
+  await lookAt(page, 'field-given-up', card);
+
+  // The refusal is lifted and the member sends it again from Sync: stored once, its card the back office's.
+  await clearFaults(request);
+  sync = await openSync();
+  await sync.getByTestId('sync-dropped-row').getByRole('button', { name: 'Try again' }).click();
+  await expect(sync.getByTestId('sync-headline')).toHaveText('Everything is sent', { timeout: 30_000 });
+  await pageButton(page, 'Back').click();
+  await openFields();
+  await expect(card).toHaveCount(1);
+  await expect(card.getByTestId('waiting-mark')).toHaveCount(0);
+  const stored = (await sandboxRequests(request, '/api/v1/tilva/fields')).filter((r) => r.method === 'POST' && r.fault === undefined);
+  expect(stored).toHaveLength(1);
 });
 
 test('orders and the demand board show what was saved; an order form says its price may have changed', async ({ page }) => {

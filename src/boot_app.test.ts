@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BootApp } from './boot_app';
+import { beginBootReads } from './boot_reads';
 import { createFakePlatform } from './platform/fake_platform';
 
 const ORIGIN = 'https://backoffice.test';
@@ -79,6 +80,37 @@ describe('BootApp._boot', () => {
     const reload = app.takeGateReload();
     expect(reload?.done).toBe(false);
     await expect(reload?.read).rejects.toThrow('disk gone'); // the gate's to report
+  });
+
+  it('takes over the reads the entry began: no read of its own, the same store, the reload handed out done', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('tilva_theme', 'light');
+    platform.preferences.values.set('tilva_name', 'Thandi Mokoena');
+    platform.secureStorage.values.set('tilva_sync_token', 'tok');
+    const reads = beginBootReads(platform);
+    await reads.reload; // all in before the rest of the app's code has arrived
+    const app = new BootApp({ platform, baseOrigin: ORIGIN, reads });
+    await app.readyToShow;
+    expect(app.state.store).toBe(reads.store);
+    expect(app.state.themeMode).toBe('light');
+    expect(app.state.odoo?.sessionToken).toBe('tok');
+    expect(platform.preferences.manyReads).toBe(2); // the first load and the gate's, nothing more
+    expect(app.takeGateReload()?.done).toBe(true);
+  });
+
+  it("the gate's reload begins only once the first load is in, and fails with it", async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('tilva_client_id', 'not a number');
+    const reads = beginBootReads(platform);
+    await expect(reads.profile).rejects.toThrow(/tilva_client_id/);
+    await expect(reads.reload).rejects.toThrow();
+    expect(platform.preferences.manyReads).toBe(1);
+    // The boot reports it as before: a fresh store, the plain-words warning.
+    const app = new BootApp({ platform, baseOrigin: ORIGIN, reads });
+    await app.booted;
+    expect(app.state.store).not.toBe(reads.store);
+    expect(app.bootErrorText).toBe('Some saved details could not be read. Sign in again to restore them.');
+    expect(app.takeGateReload()).toBeNull();
   });
 
   it('preferences silent for over 3 s: logs the time-out, starts empty and dark', async () => {

@@ -3,17 +3,19 @@
 // store of the run, and holds the theme in force. Start-up never blocks on
 // storage for long and never ends in an error page: on any failure the app
 // starts with an empty profile and the gate shows the reason.
+import { beginBootReads, THEME_KEY, type BootReads } from './boot_reads';
 import { backOfficeOrigin, waitLimitsOverride } from './config';
-import { PrefTypeError, type Platform } from './platform/types';
+import type { Platform } from './platform/types';
 import { OdooService, PRODUCT_WAIT_LIMITS, type WaitLimits } from './services/odoo_service';
 import { WRITE_BASE_TIME_LIMIT_MS, writeTimeLimitMs } from './services/http_time_limit';
 import { ProfileStore } from './services/profile_store';
-import { routeForStore, type BegunReload, type GateRoute } from './screens/membership/profile_gate';
+import { routeForStore, type GateRoute } from './screens/membership/gate_route';
+import type { BegunReload } from './screens/membership/profile_gate';
 import { TimeoutError, withTimeLimit } from './services/time_limit';
 import type { ThemeMode } from './theme/tilva_theme';
 import { ScreenModel } from './ui/screen_model';
 
-export const THEME_KEY = 'tilva_theme';
+export { THEME_KEY };
 export const BOOT_STEP_LIMIT_MS = 3000;
 /** What the member reads when the stored profile could not be read. */
 export const DAMAGED_PROFILE_TEXT = 'Some saved details could not be read. Sign in again to restore them.';
@@ -40,6 +42,8 @@ export interface BootAppOptions {
    * can be fetched meanwhile; settles once that code is in (or could not be had).
    */
   preloadScreen?: (route: GateRoute) => Promise<void> | void;
+  /** The storage reads, when the entry began them already (on the platform's own storage); begun here otherwise. */
+  reads?: BootReads;
 }
 
 /** The product's limits, or the shorter ones the browser tests ask for. */
@@ -57,6 +61,7 @@ export class BootApp extends ScreenModel<BootState> {
   private readonly _baseOrigin: string;
   private readonly _limitMs: number;
   private readonly _preloadScreen: (route: GateRoute) => Promise<void> | void;
+  private readonly _reads: BootReads | null;
   /** Settles when the boot has finished, for whoever needs to wait (tests). */
   readonly booted: Promise<void>;
   /**
@@ -77,6 +82,7 @@ export class BootApp extends ScreenModel<BootState> {
     this._baseOrigin = options.baseOrigin ?? backOfficeOrigin();
     this._limitMs = options.stepLimitMs ?? BOOT_STEP_LIMIT_MS;
     this._preloadScreen = options.preloadScreen ?? (() => {});
+    this._reads = options.reads ?? null;
     this.booted = this._boot();
     this.readyToShow = this.booted.then(() => Promise.allSettled([this._gateReload, this._firstScreen])).then(() => {});
   }
@@ -104,18 +110,13 @@ export class BootApp extends ScreenModel<BootState> {
 
   async _boot(): Promise<void> {
     try {
-      // The theme and the profile are read side by side; each step keeps its own time limit.
-      const store = this._newStore();
-      const theme = this._readTheme();
-      const loading = store.load();
-      loading.catch(() => {}); // raised below, once the theme has been read
+      // The theme and the profile are read side by side (begun by the entry,
+      // or here); each step keeps its own time limit.
+      const { store, theme, profile, reload } = this._reads ?? beginBootReads(this._platform);
       const stored = await withTimeLimit(theme, this._limitMs, 'Reading the preferences');
       const themeMode: ThemeMode = stored === 'light' ? 'light' : 'dark';
-      await withTimeLimit(loading, this._limitMs, 'Loading the profile');
+      await withTimeLimit(profile, this._limitMs, 'Loading the profile');
       this._firstScreen = this._preloadFirstScreen(routeForStore(store));
-      // The gate reads the profile again when it starts; begun here, that read
-      // runs while the first screen's code arrives instead of after.
-      const reload = store.load();
       this._gateReload = reload;
       reload.then(() => (this._gateReloadDone = true), () => {}); // the gate reports a failure
       const odoo = this._newClient();
@@ -140,16 +141,6 @@ export class BootApp extends ScreenModel<BootState> {
     const read = this._gateReload;
     this._gateReload = null;
     return read && { read, done: this._gateReloadDone };
-  }
-
-  /** A theme entry of another type is no choice at all: the app starts dark. */
-  private async _readTheme(): Promise<string | null> {
-    try {
-      return await this._platform.preferences.getString(THEME_KEY);
-    } catch (error) {
-      if (error instanceof PrefTypeError) return null;
-      throw error;
-    }
   }
 
   /** Flips the theme at once, then stores the choice; a failing store leaves the switch in place. */

@@ -2,15 +2,12 @@
 // use, so building this object costs nothing and the web build never runs
 // native code paths.
 import { createBluetoothChannels } from './bluetooth_channels';
-import { createConsoleLog } from './debug_log';
 import { installNativeBackButton } from './native_back_button';
 import { globalFetch, honouringAbort } from './http_fetch';
 import { NativeCamera } from './native_camera';
 import { NativeConnectivity } from './native_connectivity';
 import { NativePermissions, pluginBluetoothPermissions } from './native_permissions';
 import { tilvaBluetoothPlugin } from './tilva_bluetooth_plugin';
-import { createNativePreferences } from './native_preferences';
-import { NativeSecureStorage } from './native_secure_storage';
 import { NativeUrlOpener } from './native_url_opener';
 import { NativeClipboard, NativeShareSheet } from './native_share';
 import { cryptoUuid } from './uuid_source';
@@ -25,17 +22,20 @@ import { InProcessLock } from './in_process_lock';
 import { NativeStorageInfo } from './native_storage_info';
 import { NativeReadCacheDb } from './native_read_cache';
 import type { Platform } from './types';
+import { createStartupStorage, type StartupStorage } from './startup_storage';
 
-export function createNativePlatform(): Platform {
+/** `storage`: the start-up storage the entry made already (its reads may be under way). */
+export function createNativePlatform(storage: StartupStorage = createStartupStorage(true)): Platform {
   const bluetooth = createBluetoothChannels(true);
+  const { preferences, secureStorage, log } = storage;
   installNativeBackButton();
   return {
     isNative: true,
-    preferences: createNativePreferences(),
-    secureStorage: new NativeSecureStorage(),
+    preferences,
+    secureStorage,
     camera: new NativeCamera(),
     permissions: new NativePermissions(undefined, pluginBluetoothPermissions(tilvaBluetoothPlugin)),
-    log: createConsoleLog(),
+    log,
     connectivity: new NativeConnectivity(),
     uuid: cryptoUuid,
     // CapacitorHttp (capacitor.config.ts) patches fetch so the back office needs no CORS.

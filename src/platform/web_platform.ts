@@ -1,13 +1,10 @@
 // The platform in a browser (development and the end-to-end tests).
 import { createBluetoothChannels } from './bluetooth_channels';
-import { createConsoleLog } from './debug_log';
 import { globalFetch } from './http_fetch';
 import { cryptoUuid } from './uuid_source';
 import { WebCamera } from './web_camera';
 import { WebConnectivity } from './web_connectivity';
 import { WebPermissions } from './web_permissions';
-import { createWebPreferences } from './web_preferences';
-import { createWebSecureStorage } from './web_secure_storage';
 import { WebUrlOpener } from './web_url_opener';
 import { HtmlVideoPlayers } from './html_video';
 import { WebClipboard, WebShareSheet } from './web_share';
@@ -22,17 +19,19 @@ import { WebStorageInfo } from './web_storage_info';
 import { WebReadCacheDb } from './web_read_cache';
 import type { Platform } from './types';
 import { installWebBackButton } from './web_back_button';
+import { createStartupStorage, type StartupStorage } from './startup_storage';
 
-export function createWebPlatform(): Platform {
+/** `storage`: the start-up storage the entry made already (its reads may be under way). */
+export function createWebPlatform(storage: StartupStorage = createStartupStorage(false)): Platform {
   const bluetooth = createBluetoothChannels(false);
-  const log = createConsoleLog();
+  const { preferences, secureStorage, log } = storage;
   if (typeof window !== 'undefined' && typeof document !== 'undefined') {
     installWebBackButton({ document, history: window.history, addEventListener: (type, listener) => window.addEventListener(type, listener) });
   }
   return {
     isNative: false,
-    preferences: createWebPreferences(),
-    secureStorage: createWebSecureStorage(log),
+    preferences,
+    secureStorage,
     camera: new WebCamera(),
     permissions: new WebPermissions(),
     log,

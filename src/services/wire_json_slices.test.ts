@@ -3,7 +3,7 @@ import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { encodeWireJson, real } from './wire_json';
 import { parseStoredWireJson, RealMarker } from './wire_json_fast';
-import { encodeWireJsonListInSlices, parseStoredWireJsonInSlices } from './wire_json_slices';
+import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices } from './wire_json_slices';
 
 describe('encodeWireJsonListInSlices', () => {
   const list = [
@@ -77,5 +77,31 @@ describe('parseStoredWireJsonInSlices', () => {
     for (const text of ['[5.0.1]', '["open', '{"a":1,}']) {
       await expect(parseStoredWireJsonInSlices(text, async () => {})).rejects.toThrow();
     }
+  });
+});
+
+describe('encodeWireJsonReplyInSlices', () => {
+  const noPause = async () => {};
+
+  it.each([
+    ['plain rows', { success: true, fields: [{ id: 1, area_sqm: 12.5, name: 'Block "A"', zones: [[1, 2]] }, null, undefined], total: 2 }, false],
+    ['a kept real deep in one row', { listings: [{ id: 1 }, { id: 2, lines: [{ price: new LosslessNumber('12.0') }] }] }, true],
+    ['a kept real outside any list', { stats: { total: new LosslessNumber('3.50') }, listings: [] }, true],
+    ['members JSON leaves out', { a: undefined, b: () => 1, c: 'kept', d: [() => 1, Symbol('s')] }, false],
+    ['an integer too big for a number', { ids: [12345678901234567890n] }, false],
+    ['nothing', {}, false],
+  ])('%s: the text the whole reply encodes to, at every slice size', async (_what, reply, holdsReal) => {
+    for (const budget of [0, 1000]) {
+      expect(await encodeWireJsonReplyInSlices(reply, noPause, budget)).toEqual({ text: encodeWireJson(reply), holdsReal });
+    }
+  });
+
+  it('cuts a long list between its items', async () => {
+    let clock = 0;
+    let pauses = 0;
+    const reply = { success: true, crops: Array.from({ length: 10 }, (_, i) => ({ i })) };
+    await encodeWireJsonReplyInSlices(reply, async () => void pauses++, 8, () => (clock += 3));
+    // a pause after every third value: the 10 rows and the flag
+    expect(pauses).toBe(3);
   });
 });

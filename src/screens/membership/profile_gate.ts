@@ -11,20 +11,13 @@ import { TimeoutError, withTimeLimit } from '../../services/time_limit';
 import { SESSION_ENDED_TEXT } from '../../ui/reply_text';
 import { ScreenModel } from '../../ui/screen_model';
 import type { MessageBar } from '../../ui/ui_services';
+import { routeForStore, type GateRoute } from './gate_route';
 
-export type GateRoute = 'loading' | 'wizard' | 'unlock' | 'home';
+export { routeForStore, type GateRoute };
 
 export const BOOT_WARNING_PREFIX = 'Started with a warning: ';
 /** The reload may wait this long; storage that never answers must not keep the app loading. */
 export const GATE_RELOAD_LIMIT_MS = 3000;
-
-
-/** The screen a loaded store routes to (the gate's rule once it is ready). */
-export function routeForStore(store: Pick<ProfileStore, 'hasProfile' | 'needsUnlock'>): Exclude<GateRoute, 'loading'> {
-  if (!store.hasProfile) return 'wizard';
-  if (store.needsUnlock) return 'unlock';
-  return 'home';
-}
 
 export interface ProfileGateState {
   readonly ready: boolean;
