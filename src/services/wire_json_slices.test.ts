@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { encodeWireJson } from './wire_json';
-import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices } from './wire_json_slices';
+import { encodeWireJson, real } from './wire_json';
+import { parseStoredWireJson, RealMarker } from './wire_json_fast';
+import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices } from './wire_json_slices';
 
 describe('encodeWireJsonListInSlices', () => {
   const list = [
@@ -29,6 +31,52 @@ describe('encodeWireJsonListInSlices', () => {
     const now = () => (clock += 3);
     await encodeWireJsonListInSlices(items, async () => void pauses++, 8, now);
     expect(pauses).toBe(3);
+  });
+});
+
+describe('parseStoredWireJsonInSlices', () => {
+  const wire = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.string(),
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => real(d)),
+      fc.constant(null),
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc.dictionary(fc.string().filter((k) => k !== '__proto__'), tie('value'), { maxKeys: 4 }),
+    ),
+  })).value;
+
+  it('marks the same reals when the scan stops after every character and carries on', () => {
+    fc.assert(fc.property(wire, (value) => {
+      const text = encodeWireJson(value);
+      const whole = new RealMarker(text);
+      whole.run();
+      const stepped = new RealMarker(text, 1);
+      while (!stepped.run(() => true));
+      expect(stepped.result()).toBe(whole.result());
+    }), { numRuns: 300 });
+  });
+
+  it('gives the values the one-go reader gives, pausing between slices of a long reply', async () => {
+    const listings = Array.from({ length: 3000 }, (_, i) => ({
+      id: i, name: `Lot ${i} "grade 1.5"`, qty: 50 + i, price_unit: new LosslessNumber(`${4 + (i % 7)}.50`), notes: i % 5 === 0 ? 'ends in \\' : '',
+    }));
+    const text = encodeWireJson({ success: true, listings });
+    let clock = 0;
+    let pauses = 0;
+    const value = await parseStoredWireJsonInSlices(text, async () => void pauses++, 8, () => (clock += 3));
+    expect(encodeWireJson(value)).toBe(text);
+    expect(value).toEqual(parseStoredWireJson(text));
+    expect(pauses).toBeGreaterThan(4);
+  });
+
+  it('leaves marks look-alikes to the careful parser and fails on malformed text as the one-go reader does', async () => {
+    const lookAlike = '{"a":"\\u00001.5","b":2.0}';
+    expect(await parseStoredWireJsonInSlices(lookAlike, async () => {})).toEqual(parseStoredWireJson(lookAlike));
+    for (const text of ['[5.0.1]', '["open', '{"a":1,}']) {
+      await expect(parseStoredWireJsonInSlices(text, async () => {})).rejects.toThrow();
+    }
   });
 });
 
