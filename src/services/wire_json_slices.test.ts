@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeWireJson, real } from './wire_json';
 import { parseStoredWireJson, RealMarker } from './wire_json_fast';
 import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices } from './wire_json_slices';
@@ -69,6 +69,31 @@ describe('parseStoredWireJsonInSlices', () => {
     expect(encodeWireJson(value)).toBe(text);
     expect(value).toEqual(parseStoredWireJson(text));
     expect(pauses).toBeGreaterThan(4);
+  });
+
+  describe('on a page', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it('pauses for the next task while the page is shown, not while it is hidden (its timers are held back)', async () => {
+      const text = encodeWireJson({ listings: Array.from({ length: 200 }, (_, i) => ({ i, price: new LosslessNumber('1.5') })) });
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const settled = async (visibilityState: string) => {
+        vi.stubGlobal('document', { visibilityState });
+        let done = false;
+        void parseStoredWireJsonInSlices(text).then(() => { done = true; });
+        await new Promise((resolve) => setImmediate(resolve));
+        return done;
+      };
+      expect(await settled('hidden')).toBe(true);
+      expect(await settled('visible')).toBe(false);
+      await vi.runAllTimersAsync();
+    });
   });
 
   it('leaves marks look-alikes to the careful parser and fails on malformed text as the one-go reader does', async () => {
