@@ -120,6 +120,22 @@ describe('a save that waits for the screen', () => {
     expect(await cache.load('fields')).toEqual({ reply: { fields: [2] }, readAt: new Date(NOW.getTime() + 5000) });
   });
 
+  it('keeps an answer only once the screen says it shows it, and the later answer when two wait', async () => {
+    const { cache } = setUp();
+    const held = () => { let release!: () => void; const promise = new Promise<void>((resolve) => { release = resolve; }); return { promise, release }; };
+    const first = held();
+    const second = held();
+    await readThrough({ cache, kind: 'fields', fetch: async () => ({ fields: [1] }), saveAfter: first.promise });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await cache.load('fields')).toBeNull();
+    await readThrough({ cache, kind: 'fields', fetch: async () => ({ fields: [2] }), saveAfter: second.promise });
+    second.release();
+    await vi.waitFor(async () => expect((await cache.load('fields'))?.reply).toEqual({ fields: [2] }));
+    first.release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await cache.load('fields'))?.reply).toEqual({ fields: [2] });
+  });
+
   it.each([
     // a forgotten read leaves the member's other saves alone
     ['the read is forgotten', (cache: ReadCache) => cache.forget('fields'), ['farms']],

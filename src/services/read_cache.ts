@@ -102,10 +102,11 @@ export class ReadCache {
    * Keeps the reply as the member's last of this read. Never fails: a reply
    * not kept is only a reply not kept. The screen shows the reply first: the
    * encoding waits for the page to paint and runs in slices, so a long list
-   * never holds a frame; a later save of the same read, or its forgetting,
-   * meanwhile wins, and so does a sign-out.
+   * never holds a frame; `after` holds it further (until a screen built
+   * from several reads shows them all). A later save of the same read, or
+   * its forgetting, meanwhile wins, and so does a sign-out.
    */
-  async save(kind: CachedReadKind, query: string, reply: ReplyMap): Promise<void> {
+  async save(kind: CachedReadKind, query: string, reply: ReplyMap, options: { after?: Promise<unknown> } = {}): Promise<void> {
     const member = memberKeysOf(this._store).current;
     if (member === null) return;
     const readAt = this._now().getTime();
@@ -114,6 +115,7 @@ export class ReadCache {
     this._latestSave.set(key, ticket);
     let body: string | null = null;
     try {
+      if (options.after) await options.after.catch(() => {});
       await this._beforeSave();
       // A reply read with the real-keeping decoder (the market's) is read back with it; any other
       // with plain JSON, so a saved 12.5 comes back as the number it was, not as a kept real.

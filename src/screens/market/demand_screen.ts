@@ -178,12 +178,25 @@ export class DemandScreen extends ScreenModel<DemandState> {
 
   /** The message stays as it was: a load only replaces it when it fails. */
   async _reload(): Promise<void> {
+    // The answers are kept on the phone once the board shows: the market's
+    // long reply is not encoded while the demand is awaited.
+    let shown!: () => void;
+    const saveAfter = new Promise<void>((resolve) => { shown = resolve; });
+    try {
+      await this._readBoard(saveAfter);
+    } finally {
+      shown();
+    }
+  }
+
+  private async _readBoard(saveAfter: Promise<void>): Promise<void> {
     const run = ++this._reloadRun;
     this.setState({ loading: true });
     const { odoo, readCache } = this._o;
     const [demandsRead, marketRead] = await Promise.all([
       readThrough({
         cache: readCache,
+        saveAfter,
         kind: 'demands',
         fetch: () => withinLimit(odoo.demands(), 'Loading the demand'),
         onSaved: (saved) => {
@@ -194,6 +207,7 @@ export class DemandScreen extends ScreenModel<DemandState> {
       }),
       readThrough({
         cache: readCache,
+        saveAfter,
         kind: 'market',
         fetch: () => withinLimit(odoo.market(), 'Loading the market'),
         onSaved: (saved) => {
