@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeWireJson, real } from './wire_json';
+import { encodeWireJson } from './wire_json';
+import { wireValues } from './wire_json_cases';
 import { parseStoredWireJson, RealMarker } from './wire_json_fast';
 import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices } from './wire_json_slices';
 
@@ -35,20 +36,9 @@ describe('encodeWireJsonListInSlices', () => {
 });
 
 describe('parseStoredWireJsonInSlices', () => {
-  const wire = fc.letrec((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small' },
-      fc.string(),
-      fc.integer(),
-      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => real(d)),
-      fc.constant(null),
-      fc.array(tie('value'), { maxLength: 4 }),
-      fc.dictionary(fc.string().filter((k) => k !== '__proto__'), tie('value'), { maxKeys: 4 }),
-    ),
-  })).value;
 
   it('marks the same reals when the scan stops after every character and carries on', () => {
-    fc.assert(fc.property(wire, (value) => {
+    fc.assert(fc.property(wireValues, (value) => {
       const text = encodeWireJson(value);
       const whole = new RealMarker(text);
       whole.run();
