@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
-import { describe, expect, it } from 'vitest';
-import { encodeWireJson, real } from './wire_json';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeWireJson } from './wire_json';
+import { wireValues } from './wire_json_cases';
 import { parseStoredWireJson, RealMarker } from './wire_json_fast';
 import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices } from './wire_json_slices';
 
@@ -35,20 +36,9 @@ describe('encodeWireJsonListInSlices', () => {
 });
 
 describe('parseStoredWireJsonInSlices', () => {
-  const wire = fc.letrec((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small' },
-      fc.string(),
-      fc.integer(),
-      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => real(d)),
-      fc.constant(null),
-      fc.array(tie('value'), { maxLength: 4 }),
-      fc.dictionary(fc.string().filter((k) => k !== '__proto__'), tie('value'), { maxKeys: 4 }),
-    ),
-  })).value;
 
   it('marks the same reals when the scan stops after every character and carries on', () => {
-    fc.assert(fc.property(wire, (value) => {
+    fc.assert(fc.property(wireValues, (value) => {
       const text = encodeWireJson(value);
       const whole = new RealMarker(text);
       whole.run();
@@ -69,6 +59,31 @@ describe('parseStoredWireJsonInSlices', () => {
     expect(encodeWireJson(value)).toBe(text);
     expect(value).toEqual(parseStoredWireJson(text));
     expect(pauses).toBeGreaterThan(4);
+  });
+
+  describe('on a page', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it('pauses for the next task while the page is shown, not while it is hidden (its timers are held back)', async () => {
+      const text = encodeWireJson({ listings: Array.from({ length: 200 }, (_, i) => ({ i, price: new LosslessNumber('1.5') })) });
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const settled = async (visibilityState: string) => {
+        vi.stubGlobal('document', { visibilityState });
+        let done = false;
+        void parseStoredWireJsonInSlices(text).then(() => { done = true; });
+        await new Promise((resolve) => setImmediate(resolve));
+        return done;
+      };
+      expect(await settled('hidden')).toBe(true);
+      expect(await settled('visible')).toBe(false);
+      await vi.runAllTimersAsync();
+    });
   });
 
   it('leaves marks look-alikes to the careful parser and fails on malformed text as the one-go reader does', async () => {

@@ -17,6 +17,17 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * A pause for a read the member waits on: the next task while the page is
+ * shown, none while it is hidden (no frame to keep free then, and a hidden
+ * page's timers are held back for a second or more each, which would stretch
+ * a read past its time limit).
+ */
+export function pauseWhileShown(): Promise<void> {
+  const page = (globalThis as { document?: { visibilityState?: string } }).document;
+  return page?.visibilityState === 'hidden' ? Promise.resolve() : nextTask();
+}
+
 /** A hidden page paints nothing: after this long a wait for the paint gives up. */
 export const PAINT_WAIT_LIMIT_MS = 250;
 
@@ -141,7 +152,7 @@ export async function encodeWireJsonReplyInSlices(
  */
 export async function parseStoredWireJsonInSlices(
   text: string,
-  pause: () => Promise<void> = nextTask,
+  pause: () => Promise<void> = pauseWhileShown,
   budgetMs: number = SLICE_BUDGET_MS,
   now: () => number = () => performance.now(),
 ): Promise<unknown> {
