@@ -6,7 +6,7 @@ import { StorageFullError, type DebugLog, type ReadCacheDb, type ReadCacheLimits
 import { isReplyMap, type ReplyMap } from './odoo_reply';
 import type { ProfileStore } from './profile_store';
 import { parseStoredWireJson } from './wire_json_fast';
-import { afterPaint, encodeWireJsonReplyInSlices, nextTask } from './wire_json_slices';
+import { afterPaint, encodeWireJsonReplyInSlices, pauseWhileShown } from './wire_json_slices';
 
 /**
  * The reads that are kept. Most have one row per member; `lot_detail`,
@@ -73,7 +73,7 @@ export class ReadCache {
     this._now = options.now ?? (() => new Date());
     this._limits = options.limits ?? READ_CACHE_LIMITS;
     this._beforeSave = options.beforeSave ?? afterPaint;
-    this._pause = options.pause ?? nextTask;
+    this._pause = options.pause ?? pauseWhileShown;
   }
 
   /** The member's last reply of this read, or null (none, no member yet, or a row that could not be used). */

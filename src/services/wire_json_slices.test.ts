@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeWireJson } from './wire_json';
 import { wireValues } from './wire_json_cases';
 import { parseStoredWireJson, RealMarker } from './wire_json_fast';
-import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices } from './wire_json_slices';
+import { encodeWireJsonListInSlices, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices, afterPaint, PAINT_WAIT_LIMIT_MS } from './wire_json_slices';
 
 describe('encodeWireJsonListInSlices', () => {
   const list = [
@@ -118,5 +118,34 @@ describe('encodeWireJsonReplyInSlices', () => {
     await encodeWireJsonReplyInSlices(reply, async () => void pauses++, 8, () => (clock += 3));
     // a pause after every third value: the 10 rows and the flag
     expect(pauses).toBe(3);
+  });
+});
+
+describe('afterPaint', () => {
+  const page = globalThis as { document?: unknown; requestAnimationFrame?: unknown };
+  afterEach(() => {
+    delete page.document;
+    delete page.requestAnimationFrame;
+    vi.useRealTimers();
+  });
+
+  /** Whether the wait is over after `ms` of fake time. */
+  async function overAfter(ms: number): Promise<boolean> {
+    let over = false;
+    void afterPaint().then(() => { over = true; });
+    await vi.advanceTimersByTimeAsync(ms);
+    return over;
+  }
+
+  it.each([
+    ['a shown page, in the task after its next frame', 'visible', (callback: () => void) => setTimeout(callback, 16), 15, 17],
+    ['a shown page that paints no frame, at the limit', 'visible', () => 0, PAINT_WAIT_LIMIT_MS - 1, PAINT_WAIT_LIMIT_MS + 1],
+    ['a hidden page, at once', 'hidden', () => 0, -1, 0],
+  ])('ends for %s', async (_what, visibilityState, frame, notYet, over) => {
+    vi.useFakeTimers();
+    page.document = { visibilityState };
+    page.requestAnimationFrame = frame;
+    if (notYet >= 0) expect(await overAfter(notYet)).toBe(false);
+    expect(await overAfter(over)).toBe(true);
   });
 });

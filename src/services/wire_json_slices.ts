@@ -33,10 +33,13 @@ export const PAINT_WAIT_LIMIT_MS = 250;
 
 /**
  * Lets the page paint what is ready before work that can wait: resolves in
- * the task after the next frame (or after PAINT_WAIT_LIMIT_MS, or at once
- * in the next task where nothing paints).
+ * the task after the next frame (or after PAINT_WAIT_LIMIT_MS), in the next
+ * task where nothing paints, and at once while the page is hidden (it has no
+ * frame to paint, and its timers are held back).
  */
 export function afterPaint(): Promise<void> {
+  const page = (globalThis as { document?: { visibilityState?: string } }).document;
+  if (page?.visibilityState === 'hidden') return Promise.resolve();
   const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
   if (typeof frame !== 'function') return nextTask();
   return new Promise((resolve) => {
