@@ -18,6 +18,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/tilva_theme.css';
 import './widgets/kit/kit.css';
+import './ui/app_root.css'; // the page stack's frame: with the rest, not after the start's chunk
 
 import { beginBootReads } from './boot_reads';
 import { preloadFirstScreen } from './first_screen_preload';
