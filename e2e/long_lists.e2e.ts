@@ -70,7 +70,8 @@ test('the chat keeps its newest message in view as the conversation grows', asyn
   await signInWithPassword(page, 'secret1');
   await shown(page, 'nav-chat').click();
   const chat = page.getByTestId('chat-screen').first();
-  const box = chat.locator('[data-testid="chat-composer"] textarea').first();
+  // (Ionic's scroll assist may leave a hidden copy of the field, class cloned-input, beside it.)
+  const box = chat.locator('[data-testid="chat-composer"] textarea:not(.cloned-input)');
   for (let i = 1; i <= 30; i += 1) {
     await box.fill(`weather ${i}`);
     await box.press('Enter');
@@ -82,4 +83,16 @@ test('the chat keeps its newest message in view as the conversation grows', asyn
   // 61 messages, far fewer in the page.
   expect(await chat.getByRole('listitem').count()).toBeLessThan(40);
   await checkScreenInBothThemes(page, 'long-list-chat');
+
+  // Away to the Home tab and back: the conversation is where it was, at its newest.
+  await shown(page, 'nav-home').click();
+  await shown(page, 'nav-chat').click();
+  await expect(chat.getByTestId('chat-reply').last()).toBeInViewport();
+  // Scrolled all the way back, the greeting is there again and the newest rows have left the page.
+  const history = chat.getByRole('region', { name: 'Messages' });
+  for (let i = 0; i < 40 && !(await chat.getByText('chat is ready').isVisible()); i += 1) {
+    await history.evaluate((area) => { area.scrollTop -= 2000; });
+  }
+  await expect(chat.getByText('chat is ready')).toBeInViewport();
+  await expect(chat.getByTestId('chat-own').filter({ hasText: 'weather 30' })).toHaveCount(0);
 });

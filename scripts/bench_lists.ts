@@ -492,7 +492,10 @@ function readSave(key: string): SaveFigures {
   const saved = w.__saves.puts.find((put) => put.key === key)!;
   const from = reply?.responseEnd ?? 0;
   const to = saved.committed!;
-  const inWindow = w.__saves.frames.filter((frame) => frame.start + frame.duration >= from && frame.start <= to);
+  // Frames that began once the reply was in (one that began before it is the start-up's own work).
+  const inWindow = w.__saves.frames.filter((frame) => frame.start >= from && frame.start <= to);
+  // Where each frame fell: before the put of the saved copy (the encode's slices) or at or after it.
+  for (const frame of inWindow) frame.what += frame.start + frame.duration < saved.at ? ', before the put' : ', at or after the put';
   const none = { start: from, duration: 0, what: 'no frame over 50 ms' };
   const byLength = inWindow.sort((a, b) => b.duration - a.duration);
   const loadedAt = w.__saves.loadedAt ?? -1;

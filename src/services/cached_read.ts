@@ -65,6 +65,8 @@ export interface ReadThroughOptions {
   readonly usable?: (reply: ReplyMap) => boolean;
   /** Shows the saved reply while the back office is asked (not called when the answer came first). */
   readonly onSaved?: (saved: { reply: ReplyMap; readAt: Date; note: string }) => void;
+  /** Keeping the answer on the phone waits for this (a screen of several reads showing them all). */
+  readonly saveAfter?: Promise<unknown>;
   readonly now?: () => Date;
 }
 
@@ -86,7 +88,7 @@ export async function readThrough(options: ReadThroughOptions): Promise<ReadResu
     const reply = await options.fetch();
     if (usable(reply)) {
       answered = true;
-      if (cache) void cache.save(kind, query, reply);
+      if (cache) void cache.save(kind, query, reply, { after: options.saveAfter });
       return { source: 'back_office', reply };
     }
     refusal = reply;

@@ -5,7 +5,7 @@ import { withIdempotencyKey } from './idempotency_key';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { valueText } from '../coop_market';
 import { type CannedReply, type CaptureServer, closedOrigin, startCaptureServer } from './odoo_capture_server';
-import { OdooRequestError, OdooService, type ReplyMap } from './odoo_service';
+import { OdooRequestError, OdooService, SLICED_READ_FROM_CHARS, type ReplyMap } from './odoo_service';
 
 let server: CaptureServer;
 let odoo: OdooService;
@@ -321,5 +321,17 @@ describe('numbers that are shown', () => {
     expect([shown(listing['price_unit']), shown(listing['qty']), listing['id']]).toEqual(['12.0', '5', 3]);
     expect(shown(((await odoo.listing(3))['listing'] as ReplyMap)['price_unit'])).toBe('7.5');
     expect(shown(((await odoo.stats())['stats'] as ReplyMap)['farms'])).toBe('4');
+  });
+
+  it('a market reply long enough to be read in slices keeps its reals too, and a broken one still fails as not JSON', async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => `{"id":${i},"name":"Maize lot ${i}, 2.5 t","price_unit":${i % 9}.0,"qty":${i}}`);
+    const body = `{"success":true,"listings":[${rows.join(',')}]}`;
+    expect(body.length).toBeGreaterThan(SLICED_READ_FROM_CHARS);
+    server.replyWith(json(body));
+    const listings = (await odoo.market())['listings'] as ReplyMap[];
+    expect(listings).toHaveLength(1500);
+    expect([valueText(listings[1499]!['price_unit']), listings[1499]!['qty'], listings[7]!['name']]).toEqual(['5.0', 1499, 'Maize lot 7, 2.5 t']);
+    server.replyWith(json(body.slice(0, -2)));
+    await expect(odoo.market()).rejects.toMatchObject({ kind: 'not_json' });
   });
 });

@@ -89,9 +89,9 @@ export type BodyParser = (text: string) => unknown;
 const nativeParse: BodyParser = (text) => JSON.parse(text) as unknown;
 
 /** Parses a body text as JSON; a text that is not JSON (or that the parser cannot take) is raised. */
-export function parseBody(text: string, status: number, parse: BodyParser = nativeParse): unknown {
+export async function parseBody(text: string, status: number, parse: BodyParser = nativeParse): Promise<unknown> {
   try {
-    return parse(text);
+    return await parse(text);
   } catch (cause) {
     throw new OdooRequestError('not_json', `reply is not JSON (HTTP ${status})`, {
       status,
@@ -102,7 +102,7 @@ export function parseBody(text: string, status: number, parse: BodyParser = nati
 
 /** Ordinary reading: the body must be a JSON object; the status is not looked at. */
 export async function readPlain(response: Response, parse?: BodyParser): Promise<ReplyMap> {
-  const value = parseBody(await bodyText(response), response.status, parse);
+  const value = await parseBody(await bodyText(response), response.status, parse);
   if (!isReplyMap(value)) {
     throw new OdooRequestError(
       'not_object',
@@ -121,7 +121,7 @@ export function didNotAnswer(status: number): ReplyMap {
 /** Tolerant reading: anything but a JSON object becomes a refusal with a message. */
 export async function readTolerant(response: Response, parse: BodyParser = nativeParse): Promise<ReplyMap> {
   try {
-    const value = parse(await bodyText(response));
+    const value: unknown = await parse(await bodyText(response));
     if (isReplyMap(value)) return value;
   } catch {
     // an unreadable or non-JSON body falls through to the refusal
@@ -134,7 +134,7 @@ export async function readTolerant(response: Response, parse: BodyParser = nativ
  * becomes a refusal. The HTTP status is added under `_status` either way.
  */
 export async function readDesk(response: Response): Promise<ReplyMap> {
-  const value = parseBody(await bodyText(response), response.status);
+  const value = await parseBody(await bodyText(response), response.status);
   if (!isReplyMap(value)) return { success: false, _status: response.status };
   value['_status'] = response.status;
   return value;

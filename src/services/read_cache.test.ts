@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeReadCacheDb } from '../platform/fake_read_cache';
 import { readThrough, savedWhenText } from './cached_read';
 import { OdooRequestError } from './odoo_reply';
@@ -94,6 +94,64 @@ describe('the read cache', () => {
   });
 });
 
+describe('a save that waits for the screen', () => {
+  /** A cache whose saves start encoding only when the test lets them. */
+  function gated() {
+    const db = new FakeReadCacheDb();
+    const store = { clientId: 7 as number | null, phone: '082' };
+    const gates: (() => void)[] = [];
+    let clock = NOW;
+    const cache = new ReadCache({
+      db, store, log: { log: () => {} }, now: () => clock,
+      beforeSave: () => new Promise<void>((resolve) => gates.push(resolve)),
+    });
+    return { db, store, cache, gates, setClock: (at: Date) => { clock = at; } };
+  }
+
+  it('keeps the later of two saves of a read whichever finishes last, with the time each was read', async () => {
+    const { cache, gates, setClock } = gated();
+    const first = cache.save('fields', '', { fields: [1] });
+    setClock(new Date(NOW.getTime() + 5000));
+    const second = cache.save('fields', '', { fields: [2] });
+    gates[1]!();
+    await second;
+    gates[0]!();
+    await first;
+    expect(await cache.load('fields')).toEqual({ reply: { fields: [2] }, readAt: new Date(NOW.getTime() + 5000) });
+  });
+
+  it('keeps an answer only once the screen says it shows it, and the later answer when two wait', async () => {
+    const { cache } = setUp();
+    const held = () => { let release!: () => void; const promise = new Promise<void>((resolve) => { release = resolve; }); return { promise, release }; };
+    const first = held();
+    const second = held();
+    await readThrough({ cache, kind: 'fields', fetch: async () => ({ fields: [1] }), saveAfter: first.promise });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await cache.load('fields')).toBeNull();
+    await readThrough({ cache, kind: 'fields', fetch: async () => ({ fields: [2] }), saveAfter: second.promise });
+    second.release();
+    await vi.waitFor(async () => expect((await cache.load('fields'))?.reply).toEqual({ fields: [2] }));
+    first.release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await cache.load('fields'))?.reply).toEqual({ fields: [2] });
+  });
+
+  it.each([
+    // a forgotten read leaves the member's other saves alone
+    ['the read is forgotten', (cache: ReadCache) => cache.forget('fields'), ['farms']],
+    ['the member signs out', (cache: ReadCache) => cache.forgetMember(), []],
+  ])('writes nothing when %s while it waits', async (_what, meanwhile, kept) => {
+    const { cache, db, gates } = gated();
+    const saving = cache.save('fields', '', { fields: [1] });
+    const other = cache.save('farms', '', { farms: [1] });
+    await meanwhile(cache);
+    gates.forEach((open) => open());
+    await Promise.all([saving, other]);
+    expect(await cache.load('fields')).toBeNull();
+    expect(db.all().map((row) => row.kind)).toEqual(kept);
+  });
+});
+
 describe('the age of saved data', () => {
   it.each([
     [new Date(2026, 2, 5, 14, 5), new Date(2026, 2, 5, 23, 59), 'at 14:05'],
@@ -123,8 +181,7 @@ describe('reading through the cache', () => {
     expect(shown).toEqual(['Showing what was saved at 09:30 — refreshing…']);
     answer(reply);
     expect(await reading).toEqual({ source: 'back_office', reply });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect((await cache.load('fields'))?.reply).toEqual(reply);
+    await vi.waitFor(async () => expect((await cache.load('fields'))?.reply).toEqual(reply));
   });
 
   it.each([

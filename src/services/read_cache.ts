@@ -5,8 +5,8 @@
 import { StorageFullError, type DebugLog, type ReadCacheDb, type ReadCacheLimits } from '../platform/types';
 import { isReplyMap, type ReplyMap } from './odoo_reply';
 import type { ProfileStore } from './profile_store';
-import { encodeWireJson, isWireReal } from './wire_json';
 import { parseStoredWireJson } from './wire_json_fast';
+import { afterPaint, encodeWireJsonReplyInSlices, nextTask } from './wire_json_slices';
 
 /**
  * The reads that are kept. Most have one row per member; `lot_detail`,
@@ -44,6 +44,14 @@ export interface ReadCacheOptions {
   log: DebugLog;
   now?: () => Date;
   limits?: ReadCacheLimits;
+  /** Waits before a save starts encoding (by default until the page has painted). */
+  beforeSave?: () => Promise<void>;
+  /** Waits between the slices of a save's encoding. */
+  pause?: () => Promise<void>;
+}
+
+function rowKey(member: string, kind: string, query: string): string {
+  return `${member}\u0000${kind}\u0000${query}`;
 }
 
 export class ReadCache {
@@ -52,6 +60,11 @@ export class ReadCache {
   private readonly _log: DebugLog;
   private readonly _now: () => Date;
   private readonly _limits: ReadCacheLimits;
+  private readonly _beforeSave: () => Promise<void>;
+  private readonly _pause: () => Promise<void>;
+  /** Per row, the number of the save that may still write it; a later save, a forget or a sign-out takes it away. */
+  private readonly _latestSave = new Map<string, number>();
+  private _saves = 0;
 
   constructor(options: ReadCacheOptions) {
     this._db = options.db;
@@ -59,6 +72,8 @@ export class ReadCache {
     this._log = options.log;
     this._now = options.now ?? (() => new Date());
     this._limits = options.limits ?? READ_CACHE_LIMITS;
+    this._beforeSave = options.beforeSave ?? afterPaint;
+    this._pause = options.pause ?? nextTask;
   }
 
   /** The member's last reply of this read, or null (none, no member yet, or a row that could not be used). */
@@ -83,22 +98,37 @@ export class ReadCache {
     return { reply, readAt };
   }
 
-  /** Keeps the reply as the member's last of this read. Never fails: a reply not kept is only a reply not kept. */
-  async save(kind: CachedReadKind, query: string, reply: ReplyMap): Promise<void> {
+  /**
+   * Keeps the reply as the member's last of this read. Never fails: a reply
+   * not kept is only a reply not kept. The screen shows the reply first: the
+   * encoding waits for the page to paint and runs in slices, so a long list
+   * never holds a frame; `after` holds it further (until a screen built
+   * from several reads shows them all). A later save of the same read, or
+   * its forgetting, meanwhile wins, and so does a sign-out.
+   */
+  async save(kind: CachedReadKind, query: string, reply: ReplyMap, options: { after?: Promise<unknown> } = {}): Promise<void> {
     const member = memberKeysOf(this._store).current;
     if (member === null) return;
-    let body: string;
+    const readAt = this._now().getTime();
+    const key = rowKey(member, kind, query);
+    const ticket = ++this._saves;
+    this._latestSave.set(key, ticket);
+    let body: string | null = null;
     try {
+      if (options.after) await options.after.catch(() => {});
+      await this._beforeSave();
       // A reply read with the real-keeping decoder (the market's) is read back with it; any other
       // with plain JSON, so a saved 12.5 comes back as the number it was, not as a kept real.
-      body = (holdsWireReal(reply) ? WIRE_PREFIX : PLAIN_PREFIX) + encodeWireJson(reply);
+      const encoded = await encodeWireJsonReplyInSlices(reply, this._pause);
+      body = (encoded.holdsReal ? WIRE_PREFIX : PLAIN_PREFIX) + encoded.text;
     } catch (error) {
       this._log.log(`Tilva read cache: could not keep ${kind} (${describe(error)})`);
-      return;
     }
-    if (body.length > MAX_CACHED_REPLY_CHARS) return;
+    if (this._latestSave.get(key) !== ticket) return;
+    this._latestSave.delete(key);
+    if (body === null || body.length > MAX_CACHED_REPLY_CHARS) return;
     try {
-      await this._db.put({ member, kind, query, body, read_at: this._now().getTime() }, this._limits);
+      await this._db.put({ member, kind, query, body, read_at: readAt }, this._limits);
     } catch (error) {
       const why = error instanceof StorageFullError ? 'the phone storage is full' : describe(error);
       this._log.log(`Tilva read cache: could not keep ${kind} (${why})`);
@@ -109,12 +139,15 @@ export class ReadCache {
   async forget(kind: CachedReadKind, query = ''): Promise<void> {
     const member = memberKeysOf(this._store).current;
     if (member === null) return;
+    this._latestSave.delete(rowKey(member, kind, query));
     await this._db.remove(member, kind, query).catch(() => {});
   }
 
   /** Removes every row of the member signed in now (sign out, switch account). */
   async forgetMember(): Promise<void> {
     for (const member of memberKeysOf(this._store).all) {
+      // A save still encoding for this member writes nothing.
+      for (const key of [...this._latestSave.keys()]) if (key.startsWith(`${member}\u0000`)) this._latestSave.delete(key);
       try {
         await this._db.removeMember(member);
       } catch (error) {
@@ -126,13 +159,6 @@ export class ReadCache {
 
 const WIRE_PREFIX = 'wire:';
 const PLAIN_PREFIX = 'json:';
-
-function holdsWireReal(value: unknown, depth = 0): boolean {
-  if (isWireReal(value)) return true;
-  if (depth > 64 || typeof value !== 'object' || value === null) return false;
-  const items = Array.isArray(value) ? value : Object.values(value);
-  return items.some((item) => holdsWireReal(item, depth + 1));
-}
 
 function parseReply(text: string): ReplyMap | null {
   try {

@@ -151,9 +151,11 @@ export function listWithWaiting(
 ): ListItem[] {
   const edits = new Map<number, WaitingWrite>();
   const added: ListItem[] = [];
+  // One pass over the rows read, however many writes wait.
+  const readIds = new Set(writes.length === 0 ? [] : read.map((item) => item['id']));
   for (const write of writes) {
     const id = editedId(write);
-    if (id !== null && read.some((item) => item['id'] === id)) edits.set(id, write);
+    if (id !== null && readIds.has(id)) edits.set(id, write);
     else added.push(toItem(write));
   }
   const shown = read.map((item) => {

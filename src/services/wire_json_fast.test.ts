@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeWireJson, parseWireJson, real } from './wire_json';
+import { encodeWireJson, parseWireJson } from './wire_json';
+import { wireValues } from './wire_json_cases';
 import { parseStoredWireJson } from './wire_json_fast';
 
 /** Same values, and the same text written back (which is what a replay sends). */
@@ -19,19 +20,7 @@ describe('parseStoredWireJson', () => {
   });
 
   it('agrees with the careful parser on random JSON with reals', () => {
-    const wire = fc.letrec((tie) => ({
-      value: fc.oneof(
-        { depthSize: 'small' },
-        fc.string(),
-        fc.integer(),
-        fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => real(d)),
-        fc.boolean(),
-        fc.constant(null),
-        fc.array(tie('value'), { maxLength: 4 }),
-        fc.dictionary(fc.string().filter((k) => k !== '__proto__'), tie('value'), { maxKeys: 4 }),
-      ),
-    })).value;
-    fc.assert(fc.property(wire, (value) => sameAsCareful(encodeWireJson(value))), { numRuns: 500 });
+    fc.assert(fc.property(wireValues, (value) => sameAsCareful(encodeWireJson(value))), { numRuns: 500 });
     fc.assert(fc.property(fc.json(), (text) => sameAsCareful(text)), { numRuns: 500 });
   });
 

@@ -29,44 +29,87 @@ function stringEnd(text: string, start: number): number {
   }
 }
 
+/** Characters scanned between two looks at `stop` (a clock read costs more than a character). */
+const STEPS_PER_LOOK = 4096;
+
 /**
- * The text with every real number replaced by a marked string, or null when
- * the text holds a string that could be mistaken for a mark (or is malformed),
- * in which case the careful parser decides.
+ * Replaces every real number of a text by a marked string, a stretch at a
+ * time if asked: `run` goes on until the text ends or `stop` says so (asked
+ * every few thousand characters), and a later `run` carries on from there.
  */
-function markReals(text: string): string | null {
-  const pieces: string[] = [];
-  let copied = 0;
-  let i = 0;
-  const length = text.length;
-  while (i < length) {
-    const code = text.charCodeAt(i);
-    if (code === 34 /* " */) {
-      if (text.startsWith(ESCAPED_MARK, i + 1)) return null;
-      const end = stringEnd(text, i);
-      if (end < 0) return null;
-      i = end;
-    } else if (code === 45 /* - */ || isDigit(code)) {
-      const start = i;
-      let real = false;
-      i += 1;
-      while (i < length) {
-        const c = text.charCodeAt(i);
-        if (c === 46 /* . */ || c === 101 /* e */ || c === 69 /* E */) real = true;
-        else if (!(isDigit(c) || c === 43 /* + */ || c === 45 /* - */)) break;
+export class RealMarker {
+  private readonly _pieces: string[] = [];
+  private _copied = 0;
+  private _at = 0;
+  private _done = false;
+  /** The text holds a string that could be mistaken for a mark, or is malformed. */
+  private _unmarkable = false;
+
+  constructor(
+    private readonly _text: string,
+    private readonly _stepsPerLook: number = STEPS_PER_LOOK,
+  ) {}
+
+  /** True once the whole text is scanned. */
+  run(stop: () => boolean = () => false): boolean {
+    if (this._done) return true;
+    const text = this._text;
+    const pieces = this._pieces;
+    const length = text.length;
+    let copied = this._copied;
+    let i = this._at;
+    const stepsPerLook = this._stepsPerLook;
+    let steps = 0;
+    while (i < length) {
+      if (++steps > stepsPerLook) {
+        steps = 0;
+        if (stop()) {
+          this._copied = copied;
+          this._at = i;
+          return false;
+        }
+      }
+      const code = text.charCodeAt(i);
+      if (code === 34 /* " */) {
+        const end = text.startsWith(ESCAPED_MARK, i + 1) ? -1 : stringEnd(text, i);
+        if (end < 0) {
+          this._unmarkable = true;
+          break;
+        }
+        i = end;
+      } else if (code === 45 /* - */ || isDigit(code)) {
+        const start = i;
+        let real = false;
+        i += 1;
+        while (i < length) {
+          const c = text.charCodeAt(i);
+          if (c === 46 /* . */ || c === 101 /* e */ || c === 69 /* E */) real = true;
+          else if (!(isDigit(c) || c === 43 /* + */ || c === 45 /* - */)) break;
+          i += 1;
+        }
+        if (real) {
+          pieces.push(text.slice(copied, start), `"${ESCAPED_MARK}`, text.slice(start, i), '"');
+          copied = i;
+        }
+      } else {
         i += 1;
       }
-      if (real) {
-        pieces.push(text.slice(copied, start), `"${ESCAPED_MARK}`, text.slice(start, i), '"');
-        copied = i;
-      }
-    } else {
-      i += 1;
     }
+    this._copied = copied;
+    this._at = length;
+    this._done = true;
+    return true;
   }
-  if (copied === 0) return text;
-  pieces.push(text.slice(copied));
-  return pieces.join('');
+
+  /**
+   * Once `run` is done: the text with its reals marked, or null when it
+   * cannot be marked safely, in which case the careful parser decides.
+   */
+  result(): string | null {
+    if (!this._done || this._unmarkable) return null;
+    if (this._copied === 0) return this._text;
+    return this._pieces.join('') + this._text.slice(this._copied);
+  }
 }
 
 function unmarked(value: unknown): unknown {
@@ -78,7 +121,7 @@ function unmarked(value: unknown): unknown {
  * `JSON.parse` reviver: browsers that give revivers the source text of every
  * value copy each long string once more for it.
  */
-function unmarkTree(root: unknown): unknown {
+export function unmarkTree(root: unknown): unknown {
   const pending: unknown[] = [root];
   while (pending.length > 0) {
     const node = pending.pop();
@@ -102,7 +145,9 @@ function unmarkTree(root: unknown): unknown {
 
 /** Parses stored wire JSON like `parseWireJson`: integers as numbers, other numbers as reals. */
 export function parseStoredWireJson(text: string): unknown {
-  const marked = markReals(text);
+  const marker = new RealMarker(text);
+  marker.run();
+  const marked = marker.result();
   if (marked === null) return parseWireJson(text);
   try {
     return unmarkTree(JSON.parse(marked));

@@ -207,14 +207,27 @@ export class FarmingScreen extends ScreenModel<FarmingState> {
   }
 
   async _reload(): Promise<void> {
-    const { odoo, readCache } = this._o;
     this.setState({ loading: true, loadError: null });
+    // The answers are kept on the phone once the screen shows them all: the
+    // first answers' saves would otherwise run while the screen waits for the last.
+    let allShown!: () => void;
+    const saveAfter = new Promise<void>((resolve) => { allShown = resolve; });
+    try {
+      await this._readAll(saveAfter);
+    } finally {
+      allShown();
+    }
+  }
+
+  private async _readAll(saveAfter: Promise<void>): Promise<void> {
+    const { odoo, readCache } = this._o;
     const now = () => new Date();
     const savedAt: Date[] = [];
     const results: ReadResult[] = await Promise.all(FARMING_PARTS.map((part) => readThrough({
       cache: readCache,
       kind: part.kind,
       fetch: () => part.fetch(odoo),
+      saveAfter,
       now,
       onSaved: (saved) => {
         savedAt.push(saved.readAt);

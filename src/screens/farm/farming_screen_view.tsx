@@ -10,7 +10,7 @@ import { BottomSheet, Busy, Card, ChoiceField, EmptyState, Hint, KEEP_CLEAR_CLAS
 import type { ScreenViewProps } from '../home/screen_registry';
 import { CatalogPicker } from './catalog_picker_view';
 import {
-  choicesOf, farmingCard, FarmingScreen, fieldChoiceLabel, lotChoiceLabel, type FarmingSheet, type FarmingState,
+  choicesOf, farmingCard, FarmingScreen, fieldChoiceLabel, lotChoiceLabel, type FarmingCard, type FarmingSheet, type FarmingState,
 } from './farming_screen';
 import { ExtendedFab, FarmAppBar } from './farm_view_parts';
 
@@ -36,27 +36,45 @@ export function FarmingScreenView({ odoo, store, offline, readCache, onClose }: 
   );
 }
 
+interface RecordRow {
+  readonly record: FarmingState['plantings'][number];
+  readonly animal: boolean;
+  readonly key: string;
+}
+
+/** A row's card, made when the row is first drawn and kept while the row is the same. */
+const cards = new WeakMap<RecordRow, FarmingCard>();
+function cardOf(row: RecordRow): FarmingCard {
+  let card = cards.get(row);
+  if (!card) {
+    card = farmingCard(row.record, row.animal);
+    cards.set(row, card);
+  }
+  return card;
+}
+
 function RecordsList({ model, state }: { model: FarmingScreen; state: FarmingState }) {
   const { plantings, animalGroups } = state;
-  const records = useMemo(() => {
-    const plants = plantings.map((record) => ({ record, card: farmingCard(record, false) }));
-    const animals = animalGroups.map((record) => ({ record, card: farmingCard(record, true) }));
-    const keys = [
-      ...rowKeysById(plantings, rowIdOf).map((key) => `plant-${key}`),
-      ...rowKeysById(animalGroups, rowIdOf).map((key) => `animal-${key}`),
-    ];
-    return [...plants, ...animals].map((row, index) => ({ ...row, key: keys[index]! }));
+  const records = useMemo<RecordRow[]>(() => {
+    const rowsOf = (list: FarmingState['plantings'], animal: boolean, prefix: string) => {
+      const keys = rowKeysById(list, rowIdOf);
+      return list.map((record, index) => ({ record, animal, key: `${prefix}-${keys[index]!}` }));
+    };
+    return [...rowsOf(plantings, false, 'plant'), ...rowsOf(animalGroups, true, 'animal')];
   }, [plantings, animalGroups]);
   return (
     <WindowedList
       items={records}
-      keyOf={(record) => record.key}
-      renderRow={({ card, record }) => (
-        <div data-testid={waitingStateOf(record) ? 'farming-waiting' : undefined}>
-          <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
-          <WaitingMark text={waitingText(record)} dropped={waitingStateOf(record) === 'dropped'} />
-        </div>
-      )}
+      keyOf={(row) => row.key}
+      renderRow={(row) => {
+        const card = cardOf(row);
+        return (
+          <div data-testid={waitingStateOf(row.record) ? 'farming-waiting' : undefined}>
+            <ListRow emoji={card.emoji} title={card.title} subtitle={card.lines.join('\n')} testId="farming-card" />
+            <WaitingMark text={waitingText(row.record)} dropped={waitingStateOf(row.record) === 'dropped'} />
+          </div>
+        );
+      }}
       estimateSize={92}
       onRefresh={() => model._reload()}
       label="Farming records"

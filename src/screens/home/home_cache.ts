@@ -6,7 +6,7 @@
 import { isRecord, type JsonRecord } from '../../coop_market';
 import type { Preferences } from '../../platform/types';
 import { encodeWireJson } from '../../services/wire_json';
-import { encodeWireJsonListInSlices } from '../../services/wire_json_slices';
+import { afterPaint, encodeWireJsonListInSlices } from '../../services/wire_json_slices';
 import { parseStoredWireJson } from '../../services/wire_json_fast';
 
 export const HOME_CACHE_KEY = 'tilva_home_cache_v1';
@@ -19,6 +19,8 @@ export interface HomeSnapshot {
 /** Saves the snapshot; a value that cannot be written (too deep, storage full) is skipped. */
 export async function saveHomeSnapshot(preferences: Preferences, snapshot: HomeSnapshot): Promise<void> {
   try {
+    // Once the page has painted what the reply brought: not in the frame that draws it.
+    await afterPaint();
     // The same text as encodeWireJson({ stats, listings }), the long part in slices.
     const listings = await encodeWireJsonListInSlices(snapshot.listings);
     await preferences.setString(HOME_CACHE_KEY, `{"stats":${encodeWireJson(snapshot.stats)},"listings":${listings}}`);

@@ -180,6 +180,28 @@ describe('DemandScreen._post', () => {
     expect(model.demandCards.map(({ subtitle, waiting }) => [subtitle, waiting])).toEqual([['2.5 kg · Me\nAny region', null]]);
   });
 
+  it('makes a row\'s card once, and again when the commodities that name a waiting demand change', async () => {
+    class Probe extends DemandScreen {
+      setCommodities(commodities: Record<string, unknown>[]): void {
+        this.setState({ commodities });
+      }
+    }
+    const odoo = new FakeMarketClient();
+    odoo.replies['market'] = { success: true, commodities: [] };
+    odoo.replies['demands'] = { success: true, demands: [{ id: 1, name: 'Honey', qty: 3 }] };
+    const { service: offline, harness } = queueAround(odoo);
+    harness.setOnline(false);
+    await offline.enqueueDemand({ commodity_slug: 'maize', qty: 2.5, region: '' });
+    const model = new Probe({ odoo, store: { sessionToken: 'tok-7' }, offline });
+    await model.open();
+    await settle();
+    const [waiting, read] = model.demandRows;
+    expect(model.cardOf(waiting!).title).toBe('maize');
+    expect(model.cardOf(read!)).toBe(model.cardOf(read!));
+    model.setCommodities([maize]);
+    expect([model.cardOf(waiting!).title, model.cardOf(waiting!).mark]).toEqual(['Maize', '🌽']);
+  });
+
   it.each(SAVE_SPLIT_CASES)('$name: the demand is $expect', async ({ reply, expect: split, message }) => {
     const h = createOfflineHarness();
     const board = new FakeMarketClient();

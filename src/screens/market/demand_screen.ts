@@ -63,6 +63,11 @@ export interface DemandCard {
   readonly dropped: boolean;
 }
 
+export interface DemandRow {
+  readonly key: string;
+  readonly demand: JsonRecord;
+}
+
 function openRecords(value: unknown): JsonRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).map((item) => ({ ...item })).filter((item) => !isClosedCannabis(item));
@@ -74,6 +79,28 @@ function given(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
+/** A demand's card; a waiting demand (its queued body) is named from the commodity of its slug. */
+function demandCard({ key, demand }: DemandRow, commodities: readonly JsonRecord[]): DemandCard {
+  const waiting = waitingText(demand);
+  const slug = waiting === null ? null : valueText(demand['commodity_slug']);
+  const commodity = isRecord(demand['commodity'])
+    ? demand['commodity']
+    : (commodities.find((item) => slug !== null && valueText(item['slug']) === slug) ?? null);
+  if (waiting !== null && demand['uom'] === undefined && commodity) demand = { ...demand, uom: commodity['uom'] };
+  const uom = demand['uom'] === null || demand['uom'] === undefined ? 'kg' : valueText(demand['uom']);
+  const neededBy = given(demand['needed_by']);
+  return {
+    key,
+    mark: (commodity && given(commodity['emoji'])) ?? '📢',
+    title: (commodity && given(commodity['name'])) ?? given(demand['name']) ?? (slug || null) ?? 'Demand',
+    subtitle:
+      `${valueText(demand['qty'])} ${uom} · ${given(demand['buyer_name']) ?? (waiting === null ? 'Buyer' : 'You')}\n` +
+      `${given(demand['region']) ?? 'Any region'}${neededBy === null ? '' : ` · needed by ${neededBy}`}`,
+    waiting,
+    dropped: waitingStateOf(demand) === 'dropped',
+  };
+}
+
 export class DemandScreen extends ScreenModel<DemandState> {
   private readonly _o: DemandScreenOptions;
   private _opened = false;
@@ -83,6 +110,8 @@ export class DemandScreen extends ScreenModel<DemandState> {
   private _read: JsonRecord[] = [];
   private _waiting: readonly WaitingWrite[] = [];
   private _stopWatch: (() => void) | null = null;
+  private _cards = new WeakMap<DemandRow, DemandCard>();
+  private _cardsFor: readonly JsonRecord[] | null = null;
 
   constructor(options: DemandScreenOptions) {
     super({
@@ -149,12 +178,25 @@ export class DemandScreen extends ScreenModel<DemandState> {
 
   /** The message stays as it was: a load only replaces it when it fails. */
   async _reload(): Promise<void> {
+    // The answers are kept on the phone once the board shows: the market's
+    // long reply is not encoded while the demand is awaited.
+    let shown!: () => void;
+    const saveAfter = new Promise<void>((resolve) => { shown = resolve; });
+    try {
+      await this._readBoard(saveAfter);
+    } finally {
+      shown();
+    }
+  }
+
+  private async _readBoard(saveAfter: Promise<void>): Promise<void> {
     const run = ++this._reloadRun;
     this.setState({ loading: true });
     const { odoo, readCache } = this._o;
     const [demandsRead, marketRead] = await Promise.all([
       readThrough({
         cache: readCache,
+        saveAfter,
         kind: 'demands',
         fetch: () => withinLimit(odoo.demands(), 'Loading the demand'),
         onSaved: (saved) => {
@@ -165,6 +207,7 @@ export class DemandScreen extends ScreenModel<DemandState> {
       }),
       readThrough({
         cache: readCache,
+        saveAfter,
         kind: 'market',
         fetch: () => withinLimit(odoo.market(), 'Loading the market'),
         onSaved: (saved) => {
@@ -212,29 +255,34 @@ export class DemandScreen extends ScreenModel<DemandState> {
     }));
   }
 
+  /** The board's rows with their keys; a row's card is made when the row is drawn (`cardOf`). */
+  get demandRows(): DemandRow[] {
+    const { demands } = this.state;
+    const keys = rowKeysById(demands, (demand) => (waitingStateOf(demand) === null ? demand['id'] : rowIdOf(demand)));
+    return demands.map((demand, index) => ({ key: keys[index]!, demand }));
+  }
+
+  /**
+   * A row's card, made once per row while its demand and the commodities
+   * stay the same objects: a waiting demand is named from the commodities,
+   * so new commodities make the cards again.
+   */
+  cardOf(row: DemandRow): DemandCard {
+    const { commodities } = this.state;
+    if (this._cardsFor !== commodities) {
+      this._cards = new WeakMap();
+      this._cardsFor = commodities;
+    }
+    let card = this._cards.get(row);
+    if (!card) {
+      card = demandCard(row, commodities);
+      this._cards.set(row, card);
+    }
+    return card;
+  }
+
   get demandCards(): DemandCard[] {
-    const keys = rowKeysById(this.state.demands, (demand) => (waitingStateOf(demand) === null ? demand['id'] : rowIdOf(demand)));
-    return this.state.demands.map((demand, index) => {
-      const waiting = waitingText(demand);
-      // A waiting demand is its queued body: the commodity is named by its slug.
-      const slug = waiting === null ? null : valueText(demand['commodity_slug']);
-      const commodity = isRecord(demand['commodity'])
-        ? demand['commodity']
-        : (this.state.commodities.find((item) => slug !== null && valueText(item['slug']) === slug) ?? null);
-      if (waiting !== null && demand['uom'] === undefined && commodity) demand = { ...demand, uom: commodity['uom'] };
-      const uom = demand['uom'] === null || demand['uom'] === undefined ? 'kg' : valueText(demand['uom']);
-      const neededBy = given(demand['needed_by']);
-      return {
-        key: keys[index]!,
-        mark: (commodity && given(commodity['emoji'])) ?? '📢',
-        title: (commodity && given(commodity['name'])) ?? given(demand['name']) ?? (slug || null) ?? 'Demand',
-        subtitle:
-          `${valueText(demand['qty'])} ${uom} · ${given(demand['buyer_name']) ?? (waiting === null ? 'Buyer' : 'You')}\n` +
-          `${given(demand['region']) ?? 'Any region'}${neededBy === null ? '' : ` · needed by ${neededBy}`}`,
-        waiting,
-        dropped: waitingStateOf(demand) === 'dropped',
-      };
-    });
+    return this.demandRows.map((row) => this.cardOf(row));
   }
 
   async _post(): Promise<void> {

@@ -27,19 +27,24 @@ export function DemandScreenView({ odoo, store, offline, readCache, onClose }: S
   );
 
   const choices = model.commodityChoices;
-  const cards = useMemo(() => model.demandCards, [model, state.demands]);
+  const rows = useMemo(() => model.demandRows, [model, state.demands]);
   return (
     <TilvaScaffold appBar={appBar}>
       <div className="tilva-page-body" data-testid="demand-screen">
         <WindowedList
-          items={cards}
-          keyOf={(card) => card.key}
-          renderRow={(card) => (
-            <>
-              <ListRow testId="demand-card" emoji={card.mark} title={card.title} subtitle={card.subtitle} />
-              <WaitingMark text={card.waiting} dropped={card.dropped} />
-            </>
-          )}
+          items={rows}
+          keyOf={(row) => row.key}
+          renderRow={(row) => {
+            const card = model.cardOf(row);
+            return (
+              <>
+                <ListRow testId="demand-card" emoji={card.mark} title={card.title} subtitle={card.subtitle} />
+                <WaitingMark text={card.waiting} dropped={card.dropped} />
+              </>
+            );
+          }}
+          // A waiting demand's card is named from the commodities: the rows are drawn again when they change.
+          rowState={() => state.commodities}
           estimateSize={84}
           onRefresh={() => model._reload()}
           label="Open demand"
