@@ -78,6 +78,7 @@ function RecordsList({ model, state }: { model: FarmingScreen; state: FarmingSta
       estimateSize={92}
       onRefresh={() => model._reload()}
       label="Farming records"
+      focusable
       header={
         state.fields.length === 0 && (
           <Card className="farm-tip" testId="farming-tip">

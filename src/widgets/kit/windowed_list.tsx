@@ -17,7 +17,7 @@
 // its composer), and `stickToEnd` keeps the newest row, the last, in view.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { classes } from './classes';
 
@@ -57,6 +57,8 @@ export interface WindowedListProps<T> {
   endRequest?: unknown;
   /** Names the list for assistive technology. */
   label?: string;
+  /** Rows with nothing to tap: the list takes the focus itself, so a keyboard can reach it and scroll the page. */
+  focusable?: boolean;
   testId?: string;
   className?: string;
 }
@@ -123,6 +125,7 @@ function WindowedListBody<T>({
   stickToEnd = false,
   endRequest,
   label,
+  focusable = false,
   testId,
   className,
 }: WindowedListProps<T>) {
@@ -161,6 +164,13 @@ function WindowedListBody<T>({
     return () => observer.disconnect();
   }, [scroller, items.length === 0]);
 
+  // The same function while the items are the same: a new one makes the
+  // virtualizer lay out every row again (keys and offsets of all of them),
+  // on every render of the list.
+  const getItemKey = useCallback((index: number): RowKey => {
+    const item = items[index];
+    return item === undefined ? index : keys.current(item, index);
+  }, [items]);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -170,10 +180,7 @@ function WindowedListBody<T>({
     scrollMargin: offset,
     // Before the scroll area is known: a phone screen's worth of rows.
     initialRect: { width: 360, height: 800 },
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : keys.current(item, index);
-    },
+    getItemKey,
     measureElement: observedRowHeight,
   });
 
@@ -212,7 +219,7 @@ function WindowedListBody<T>({
       {items.length === 0 ? (
         empty
       ) : (
-        <div ref={rowsBox} role="list" aria-label={label} className="tilva-windowed-rows" style={{ height: rows.getTotalSize() }}>
+        <div ref={rowsBox} role="list" aria-label={label} tabIndex={focusable ? 0 : undefined} className="tilva-windowed-rows" style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((row) => {
             const item = items[row.index];
             if (item === undefined) return null;
