@@ -18,6 +18,10 @@
 //
 //   npm run bench:startup                 (builds dist/ first)
 //   BENCH_RUNS=5 BENCH_NO_BUILD=1 npm run bench:startup
+//   BENCH_BEFORE_DIST=/path/to/an/earlier/dist npm run bench:startup
+// The last also runs the wizard, unlock and home cases on an earlier build of
+// the app (its files served by a proxy in front of the same back office),
+// interleaved with this one's, so a change is compared within one run.
 import { spawnSync } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueLab } from '../lab/queue_lab';
@@ -32,6 +36,7 @@ import { startProxy } from './bench_proxy';
 import { startBenchSandbox, stopBenchSandbox } from './bench_sandbox';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+const BEFORE_DIST = process.env.BENCH_BEFORE_DIST;
 const SWITCH_RUNS = Math.max(1, Number(process.env.BENCH_SWITCH_RUNS ?? 3));
 const SWITCHES = 10;
 const CPU_SLOWDOWN = 4;
@@ -205,6 +210,8 @@ async function main(): Promise<void> {
     await serveBaseline(ANY_PORT, plainDir),
   ];
   const [far, many, few, tuned, plain] = servers.map((server) => server.origin) as [string, string, string, string, string];
+  const earlier = BEFORE_DIST ? await startProxy(ANY_PORT, { upstream: SANDBOX, distDir: BEFORE_DIST }) : null;
+  if (earlier) servers.push(earlier);
   const browser = await chromium.launch({
     executablePath: (findChromium() as string | null) ?? undefined,
     headless: true,
@@ -220,6 +227,14 @@ async function main(): Promise<void> {
     { name: `home, back office ${FAR_MS} ms away`, origin: () => far, stored: 'signedIn', ready: READY.home },
     { name: 'registration wizard, Fast 3G', origin: () => SANDBOX, stored: 'nothing', ready: READY.wizard, slowLink: true },
   ];
+  if (earlier) {
+    cases.push(
+      { name: 'earlier build: registration wizard', origin: () => earlier.origin, stored: 'nothing', ready: READY.wizard },
+      { name: 'earlier build: unlock screen', origin: () => earlier.origin, stored: 'locked', ready: READY.unlock },
+      { name: 'earlier build: home with its cards', origin: () => earlier.origin, stored: 'signedIn', ready: READY.home },
+      { name: 'earlier build: unlock screen, first start after an upgrade', origin: () => earlier.origin, stored: 'upgraded', ready: READY.unlock },
+    );
+  }
   const results = new Map<string, ProbeResult[]>(cases.map((item) => [item.name, []]));
   try {
     await fetch(`${SANDBOX}/__sandbox/reset`, { method: 'POST' });

@@ -1,9 +1,11 @@
 // Entry point, kept small so that it arrives and runs well before the large
-// libraries: it asks for the first screen's chunks, makes the storage and installs the two last-resort error
-// hooks, begins the boot's reads of the theme and the profile, and then loads
-// the rest of the start (app_start.tsx: the first screen's code, React,
-// Ionic, the platform, the root). On a slow phone the reads are done while
-// that code is still arriving and being evaluated.
+// libraries: it asks for the first screen's chunks, installs the two
+// last-resort error hooks, makes the storage and begins the boot's reads of
+// the theme and the profile, and then loads the rest of the start
+// (app_start.tsx: the first screen's code, React, Ionic, the platform, the
+// root). On a slow phone the reads are done while that code is still
+// arriving and being evaluated.
+
 // The style sheets stay with the entry, so the page links them itself.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,16 +18,19 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/tilva_theme.css';
 import './widgets/kit/kit.css';
+import './ui/app_root.css'; // the page stack's frame: with the rest, not after the start's chunk
 
 import { beginBootReads } from './boot_reads';
 import { preloadFirstScreen } from './first_screen_preload';
+import { createConsoleLog } from './platform/debug_log';
 import { installPlatformErrorHooks } from './platform/error_hooks';
 import { createStartupStorage } from './platform/startup_storage';
 import { showLoadFailure } from './theme/load_failure';
 
 preloadFirstScreen();
-const storage = createStartupStorage();
-installPlatformErrorHooks(storage.log);
+const log = createConsoleLog();
+installPlatformErrorHooks(log);
+const storage = createStartupStorage(undefined, log);
 const reads = beginBootReads(storage);
 
 import('./app_start').then(

@@ -6,14 +6,14 @@ import { Capacitor } from '@capacitor/core';
 import { createConsoleLog } from './debug_log';
 import { createNativePreferences } from './native_preferences';
 import { NativeSecureStorage } from './native_secure_storage';
-import type { Platform } from './types';
+import type { DebugLog, Platform } from './types';
 import { createWebPreferences } from './web_preferences';
 import { createWebSecureStorage } from './web_secure_storage';
 
 export type StartupStorage = Pick<Platform, 'preferences' | 'secureStorage' | 'log'>;
 
-export function createStartupStorage(native: boolean = Capacitor.isNativePlatform()): StartupStorage {
-  const log = createConsoleLog();
+/** `log`: the run's log, when the entry made it already (for its error hooks). */
+export function createStartupStorage(native: boolean = Capacitor.isNativePlatform(), log: DebugLog = createConsoleLog()): StartupStorage {
   if (native) return { preferences: createNativePreferences(), secureStorage: new NativeSecureStorage(), log };
   return { preferences: createWebPreferences(), secureStorage: createWebSecureStorage(log), log };
 }
