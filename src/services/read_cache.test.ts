@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeReadCacheDb } from '../platform/fake_read_cache';
 import { readThrough, savedWhenText } from './cached_read';
 import { OdooRequestError } from './odoo_reply';
-import { memberKeysOf, ReadCache } from './read_cache';
+import { memberKeysOf, ReadCache, SLICED_LOAD_FROM_CHARS } from './read_cache';
 import { real } from './wire_json';
 
 const NOW = new Date(2026, 2, 5, 9, 30);
@@ -37,6 +37,17 @@ describe('the read cache', () => {
     await cache.save('market', '', { listings: [{ id: 2, price: real(12) }] });
     expect((await cache.load('fields'))?.reply).toEqual({ fields: [{ id: 1, area_sqm: 12.5, code: '12.5' }] });
     expect((await cache.load('market'))?.reply).toEqual({ listings: [{ id: 2, price: real(12) }] });
+  });
+
+  it('reads a long saved reply back whole with its reals, and drops it once damaged', async () => {
+    const { cache, db } = setUp();
+    const listings = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Maize lot ${i}`, price_unit: real(4.5 + (i % 7)), qty: 50 }));
+    await cache.save('market', '', { success: true, listings });
+    expect(db.all()[0]!.body.length).toBeGreaterThan(SLICED_LOAD_FROM_CHARS);
+    expect((await cache.load('market'))?.reply).toEqual({ success: true, listings });
+    db.damage('client:7', 'market', '', { body: db.all()[0]!.body.replace('"listings":[', '"listings":[5.0.1,') });
+    expect(await cache.load('market')).toBeNull();
+    expect(db.all()).toEqual([]);
   });
 
   it('keeps nothing without a member, and forgets a member under both keys, leaving the others', async () => {

@@ -6,7 +6,7 @@ import { StorageFullError, type DebugLog, type ReadCacheDb, type ReadCacheLimits
 import { isReplyMap, type ReplyMap } from './odoo_reply';
 import type { ProfileStore } from './profile_store';
 import { parseStoredWireJson } from './wire_json_fast';
-import { afterPaint, encodeWireJsonReplyInSlices, pauseWhileShown } from './wire_json_slices';
+import { afterPaint, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices, pauseWhileShown } from './wire_json_slices';
 
 /**
  * The reads that are kept. Most have one row per member; `lot_detail`,
@@ -88,11 +88,14 @@ export class ReadCache {
       return null;
     }
     if (row === null) return null;
-    const reply = typeof row.body === 'string' ? parseReply(row.body) : null;
+    const body: unknown = row.body;
+    const reply = typeof body === 'string' ? await parseReply(body) : null;
     const readAt = typeof row.read_at === 'number' && Number.isFinite(row.read_at) ? new Date(row.read_at) : null;
     if (reply === null || readAt === null || Number.isNaN(readAt.getTime())) {
       this._log.log(`Tilva read cache: dropped a damaged ${kind} row`);
-      await this._db.remove(member, kind, query).catch(() => {});
+      // Only the row read: a save may have replaced it while a long one was parsed.
+      const now = await this._db.get(member, kind, query).catch(() => null);
+      if (now !== null && now.body === body && now.read_at === row.read_at) await this._db.remove(member, kind, query).catch(() => {});
       return null;
     }
     return { reply, readAt };
@@ -160,11 +163,16 @@ export class ReadCache {
 const WIRE_PREFIX = 'wire:';
 const PLAIN_PREFIX = 'json:';
 
-function parseReply(text: string): ReplyMap | null {
+/** A saved reply this long, read with its reals kept, is parsed in slices (the market's two thousand listings). */
+export const SLICED_LOAD_FROM_CHARS = 64_000;
+
+async function parseReply(text: string): Promise<ReplyMap | null> {
   try {
     let value: unknown;
-    if (text.startsWith(WIRE_PREFIX)) value = parseStoredWireJson(text.slice(WIRE_PREFIX.length));
-    else if (text.startsWith(PLAIN_PREFIX)) value = JSON.parse(text.slice(PLAIN_PREFIX.length));
+    if (text.startsWith(WIRE_PREFIX)) {
+      const wire = text.slice(WIRE_PREFIX.length);
+      value = wire.length >= SLICED_LOAD_FROM_CHARS ? await parseStoredWireJsonInSlices(wire) : parseStoredWireJson(wire);
+    } else if (text.startsWith(PLAIN_PREFIX)) value = JSON.parse(text.slice(PLAIN_PREFIX.length));
     else return null;
     return isReplyMap(value) ? value : null;
   } catch {
