@@ -207,7 +207,10 @@ async function actionToFrame({ selector, row }: { selector: string; row: string 
   return performance.now() - started;
 }
 
-/** In the page: scrolls the list's scroll area down by `step` px a frame for `frames` frames; the longest frame in ms. */
+/**
+ * In the page: scrolls the scroll area of the first visible `row` by `step` px a frame (down; up when
+ * negative) for `frames` frames; the longest frame in ms.
+ */
 async function fling({ row, frames, step }: { row: string; frames: number; step: number }): Promise<number> {
   const first = [...document.querySelectorAll<HTMLElement>(row)].find((element) => element.getClientRects().length > 0);
   if (!first) throw new Error(`no row: ${row}`);
@@ -327,35 +330,6 @@ async function fillChat({ sends, texts, box, limit }: { sends: number; texts: st
   return performance.now() - started;
 }
 
-/** In the page: the chat's history scrolls up by `step` px a frame for `frames` frames; the longest frame in ms. */
-async function flingBack({ frames, step }: { frames: number; step: number }): Promise<number> {
-  const area = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-screen"] *')].find((element) => {
-    const overflow = getComputedStyle(element).overflowY;
-    return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight + 10;
-  });
-  if (!area) throw new Error('no scroll area in the chat');
-  return new Promise<number>((resolve) => {
-    let last = performance.now();
-    let longest = 0;
-    let left = frames;
-    const tick = () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-      if (left-- <= 0) {
-        resolve(longest);
-        return;
-      }
-      area.scrollTop -= step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(() => {
-      last = performance.now();
-      requestAnimationFrame(tick);
-    });
-  });
-}
-
 /** In the page: the newest message (the member's last text's reply) is the last bubble and fully inside the history's box. */
 function newestInView(): boolean {
   const bubbles = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-own"], [data-testid="chat-reply"]')].filter((element) => element.getClientRects().length > 0);
@@ -421,7 +395,7 @@ async function measureChat(browser: Browser, build: Build, count: number): Promi
     if (typed !== 'hello farm') throw new Error(`the keys went elsewhere: the field holds "${typed}"`);
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
     const { nodes, heapMb } = await metrics(cdp);
-    const back = await inPage<number>(page, flingBack, { frames: 90, step: 160 });
+    const back = await inPage<number>(page, fling, { row: '[data-testid="chat-screen"] .tilva-chat-bubble', frames: 90, step: -160 });
     return { keystroke, open, newestShown, flingBack: back, fillSeconds: fillMs / 1000, nodes, heapMb };
   } finally {
     await context.close();
