@@ -5,7 +5,8 @@ import { withIdempotencyKey } from './idempotency_key';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { valueText } from '../coop_market';
 import { type CannedReply, type CaptureServer, closedOrigin, startCaptureServer } from './odoo_capture_server';
-import { OdooRequestError, OdooService, SLICED_READ_FROM_CHARS, type ReplyMap } from './odoo_service';
+import { OdooRequestError, OdooService, type ReplyMap } from './odoo_service';
+import { SLICED_PARSE_FROM_CHARS } from './wire_json_slices';
 
 let server: CaptureServer;
 let odoo: OdooService;
@@ -326,7 +327,7 @@ describe('numbers that are shown', () => {
   it('a market reply long enough to be read in slices keeps its reals too, and a broken one still fails as not JSON', async () => {
     const rows = Array.from({ length: 1500 }, (_, i) => `{"id":${i},"name":"Maize lot ${i}, 2.5 t","price_unit":${i % 9}.0,"qty":${i}}`);
     const body = `{"success":true,"listings":[${rows.join(',')}]}`;
-    expect(body.length).toBeGreaterThan(SLICED_READ_FROM_CHARS);
+    expect(body.length).toBeGreaterThan(SLICED_PARSE_FROM_CHARS);
     server.replyWith(json(body));
     const listings = (await odoo.market())['listings'] as ReplyMap[];
     expect(listings).toHaveLength(1500);

@@ -46,8 +46,7 @@ import {
 } from './odoo_reply';
 import { buildUrl, pathSegment, type QueryMap } from './odoo_url';
 import { encodeWireJson, real } from './wire_json';
-import { parseStoredWireJson } from './wire_json_fast';
-import { parseStoredWireJsonInSlices } from './wire_json_slices';
+import { parseStoredWireJsonSized } from './wire_json_slices';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyValue } from './idempotency_key';
 import { cryptoUuid } from '../platform/uuid_source';
 import type { UuidSource } from '../platform/types';
@@ -77,15 +76,11 @@ export function replyStatus(reply: unknown): number | null {
   return typeof reply === 'object' && reply !== null ? (replyStatuses.get(reply) ?? null) : null;
 }
 
-/** From this many characters a reply is read in slices (a 2 000-listing market is about 600 000). */
-export const SLICED_READ_FROM_CHARS = 64_000;
-
 /**
  * Replies whose numbers are shown keep a real's text, so 12.0 still shows as
- * "12.0". A long one (the whole market) is read a slice at a time: in one go
- * it holds a cheap phone's screen for longer than a frame may take.
+ * "12.0"; a long one (the whole market) is read a slice at a time.
  */
-const keepReals: BodyParser = (text) => (text.length >= SLICED_READ_FROM_CHARS ? parseStoredWireJsonInSlices(text) : parseStoredWireJson(text));
+const keepReals: BodyParser = parseStoredWireJsonSized;
 
 interface SendOptions {
   query?: QueryMap;

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeReadCacheDb } from '../platform/fake_read_cache';
 import { readThrough, savedWhenText } from './cached_read';
 import { OdooRequestError } from './odoo_reply';
-import { memberKeysOf, ReadCache, SLICED_LOAD_FROM_CHARS } from './read_cache';
+import { memberKeysOf, ReadCache } from './read_cache';
 import { real } from './wire_json';
+import { SLICED_PARSE_FROM_CHARS } from './wire_json_slices';
 
 const NOW = new Date(2026, 2, 5, 9, 30);
 
@@ -43,7 +44,7 @@ describe('the read cache', () => {
     const { cache, db } = setUp();
     const listings = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Maize lot ${i}`, price_unit: real(4.5 + (i % 7)), qty: 50 }));
     await cache.save('market', '', { success: true, listings });
-    expect(db.all()[0]!.body.length).toBeGreaterThan(SLICED_LOAD_FROM_CHARS);
+    expect(db.all()[0]!.body.length).toBeGreaterThan(SLICED_PARSE_FROM_CHARS);
     expect((await cache.load('market'))?.reply).toEqual({ success: true, listings });
     db.damage('client:7', 'market', '', { body: db.all()[0]!.body.replace('"listings":[', '"listings":[5.0.1,') });
     expect(await cache.load('market')).toBeNull();

@@ -5,8 +5,7 @@
 import { StorageFullError, type DebugLog, type ReadCacheDb, type ReadCacheLimits } from '../platform/types';
 import { isReplyMap, type ReplyMap } from './odoo_reply';
 import type { ProfileStore } from './profile_store';
-import { parseStoredWireJson } from './wire_json_fast';
-import { afterPaint, encodeWireJsonReplyInSlices, parseStoredWireJsonInSlices, pauseWhileShown } from './wire_json_slices';
+import { afterPaint, encodeWireJsonReplyInSlices, parseStoredWireJsonSized, pauseWhileShown } from './wire_json_slices';
 
 /**
  * The reads that are kept. Most have one row per member; `lot_detail`,
@@ -163,16 +162,11 @@ export class ReadCache {
 const WIRE_PREFIX = 'wire:';
 const PLAIN_PREFIX = 'json:';
 
-/** A saved reply this long, read with its reals kept, is parsed in slices (the market's two thousand listings). */
-export const SLICED_LOAD_FROM_CHARS = 64_000;
-
 async function parseReply(text: string): Promise<ReplyMap | null> {
   try {
     let value: unknown;
-    if (text.startsWith(WIRE_PREFIX)) {
-      const wire = text.slice(WIRE_PREFIX.length);
-      value = wire.length >= SLICED_LOAD_FROM_CHARS ? await parseStoredWireJsonInSlices(wire) : parseStoredWireJson(wire);
-    } else if (text.startsWith(PLAIN_PREFIX)) value = JSON.parse(text.slice(PLAIN_PREFIX.length));
+    if (text.startsWith(WIRE_PREFIX)) value = await parseStoredWireJsonSized(text.slice(WIRE_PREFIX.length));
+    else if (text.startsWith(PLAIN_PREFIX)) value = JSON.parse(text.slice(PLAIN_PREFIX.length));
     else return null;
     return isReplyMap(value) ? value : null;
   } catch {

@@ -7,7 +7,7 @@
 // the same as encodeWireJson gives for the whole list or reply, the values
 // the same as parseStoredWireJson's.
 import { encodeWireJson, isWireReal, parseWireJson } from './wire_json';
-import { RealMarker, unmarkTree } from './wire_json_fast';
+import { parseStoredWireJson, RealMarker, unmarkTree } from './wire_json_fast';
 
 /** The longest a slice keeps the event loop, in ms. */
 export const SLICE_BUDGET_MS = 8;
@@ -177,4 +177,16 @@ export async function parseStoredWireJsonInSlices(
   }
   await pause();
   return unmarkTree(parsed);
+}
+
+/** From this many characters stored or received wire JSON is read in slices (a 2 000-listing market is about 600 000). */
+export const SLICED_PARSE_FROM_CHARS = 64_000;
+
+/**
+ * The values of stored or received wire JSON: a long text in slices (in one
+ * go it holds a cheap phone's screen for longer than a frame may take), a
+ * short one at once.
+ */
+export function parseStoredWireJsonSized(text: string): unknown {
+  return text.length >= SLICED_PARSE_FROM_CHARS ? parseStoredWireJsonInSlices(text) : parseStoredWireJson(text);
 }
