@@ -72,6 +72,22 @@ export interface ReadThroughOptions {
 
 const notRefused = (reply: ReplyMap) => reply['success'] !== false;
 
+/**
+ * Runs a screen's reads with the saves of their answers held until all of
+ * them are in (pass the promise as `saveAfter`): a screen built from several
+ * reads keeps them on the phone once it shows them all, not while it waits
+ * for the last.
+ */
+export async function withSavesHeld<T>(read: (saveAfter: Promise<void>) => Promise<T>): Promise<T> {
+  let release!: () => void;
+  const saveAfter = new Promise<void>((resolve) => { release = resolve; });
+  try {
+    return await read(saveAfter);
+  } finally {
+    release();
+  }
+}
+
 export async function readThrough(options: ReadThroughOptions): Promise<ReadResult> {
   const { cache, kind } = options;
   const query = options.query ?? '';

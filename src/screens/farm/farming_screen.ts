@@ -4,7 +4,7 @@
 import type { OdooService } from '../../services/odoo_service';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { ProfileStore } from '../../services/profile_store';
-import { oldestNoteOf, readThrough, savedNoteText, shownReplyOf, type ReadResult } from '../../services/cached_read';
+import { oldestNoteOf, readThrough, savedNoteText, shownReplyOf, withSavesHeld, type ReadResult } from '../../services/cached_read';
 import type { CachedReadKind, ReadCache } from '../../services/read_cache';
 import { listWithWaiting, waitingItem, watchWaitingWrites, type WaitingSource, type WaitingWrite } from '../../services/waiting_writes';
 import { createFarmingBody, type CreateFarmingArgs } from '../../services/odoo_forms';
@@ -208,15 +208,7 @@ export class FarmingScreen extends ScreenModel<FarmingState> {
 
   async _reload(): Promise<void> {
     this.setState({ loading: true, loadError: null });
-    // The answers are kept on the phone once the screen shows them all: the
-    // first answers' saves would otherwise run while the screen waits for the last.
-    let allShown!: () => void;
-    const saveAfter = new Promise<void>((resolve) => { allShown = resolve; });
-    try {
-      await this._readAll(saveAfter);
-    } finally {
-      allShown();
-    }
+    await withSavesHeld((saveAfter) => this._readAll(saveAfter));
   }
 
   private async _readAll(saveAfter: Promise<void>): Promise<void> {

@@ -5,7 +5,7 @@
 import { isClosedCannabis, isRecord, valueText, type JsonRecord } from '../../coop_market';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
-import { oldestNoteOf, readThrough, shownReplyOf } from '../../services/cached_read';
+import { oldestNoteOf, readThrough, shownReplyOf, withSavesHeld } from '../../services/cached_read';
 import type { ReadCache } from '../../services/read_cache';
 import { WriteKey } from '../../services/write_key';
 import { OFFLINE_SAVED_MESSAGE, type OfflineSyncService } from '../../services/offline_sync_service';
@@ -178,15 +178,8 @@ export class DemandScreen extends ScreenModel<DemandState> {
 
   /** The message stays as it was: a load only replaces it when it fails. */
   async _reload(): Promise<void> {
-    // The answers are kept on the phone once the board shows: the market's
-    // long reply is not encoded while the demand is awaited.
-    let shown!: () => void;
-    const saveAfter = new Promise<void>((resolve) => { shown = resolve; });
-    try {
-      await this._readBoard(saveAfter);
-    } finally {
-      shown();
-    }
+    // The market's long reply is not encoded while the demand is awaited.
+    await withSavesHeld((saveAfter) => this._readBoard(saveAfter));
   }
 
   private async _readBoard(saveAfter: Promise<void>): Promise<void> {
