@@ -3,7 +3,8 @@
 // one transaction on one record, so its cost does not grow with the queue;
 // the indexes let a flush read a member's waiting writes a few at a time and
 // let the app count them without reading any body.
-import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { sharedConnection } from './idb_connection';
 import {
   StorageFullError,
   type NewQueueRow,
@@ -88,43 +89,30 @@ async function writing<T>(action: () => Promise<T>): Promise<T> {
 }
 
 export class WebOfflineQueueDb implements OfflineQueueDb {
-  private _db: Promise<IDBPDatabase<QueueSchema>> | null = null;
+  private readonly _open: () => Promise<IDBPDatabase<QueueSchema>>;
 
-  constructor(private readonly _name: string = WEB_QUEUE_DB) {}
-
-  private _open(): Promise<IDBPDatabase<QueueSchema>> {
-    this._db ??= openDB<QueueSchema>(this._name, VERSION, {
-      async upgrade(db, oldVersion, _newVersion, tx) {
-        if (oldVersion < 1) {
-          const store = db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-          store.createIndex('by_id', 'id', { unique: true });
-          store.createIndex('by_owner', ['dropped_key', 'owner_index', 'seq']);
-          store.createIndex('by_dropped', ['dropped_key', 'seq']);
-          return;
+  constructor(name: string = WEB_QUEUE_DB) {
+    this._open = sharedConnection<QueueSchema>(name, VERSION, async (db, oldVersion, _newVersion, tx) => {
+      if (oldVersion < 1) {
+        const store = db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
+        store.createIndex('by_id', 'id', { unique: true });
+        store.createIndex('by_owner', ['dropped_key', 'owner_index', 'seq']);
+        store.createIndex('by_dropped', ['dropped_key', 'seq']);
+        return;
+      }
+      if (oldVersion < 2) {
+        // The first version's rows get an owner key (those without a client id
+        // are claimed by the member on the phone) and a method.
+        const store = tx.objectStore(STORE);
+        (store as unknown as { deleteIndex(name: string): void }).deleteIndex('by_state');
+        let cursor = await store.openCursor();
+        while (cursor) {
+          await cursor.update(upgraded(cursor.value as unknown as Record<string, unknown>));
+          cursor = await cursor.continue();
         }
-        if (oldVersion < 2) {
-          // The first version's rows get an owner key (those without a client id
-          // are claimed by the member on the phone) and a method.
-          const store = tx.objectStore(STORE);
-          (store as unknown as { deleteIndex(name: string): void }).deleteIndex('by_state');
-          let cursor = await store.openCursor();
-          while (cursor) {
-            await cursor.update(upgraded(cursor.value as unknown as Record<string, unknown>));
-            cursor = await cursor.continue();
-          }
-          store.createIndex('by_owner', ['dropped_key', 'owner_index', 'seq']);
-        }
-      },
-      blocking: () => {
-        // A newer build in another tab wants to upgrade: let it, and reopen on the next use.
-        void this._db?.then((db) => db.close());
-        this._db = null;
-      },
-    }).catch((error: unknown) => {
-      this._db = null;
-      throw error;
+        store.createIndex('by_owner', ['dropped_key', 'owner_index', 'seq']);
+      }
     });
-    return this._db;
   }
 
   async insert(row: NewQueueRow): Promise<number> {

@@ -1,7 +1,8 @@
 // The read cache in the browser: one IndexedDB object store beside the
 // queue's, one record per cached reply, keyed by member, kind and query.
 // A put and the trimming it causes are one transaction.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
+import { sharedConnection } from './idb_connection';
 import { StorageFullError } from './queue_types';
 import type { CachedReadRow, ReadCacheDb, ReadCacheLimits } from './read_cache_types';
 
@@ -35,27 +36,15 @@ async function dropOldest(tx: WriteTx, index: 'by_kind_age' | 'by_age', range: I
 }
 
 export class WebReadCacheDb implements ReadCacheDb {
-  private _db: Promise<IDBPDatabase<ReadSchema>> | null = null;
+  private readonly _open: () => Promise<IDBPDatabase<ReadSchema>>;
 
-  constructor(private readonly _name: string = WEB_READ_CACHE_DB) {}
-
-  private _open(): Promise<IDBPDatabase<ReadSchema>> {
-    this._db ??= openDB<ReadSchema>(this._name, 1, {
-      upgrade(db) {
-        const store = db.createObjectStore(STORE, { keyPath: ['member', 'kind', 'query'] });
-        store.createIndex('by_kind_age', ['kind', 'read_at']);
-        store.createIndex('by_age', 'read_at');
-        store.createIndex('by_member', 'member');
-      },
-      blocking: () => {
-        void this._db?.then((db) => db.close());
-        this._db = null;
-      },
-    }).catch((error: unknown) => {
-      this._db = null;
-      throw error;
+  constructor(name: string = WEB_READ_CACHE_DB) {
+    this._open = sharedConnection<ReadSchema>(name, 1, (db) => {
+      const store = db.createObjectStore(STORE, { keyPath: ['member', 'kind', 'query'] });
+      store.createIndex('by_kind_age', ['kind', 'read_at']);
+      store.createIndex('by_age', 'read_at');
+      store.createIndex('by_member', 'member');
     });
-    return this._db;
   }
 
   async get(member: string, kind: string, query: string): Promise<CachedReadRow | null> {
