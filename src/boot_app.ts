@@ -15,7 +15,6 @@ import { TimeoutError, withTimeLimit } from './services/time_limit';
 import type { ThemeMode } from './theme/tilva_theme';
 import { ScreenModel } from './ui/screen_model';
 
-export { THEME_KEY };
 export const BOOT_STEP_LIMIT_MS = 3000;
 /** What the member reads when the stored profile could not be read. */
 export const DAMAGED_PROFILE_TEXT = 'Some saved details could not be read. Sign in again to restore them.';
